@@ -1,0 +1,63 @@
+/** Layering rules of the app, checked by `npm run lint:deps`. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Import cycles make start-up order fragile.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'native-only-in-platform',
+      severity: 'error',
+      comment:
+        'Native libraries and node built-ins are reached only through src/platform, so that the same code runs on the phone, in the simulator and under Jest.',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: {
+        path: [
+          'node_modules/(react-native-tcp-socket|react-native-wifi-p2p|react-native-vision-camera[^/]*|react-native-nitro-[^/]+|react-native-worklets|react-native-permissions|react-native-share|@react-native-async-storage|expo-(file-system|media-library|location|mail-composer|intent-launcher|store-review|audio|haptics|keep-awake|screen-orientation|video|sensors|linking)|jpeg-js)/',
+        ],
+      },
+    },
+    {
+      name: 'no-node-builtins-outside-platform',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'domain-without-react',
+      severity: 'error',
+      comment: 'The domain models are plain data and pure functions.',
+      from: { path: '^src/domain/' },
+      to: { path: 'node_modules/(react|react-native|react-dom|react-native-web|expo[^/]*)/' },
+    },
+    {
+      name: 'presentation-not-android-platform',
+      severity: 'error',
+      from: { path: '^src/presentation/' },
+      to: { path: '^src/platform/(android|node|simulator)/' },
+    },
+    {
+      name: 'not-to-dev-dep',
+      severity: 'error',
+      comment: 'App code must not depend on packages that are installed only for development.',
+      from: {
+        path: '^src/',
+        pathNot: ['\\.test\\.tsx?$', '/__tests__/', '^src/platform/(node|testing)/'],
+      },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'react-native'],
+      extensions: ['.ts', '.tsx', '.js', '.json'],
+    },
+  },
+};

@@ -1,0 +1,9 @@
+// Entry point of the Android app: install the phone's services, then start.
+import { registerRootComponent } from 'expo';
+
+import { androidPlatform } from './src/platform/android';
+import { installPlatform } from './src/platform/platform';
+import { MyApp } from './src/presentation/MyApp';
+
+installPlatform(androidPlatform);
+registerRootComponent(MyApp);

@@ -1,0 +1,118 @@
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+
+import {
+  CameraCommandMessageSchema,
+  CameraCommandType,
+  CameraSettingsMessageSchema,
+  CommandMessageSchema,
+  CommandMessageType,
+  FocusMessageSchema,
+  type CameraSettingsMessage,
+  type FocusMessage,
+} from '../../domain/models/wire/camera_pb';
+import type { SocketStream } from './sockets/socket_stream';
+
+// Every operation completes once the frame is handed to the socket (no flush),
+// and a write failure reaches the caller unchanged.
+
+/** Writes one envelope of the given type holding `buffer`. */
+export async function sendCommand(
+  stream: SocketStream,
+  type: CommandMessageType,
+  buffer: Uint8Array,
+): Promise<void> {
+  await stream.write(
+    toBinary(CommandMessageSchema, create(CommandMessageSchema, { type, buffer })),
+  );
+}
+
+/** Writes a camera command; `buffer` is set on the command only when given. */
+export async function sendCameraCommand(
+  stream: SocketStream,
+  type: CameraCommandType,
+  buffer?: Uint8Array,
+): Promise<void> {
+  const command = create(
+    CameraCommandMessageSchema,
+    buffer === undefined ? { type } : { type, buffer },
+  );
+  await sendCommand(
+    stream,
+    CommandMessageType.CAMERA_COMMAND,
+    toBinary(CameraCommandMessageSchema, command),
+  );
+}
+
+/** Writes the complete settings record with every field that is set. */
+export async function sendCameraSettings(
+  stream: SocketStream,
+  settings: CameraSettingsMessage,
+): Promise<void> {
+  await sendCommand(
+    stream,
+    CommandMessageType.CAMERA_SETTINGS,
+    toBinary(CameraSettingsMessageSchema, settings),
+  );
+}
+
+/** Asks the camera to take a picture. */
+export async function sendCaptureImageCommand(stream: SocketStream): Promise<void> {
+  await sendCameraCommand(stream, CameraCommandType.TAKE_PICTURE);
+}
+
+/** Answers a frame request with one JPEG frame. */
+export async function sendFrameTakenCommand(
+  stream: SocketStream,
+  frame: Uint8Array,
+): Promise<void> {
+  await sendCameraCommand(stream, CameraCommandType.FRAME_TAKEN, frame);
+}
+
+/** What one received envelope asks of the session. */
+export type ReceivedCommand =
+  | { readonly kind: 'settings'; readonly settings: CameraSettingsMessage }
+  | {
+      readonly kind: 'command';
+      readonly type: CameraCommandType;
+      readonly buffer: Uint8Array;
+      /** The decoded point of a FOCUS command. */
+      readonly focus?: FocusMessage;
+    }
+  | { readonly kind: 'ignored' };
+
+/** Command types that some phone sends; the schema's others decode but mean nothing. */
+const handledCommands: ReadonlySet<CameraCommandType> = new Set([
+  CameraCommandType.TAKE_PICTURE,
+  CameraCommandType.PICTURE_TAKEN,
+  CameraCommandType.PEER_PAUSED,
+  CameraCommandType.PEER_RESUMED,
+  CameraCommandType.FOCUS,
+  CameraCommandType.TAKE_FRAME,
+  CameraCommandType.FRAME_TAKEN,
+]);
+
+/**
+ * Decodes one payload of the control connection after the handshake. Throws
+ * the decoding failure when the payload is not a valid envelope.
+ */
+export function readCommand(payload: Uint8Array): ReceivedCommand {
+  const envelope = fromBinary(CommandMessageSchema, payload);
+  switch (envelope.type) {
+    case CommandMessageType.CAMERA_SETTINGS:
+      return {
+        kind: 'settings',
+        settings: fromBinary(CameraSettingsMessageSchema, envelope.buffer),
+      };
+    case CommandMessageType.CAMERA_COMMAND: {
+      const command = fromBinary(CameraCommandMessageSchema, envelope.buffer);
+      if (!handledCommands.has(command.type)) return { kind: 'ignored' };
+      if (command.type === CameraCommandType.FOCUS) {
+        const focus = fromBinary(FocusMessageSchema, command.buffer);
+        return { kind: 'command', type: command.type, buffer: command.buffer, focus };
+      }
+      return { kind: 'command', type: command.type, buffer: command.buffer };
+    }
+    default:
+      return { kind: 'ignored' };
+  }
+}

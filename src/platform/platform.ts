@@ -1,0 +1,24 @@
+import type { Console } from './console';
+import type { Files } from './files';
+import type { Tcp } from './tcp';
+
+/** Every outside service the app uses, installed once by the entry point. */
+export interface Platform {
+  readonly console: Console;
+  readonly files: Files;
+  readonly tcp: Tcp;
+}
+
+let installed: Platform | undefined;
+
+/** Installs the services of the current target; the entry point calls this before anything else. */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function getPlatform(): Platform {
+  if (installed === undefined) {
+    throw new Error('No platform installed: the entry point must call installPlatform first');
+  }
+  return installed;
+}

@@ -1,0 +1,57 @@
+import type { Disposer } from '../utils/emitter';
+
+/**
+ * A failure of a TCP connection: refused, reset, timed out, or an operation on
+ * a connection that has ended. Callers tell a broken link from other trouble
+ * by this kind.
+ */
+export class SocketException extends Error {
+  override readonly name = 'SocketException';
+}
+
+/** One connected TCP socket (IPv4). */
+export interface TcpSocket {
+  /** The other end's IP address as text, once connected. */
+  readonly remoteAddress: string | undefined;
+  /**
+   * Queues bytes for sending. `onWritten` runs once the bytes have been handed
+   * to the operating system, or with the failure that prevented it.
+   */
+  write(data: Uint8Array, onWritten?: (error?: Error) => void): void;
+  /** Incoming chunks, as the network delivers them. */
+  onData(listener: (chunk: Uint8Array) => void): Disposer;
+  /** A failure of the connection; the end event follows it. */
+  onError(listener: (error: SocketException) => void): Disposer;
+  /** The incoming stream ended (the peer closed, the network went away or the socket failed). Fires once. */
+  onEnd(listener: () => void): Disposer;
+  /** Closes the connection at once. */
+  destroy(): void;
+}
+
+/** A listening TCP socket. */
+export interface TcpServer {
+  onConnection(listener: (socket: TcpSocket) => void): Disposer;
+  /** Stops listening; resolves when the listening socket is closed. Accepted sockets stay open. */
+  close(): Promise<void>;
+}
+
+export interface ListenOptions {
+  host: string;
+  port: number;
+}
+
+export interface ConnectOptions {
+  host: string;
+  port: number;
+  /** Connect time-out in milliseconds; the attempt fails with a `SocketException` after it. */
+  timeoutMs: number;
+  /** The local address to connect from. */
+  localAddress?: string;
+}
+
+export interface Tcp {
+  /** Binds and listens; rejects with the bind failure (for example the port is taken). */
+  listen(options: ListenOptions): Promise<TcpServer>;
+  /** Resolves with the connected socket; rejects with a `SocketException`. */
+  connect(options: ConnectOptions): Promise<TcpSocket>;
+}
