@@ -209,7 +209,7 @@ describe('readCommand', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Uint8Array]>([
     ['an OK envelope', envelope(CommandMessageType.OK, new Uint8Array())],
     ...[
       CameraCommandType.TAKE_VIDEO,
@@ -217,7 +217,7 @@ describe('readCommand', () => {
       CameraCommandType.VIDEO_STARTED,
       CameraCommandType.VIDEO_STOPPED,
       CameraCommandType.SWITCH_CAMERA_AND_CONTROLLER,
-    ].map((type) => [`a ${CameraCommandType[type]} command`, command(type)] as const),
+    ].map((type): [string, Uint8Array] => [`a ${CameraCommandType[type]} command`, command(type)]),
   ])('ignores %s', (_name, payload) => {
     expect(readCommand(payload)).toEqual({ kind: 'ignored' });
   });
