@@ -11,7 +11,8 @@ export interface LoopbackPair {
   tcp: NodeTcpSocket;
   /** The other end, writing and reading plain bytes. */
   raw: net.Socket;
-  close(): void;
+  /** Closes both ends; resolves once the stream has seen its end. */
+  close(): Promise<void>;
 }
 
 export async function loopbackPair(host = '127.0.0.1'): Promise<LoopbackPair> {
@@ -24,13 +25,17 @@ export async function loopbackPair(host = '127.0.0.1'): Promise<LoopbackPair> {
   await new Promise<void>((resolve) => raw.once('connect', resolve));
   const tcp = new NodeTcpSocket(await accepted);
   server.close();
+  const ended = new Promise<void>((resolve) => tcp.onEnd(resolve));
   return {
     stream: new SocketStream(tcp),
     tcp,
     raw,
-    close: () => {
+    close: async () => {
       raw.destroy();
       tcp.destroy();
+      await ended;
+      // Let the stream's own end listeners (and their log lines) run first.
+      await new Promise((resolve) => setImmediate(resolve));
     },
   };
 }
