@@ -18,6 +18,8 @@ export interface TcpSocket {
    * to the operating system, or with the failure that prevented it.
    */
   write(data: Uint8Array, onWritten?: (error?: Error) => void): void;
+  /** Runs `onFlushed` once everything queued so far has been handed to the operating system. */
+  flush(onFlushed: (error?: Error) => void): void;
   /** Incoming chunks, as the network delivers them. */
   onData(listener: (chunk: Uint8Array) => void): Disposer;
   /** A failure of the connection; the end event follows it. */

@@ -11,6 +11,8 @@ import {
   type TcpSocket,
 } from '../tcp';
 
+const EMPTY = new Uint8Array(0);
+
 function toSocketException(error: Error): SocketException {
   return error instanceof SocketException ? error : new SocketException(error.message);
 }
@@ -43,6 +45,11 @@ export class NodeTcpSocket implements TcpSocket {
       return;
     }
     this.socket.write(data, onWritten === undefined ? undefined : (e) => onWritten(e ?? undefined));
+  }
+
+  flush(onFlushed: (error?: Error) => void): void {
+    // Writes complete in order, so an empty one completes after everything before it.
+    this.write(EMPTY, onFlushed);
   }
 
   onData(listener: (chunk: Uint8Array) => void): Disposer {

@@ -40,6 +40,7 @@ function quietSocket(): TcpSocket {
   return {
     remoteAddress: '127.0.0.1',
     write: (_d, done) => done?.(),
+    flush: (done) => done(),
     onData: (l) => never.listen(l),
     onError: (l) => never.listen(l),
     onEnd: (l) => never.listen(l),

@@ -9,6 +9,11 @@ const MARKER_1 = 0xfe;
 const HEADER_LENGTH = 6;
 /** Payloads up to this size are sent with their header in one write. */
 const COALESCE_LIMIT = 64 * 1024;
+/**
+ * Payloads up to this size get their whole buffer when the header arrives;
+ * larger (or garbage) lengths collect their bytes as they come.
+ */
+const PREALLOCATE_LIMIT = 64 * 1024 * 1024;
 
 /** The 4-byte big-endian two's-complement form of a 32-bit value. */
 export function intToUint8List(value: number): Uint8Array {
@@ -26,8 +31,8 @@ export function intToUint8List(value: number): Uint8Array {
  */
 export class SocketStream {
   private readonly _socketStream = new BroadcastStream<Uint8Array>();
-  /** Payload bytes of the current frame collected so far; views of received chunks. */
-  private frameBuffer: Uint8Array[] = [];
+  /** Payload bytes of the current frame collected so far: one buffer of the whole length, or pieces. */
+  private frameBuffer: Uint8Array | Uint8Array[] | undefined;
   private frameBufferLength = 0;
   /** Payload bytes of the current frame still missing; 0 between frames. */
   remainingBytes = 0;
@@ -36,10 +41,6 @@ export class SocketStream {
   private _headerFill = 0;
   /** True until the socket's incoming stream ends; never true again after that. */
   isValidFlag = true;
-
-  private _pendingWrites = 0;
-  private _writeError: Error | undefined;
-  private _flushWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
   constructor(readonly socket: TcpSocket) {
     socket.onData((chunk) => this._socketStream.add(chunk));
@@ -81,22 +82,25 @@ export class SocketStream {
       frame[4] = (length >>> 8) & 0xff;
       frame[5] = length & 0xff;
       frame.set(payload, HEADER_LENGTH);
-      this._send(frame);
+      this.socket.write(frame);
     } else {
       const header = new Uint8Array(HEADER_LENGTH);
       header[0] = MARKER_0;
       header[1] = MARKER_1;
       header.set(intToUint8List(length), 2);
-      this._send(header);
-      this._send(payload);
+      this.socket.write(header);
+      this.socket.write(payload);
     }
   }
 
   /** Waits until everything written so far has been handed to the operating system. */
   async flush(): Promise<void> {
     if (!this.isValidFlag) throw new SocketException('Called read on invalid socket');
-    if (this._pendingWrites === 0) return this._takeWriteError();
-    await new Promise<void>((resolve, reject) => this._flushWaiters.push({ resolve, reject }));
+    await new Promise<void>((resolve, reject) =>
+      this.socket.flush((error) =>
+        error === undefined ? resolve() : reject(toSocketException(error)),
+      ),
+    );
   }
 
   /** Same as `flush`; the reassembly state is left as it is. */
@@ -152,19 +156,28 @@ export class SocketStream {
         this.remainingBytes = length;
       }
       const k = Math.min(this.remainingBytes, n - p);
-      if (k === this.remainingBytes && this.frameBufferLength === 0) {
+      if (k === this.remainingBytes && this.frameBuffer === undefined) {
         // The whole payload lies in this chunk: copy it out in one step.
         this.remainingBytes = 0;
         this._deliver(chunk.slice(p, p + k), out);
         p += k;
         continue;
       }
-      this.frameBuffer.push(chunk.subarray(p, p + k));
-      this.frameBufferLength += k;
+      this._collect(chunk, p, k);
       this.remainingBytes -= k;
       p += k;
       if (this.remainingBytes === 0) this._deliver(this._takeFrameBuffer(), out);
     }
+  }
+
+  private _collect(chunk: Uint8Array, p: number, k: number): void {
+    if (this.frameBuffer === undefined) {
+      const total = this.remainingBytes;
+      this.frameBuffer = total <= PREALLOCATE_LIMIT ? new Uint8Array(total) : [];
+    }
+    if (Array.isArray(this.frameBuffer)) this.frameBuffer.push(chunk.slice(p, p + k));
+    else this.frameBuffer.set(chunk.subarray(p, p + k), this.frameBufferLength);
+    this.frameBufferLength += k;
   }
 
   private _skip(first: number, second: number, length?: number): void {
@@ -173,13 +186,19 @@ export class SocketStream {
   }
 
   private _takeFrameBuffer(): Uint8Array {
-    const payload = new Uint8Array(this.frameBufferLength);
-    let offset = 0;
-    for (const piece of this.frameBuffer) {
-      payload.set(piece, offset);
-      offset += piece.length;
+    const collected = this.frameBuffer;
+    let payload: Uint8Array;
+    if (collected instanceof Uint8Array) {
+      payload = collected;
+    } else {
+      payload = new Uint8Array(this.frameBufferLength);
+      let offset = 0;
+      for (const piece of collected ?? []) {
+        payload.set(piece, offset);
+        offset += piece.length;
+      }
     }
-    this.frameBuffer = [];
+    this.frameBuffer = undefined;
     this.frameBufferLength = 0;
     return payload;
   }
@@ -191,28 +210,6 @@ export class SocketStream {
       // A failing reader must not leave the reassembly half-way through a chunk.
       Log.e(error);
     }
-  }
-
-  private _send(bytes: Uint8Array): void {
-    this._pendingWrites++;
-    this.socket.write(bytes, (error) => {
-      if (error !== undefined) this._writeError ??= error;
-      if (--this._pendingWrites > 0) return;
-      const waiters = this._flushWaiters;
-      this._flushWaiters = [];
-      const failure = this._writeError;
-      this._writeError = undefined;
-      for (const waiter of waiters) {
-        if (failure === undefined) waiter.resolve();
-        else waiter.reject(toSocketException(failure));
-      }
-    });
-  }
-
-  private _takeWriteError(): void {
-    const failure = this._writeError;
-    this._writeError = undefined;
-    if (failure !== undefined) throw toSocketException(failure);
   }
 }
 

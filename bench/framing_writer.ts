@@ -1,0 +1,49 @@
+// The sending end of the framing benchmark, run in its own thread so that
+// sender and receiver work in parallel, as two phones do.
+import * as net from 'node:net';
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { SocketStream } from '../src/api/communication/sockets/socket_stream';
+import { nodePlatform } from '../src/platform/node';
+import { NodeTcpSocket } from '../src/platform/node/tcp';
+import { installPlatform } from '../src/platform/platform';
+
+export interface WriterJob {
+  port: number;
+  framed: boolean;
+  payloadSize: number;
+  count: number;
+  flushEvery: number;
+}
+
+async function run(job: WriterJob): Promise<void> {
+  installPlatform(nodePlatform({ root: '/tmp', console: { print() {} } }));
+  const data = Array.from({ length: 4 }, (_, k) => {
+    const bytes = new Uint8Array(job.payloadSize);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i + k) & 0xff;
+    return bytes;
+  });
+  const socket = net.createConnection({ host: '127.0.0.1', port: job.port });
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  socket.setNoDelay(true);
+  parentPort!.postMessage('connected');
+  await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
+  if (job.framed) {
+    const stream = new SocketStream(new NodeTcpSocket(socket));
+    for (let i = 0; i < job.count; i++) {
+      await stream.write(data[i % 4]!);
+      if ((i + 1) % job.flushEvery === 0) await stream.flush();
+    }
+  } else {
+    for (let i = 0; i < job.count; i++) {
+      if ((i + 1) % job.flushEvery === 0) {
+        await new Promise<void>((resolve) => socket.write(data[i % 4]!, () => resolve()));
+      } else {
+        socket.write(data[i % 4]!);
+      }
+    }
+  }
+  await new Promise<void>((resolve) => socket.end(resolve));
+}
+
+void run(workerData as WriterJob);
