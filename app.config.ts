@@ -26,7 +26,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'lumavex',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: 'com.lumavex.app',
