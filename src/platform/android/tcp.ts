@@ -1,0 +1,151 @@
+// TCP on the phone: react-native-tcp-socket, whose API mirrors node:net.
+import TcpSockets from 'react-native-tcp-socket';
+
+import { Emitter, type Disposer } from '../../utils/emitter';
+import {
+  SocketException,
+  type ConnectOptions,
+  type ListenOptions,
+  type Tcp,
+  type TcpServer,
+  type TcpSocket,
+} from '../tcp';
+
+type NativeSocket = InstanceType<typeof TcpSockets.Socket>;
+type NativeServer = InstanceType<typeof TcpSockets.Server>;
+
+const EMPTY = new Uint8Array(0);
+
+function toSocketException(error: unknown): SocketException {
+  if (error instanceof SocketException) return error;
+  return new SocketException(error instanceof Error ? error.message : String(error));
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  return new TextEncoder().encode(String(data));
+}
+
+class AndroidTcpSocket implements TcpSocket {
+  private readonly _data = new Emitter<Uint8Array>();
+  private readonly _errors = new Emitter<SocketException>();
+  private readonly _end = new Emitter<void>();
+  // The library emits data whether or not anyone listens: hold it for the first reader.
+  private _pending: Uint8Array[] | undefined = [];
+  private _ended = false;
+
+  constructor(private readonly _socket: NativeSocket) {
+    _socket.setNoDelay(true);
+    _socket.on('data', (data) => {
+      const chunk = toBytes(data);
+      if (this._pending !== undefined) this._pending.push(chunk);
+      else this._data.emit(chunk);
+    });
+    _socket.on('error', (error) => this._errors.emit(toSocketException(error)));
+    const end = () => {
+      if (this._ended) return;
+      this._ended = true;
+      this._end.emit();
+    };
+    _socket.on('end', end);
+    _socket.on('close', end);
+  }
+
+  get remoteAddress(): string | undefined {
+    return this._socket.remoteAddress;
+  }
+
+  write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
+    if (this._socket.destroyed) {
+      onWritten?.(new SocketException('Socket is closed'));
+      return;
+    }
+    this._socket.write(data, undefined, onWritten);
+  }
+
+  flush(onFlushed: (error?: Error) => void): void {
+    // Writes complete in order, so an empty one completes after everything before it.
+    this.write(EMPTY, onFlushed);
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): Disposer {
+    const dispose = this._data.listen(listener);
+    const pending = this._pending;
+    if (pending !== undefined) {
+      this._pending = undefined;
+      for (const chunk of pending) this._data.emit(chunk);
+    }
+    return dispose;
+  }
+
+  onError(listener: (error: SocketException) => void): Disposer {
+    return this._errors.listen(listener);
+  }
+
+  onEnd(listener: () => void): Disposer {
+    return this._end.listen(listener);
+  }
+
+  destroy(): void {
+    this._socket.destroy();
+  }
+}
+
+class AndroidTcpServer implements TcpServer {
+  private readonly _connections = new Emitter<TcpSocket>();
+
+  constructor(private readonly _server: NativeServer) {
+    _server.on('connection', (socket) => {
+      const adapted = new AndroidTcpSocket(socket);
+      if (this._connections.hasListeners) this._connections.emit(adapted);
+      else socket.destroy();
+    });
+  }
+
+  onConnection(listener: (socket: TcpSocket) => void): Disposer {
+    return this._connections.listen(listener);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this._server.listening) return resolve();
+      this._server.close(() => resolve());
+    });
+  }
+}
+
+export const androidTcp: Tcp = {
+  listen({ host, port }: ListenOptions): Promise<TcpServer> {
+    return new Promise((resolve, reject) => {
+      const server = TcpSockets.createServer();
+      const onError = (error: Error) => reject(toSocketException(error));
+      server.once('error', onError);
+      server.listen({ host, port, reuseAddress: true }, () => {
+        server.off('error', onError);
+        resolve(new AndroidTcpServer(server));
+      });
+    });
+  },
+
+  connect({ host, port, timeoutMs, localAddress }: ConnectOptions): Promise<TcpSocket> {
+    return new Promise((resolve, reject) => {
+      const socket = TcpSockets.createConnection(
+        {
+          host,
+          port,
+          connectTimeout: timeoutMs,
+          ...(localAddress !== undefined ? { localAddress } : {}),
+        },
+        () => {
+          socket.off('error', onError);
+          resolve(new AndroidTcpSocket(socket));
+        },
+      );
+      const onError = (error: Error) => {
+        socket.destroy();
+        reject(toSocketException(error));
+      };
+      socket.once('error', onError);
+    });
+  },
+};
