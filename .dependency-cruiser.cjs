@@ -23,7 +23,8 @@ module.exports = {
     {
       name: 'no-node-builtins-outside-platform',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/platform/' },
+      comment: 'Tests run on Node and may use its file system and sockets directly.',
+      from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$'] },
       to: { dependencyTypes: ['core'] },
     },
     {
