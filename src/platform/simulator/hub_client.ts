@@ -1,0 +1,136 @@
+// The simulated phone's one connection to the simulator hub.
+import { Emitter, type Disposer } from '../../utils/emitter';
+import { SocketException } from '../tcp';
+import {
+  decodeBinary,
+  encodeBinary,
+  type BinaryKind,
+  type CallMessage,
+  type HubMessage,
+} from './protocol';
+
+/** The part of the WebSocket API the client uses (the browser's, or `ws` on Node). */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | Uint8Array): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+const OPEN = 1;
+
+/** A failure the hub reported, rebuilt with its kind so callers can tell socket failures apart. */
+function rebuildError(name: string, message: string): Error {
+  if (name === 'SocketException') return new SocketException(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+export class HubClient {
+  private readonly _socket: WebSocketLike;
+  private readonly _queue: (string | Uint8Array)[] = [];
+  private readonly _pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
+  private readonly _events = new Map<string, Emitter<unknown>>();
+  private readonly _binary = new Emitter<{
+    kind: BinaryKind;
+    socketId: number;
+    bytes: Uint8Array;
+  }>();
+  private readonly _closed = new Emitter<void>();
+  private _nextId = 1;
+
+  constructor(url: string, factory: WebSocketFactory) {
+    this._socket = factory(url);
+    this._socket.binaryType = 'arraybuffer';
+    this._socket.onopen = () => {
+      for (const message of this._queue.splice(0)) this._socket.send(message);
+    };
+    this._socket.onmessage = (event) => this._receive(event.data);
+    this._socket.onclose = () => {
+      const pending = [...this._pending.values()];
+      this._pending.clear();
+      for (const call of pending) call.reject(new SocketException('The simulator hub went away'));
+      this._closed.emit();
+    };
+    this._socket.onerror = () => {};
+  }
+
+  /** Asks the hub to do something; resolves with its answer. */
+  call<T>(method: string, args: unknown = {}): Promise<T> {
+    const id = this._nextId++;
+    const message: CallMessage = { t: 'call', id, method, args };
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this._send(JSON.stringify(message));
+    });
+  }
+
+  onEvent<T>(name: string, listener: (data: T) => void): Disposer {
+    let emitter = this._events.get(name);
+    if (emitter === undefined) {
+      emitter = new Emitter<unknown>();
+      this._events.set(name, emitter);
+    }
+    return emitter.listen(listener as (data: unknown) => void);
+  }
+
+  onBinary(
+    listener: (frame: { kind: BinaryKind; socketId: number; bytes: Uint8Array }) => void,
+  ): Disposer {
+    return this._binary.listen(listener);
+  }
+
+  onClose(listener: () => void): Disposer {
+    return this._closed.listen(listener);
+  }
+
+  sendBinary(kind: BinaryKind, socketId: number, bytes: Uint8Array): void {
+    this._send(encodeBinary(kind, socketId, bytes));
+  }
+
+  close(): void {
+    this._socket.close();
+  }
+
+  private _send(message: string | Uint8Array): void {
+    if (this._socket.readyState === OPEN) this._socket.send(message);
+    else this._queue.push(message);
+  }
+
+  private _receive(data: unknown): void {
+    if (typeof data !== 'string') {
+      const bytes =
+        data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : ArrayBuffer.isView(data)
+            ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+            : undefined;
+      if (bytes !== undefined) this._binary.emit(decodeBinary(bytes));
+      return;
+    }
+    const message = JSON.parse(data) as HubMessage;
+    switch (message.t) {
+      case 'result':
+      case 'error': {
+        const call = this._pending.get(message.id);
+        this._pending.delete(message.id);
+        if (message.t === 'result') call?.resolve(message.result);
+        else call?.reject(rebuildError(message.name, message.message));
+        break;
+      }
+      case 'event':
+        this._events.get(message.name)?.emit(message.data);
+        break;
+    }
+  }
+}

@@ -1,0 +1,161 @@
+// TCP for a simulated phone: real sockets held by the hub, bytes relayed over its WebSocket.
+import { Emitter, type Disposer } from '../../utils/emitter';
+import {
+  SocketException,
+  type ConnectOptions,
+  type ListenOptions,
+  type Tcp,
+  type TcpServer,
+  type TcpSocket,
+} from '../tcp';
+import type { HubClient } from './hub_client';
+import { BinaryKind } from './protocol';
+
+interface Registry {
+  sockets: Map<number, SimulatedTcpSocket>;
+  servers: Map<number, SimulatedTcpServer>;
+  /** Bytes for a connected socket whose answer is still on its way to the caller. */
+  unclaimed: Map<number, Uint8Array[]>;
+}
+
+class SimulatedTcpSocket implements TcpSocket {
+  readonly data = new Emitter<Uint8Array>();
+  readonly errors = new Emitter<SocketException>();
+  private readonly _end = new Emitter<void>();
+  // Bytes that arrive before the first reader subscribes wait for it, as the phone's socket does.
+  private _early: Uint8Array[] | undefined = [];
+  private _ended = false;
+
+  constructor(
+    private readonly _hub: HubClient,
+    private readonly _registry: Registry,
+    readonly id: number,
+    readonly remoteAddress: string | undefined,
+  ) {}
+
+  receive(bytes: Uint8Array): void {
+    if (this._early !== undefined) this._early.push(bytes);
+    else this.data.emit(bytes);
+  }
+
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._registry.sockets.delete(this.id);
+    this._end.emit();
+  }
+
+  write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
+    if (this._ended) {
+      onWritten?.(new SocketException('Socket is closed'));
+      return;
+    }
+    this._hub.sendBinary(BinaryKind.write, this.id, data);
+    if (onWritten !== undefined) this.flush(onWritten);
+  }
+
+  flush(onFlushed: (error?: Error) => void): void {
+    this._hub.call('tcp.flush', { socketId: this.id }).then(
+      () => onFlushed(),
+      (error: Error) => onFlushed(error),
+    );
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): Disposer {
+    const dispose = this.data.listen(listener);
+    const early = this._early;
+    if (early !== undefined) {
+      this._early = undefined;
+      for (const chunk of early) this.data.emit(chunk);
+    }
+    return dispose;
+  }
+
+  onError(listener: (error: SocketException) => void): Disposer {
+    return this.errors.listen(listener);
+  }
+
+  onEnd(listener: () => void): Disposer {
+    return this._end.listen(listener);
+  }
+
+  destroy(): void {
+    if (this._ended) return;
+    void this._hub.call('tcp.destroy', { socketId: this.id }).catch(() => {});
+  }
+}
+
+class SimulatedTcpServer implements TcpServer {
+  readonly connections = new Emitter<TcpSocket>();
+
+  constructor(
+    private readonly _hub: HubClient,
+    private readonly _registry: Registry,
+    readonly id: number,
+  ) {}
+
+  onConnection(listener: (socket: TcpSocket) => void): Disposer {
+    return this.connections.listen(listener);
+  }
+
+  async close(): Promise<void> {
+    this._registry.servers.delete(this.id);
+    await this._hub.call('tcp.closeServer', { serverId: this.id });
+  }
+}
+
+/** TCP through the hub: listening and connecting happen on the phone's own loopback address. */
+export function simulatedTcp(hub: HubClient): Tcp {
+  const registry: Registry = { sockets: new Map(), servers: new Map(), unclaimed: new Map() };
+  const socketFor = (id: number, remoteAddress: string | undefined) => {
+    const socket = new SimulatedTcpSocket(hub, registry, id, remoteAddress);
+    registry.sockets.set(id, socket);
+    for (const bytes of registry.unclaimed.get(id) ?? []) socket.receive(bytes);
+    registry.unclaimed.delete(id);
+    return socket;
+  };
+
+  hub.onBinary(({ kind, socketId, bytes }) => {
+    if (kind !== BinaryKind.data) return;
+    const socket = registry.sockets.get(socketId);
+    if (socket !== undefined) socket.receive(bytes);
+    else registry.unclaimed.set(socketId, [...(registry.unclaimed.get(socketId) ?? []), bytes]);
+  });
+  hub.onEvent<{ serverId: number; socketId: number; remoteAddress: string }>(
+    'tcp.connection',
+    ({ serverId, socketId, remoteAddress }) => {
+      const server = registry.servers.get(serverId);
+      const socket = socketFor(socketId, remoteAddress);
+      if (server?.connections.hasListeners) server.connections.emit(socket);
+      else socket.destroy();
+    },
+  );
+  hub.onEvent<{ socketId: number; message: string }>('tcp.error', ({ socketId, message }) =>
+    registry.sockets.get(socketId)?.errors.emit(new SocketException(message)),
+  );
+  hub.onEvent<{ socketId: number }>('tcp.end', ({ socketId }) =>
+    registry.sockets.get(socketId)?.end(),
+  );
+  hub.onClose(() => {
+    for (const socket of [...registry.sockets.values()]) {
+      socket.errors.emit(new SocketException('The simulator hub went away'));
+      socket.end();
+    }
+  });
+
+  return {
+    async listen({ host, port }: ListenOptions): Promise<TcpServer> {
+      const { serverId } = await hub.call<{ serverId: number }>('tcp.listen', { host, port });
+      const server = new SimulatedTcpServer(hub, registry, serverId);
+      registry.servers.set(serverId, server);
+      return server;
+    },
+    async connect({ host, port, timeoutMs }: ConnectOptions): Promise<TcpSocket> {
+      const { socketId, remoteAddress } = await hub.call<{
+        socketId: number;
+        remoteAddress: string;
+      }>('tcp.connect', { host, port, timeoutMs });
+      return socketFor(socketId, remoteAddress);
+    },
+  };
+}
