@@ -1,6 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/** Android runtime permissions the app asks for; the manifest check of CI reads this list too. */
+/** The Android application id; the store page's address is derived from it. */
+export const androidPackage = 'com.lumavex.app';
+
+/**
+ * Android permissions the app declares; the manifest check of CI reads this list too.
+ * Runtime ones by purpose (see src/platform/android/permission_map.ts): camera and
+ * microphone; storage before Android 13 (writing too before Android 10); pictures and
+ * videos from Android 13 (the user-selected grant from Android 14); nearby Wi-Fi
+ * devices from Android 13, location before. The rest are granted at install.
+ */
 export const androidPermissions = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -20,6 +29,12 @@ export const androidPermissions = [
   'android.permission.VIBRATE',
 ];
 
+/** Settings of the build that the app reads at run time through src/config/build_settings.ts. */
+export const extra = {
+  /** The app's page in the application store, sent with every shared capture. */
+  storeUrl: `https://play.google.com/store/apps/details?id=${androidPackage}`,
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lumavex',
@@ -28,12 +43,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   platforms: ['android', 'web'],
   android: {
-    package: 'com.lumavex.app',
+    package: androidPackage,
     permissions: androidPermissions,
+    // The media library's plugin would add the audio permission by default; the app reads no audio.
+    blockedPermissions: ['android.permission.READ_MEDIA_AUDIO'],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-file-system'],
+  plugins: [
+    'expo-file-system',
+    // Listed so that its default (which also asks for audio) is not applied on its own.
+    ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
+  ],
+  extra,
 });

@@ -14,7 +14,8 @@ ln -s "$root/node_modules" "$work/node_modules"
 manifest="$work/android/app/src/main/AndroidManifest.xml"
 missing=0
 for permission in CAMERA RECORD_AUDIO ACCESS_WIFI_STATE CHANGE_WIFI_STATE NEARBY_WIFI_DEVICES \
-  ACCESS_FINE_LOCATION READ_MEDIA_IMAGES READ_MEDIA_VIDEO; do
+  ACCESS_FINE_LOCATION ACCESS_COARSE_LOCATION READ_MEDIA_IMAGES READ_MEDIA_VIDEO \
+  READ_MEDIA_VISUAL_USER_SELECTED READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
   if ! grep -q "android.permission.$permission\"" "$manifest"; then
     echo "AndroidManifest.xml lacks android.permission.$permission"
     missing=1

@@ -1,5 +1,6 @@
-// Every core test runs against the Node platform: real TCP, real files in a
-// fresh temporary folder, and a console that records the log.
+// Every core test runs against the Node platform: real TCP, real files and a
+// file-backed preference store in a fresh temporary folder, fakes for the
+// gallery, share sheet and permissions, and a console that records the log.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,12 @@ import { join } from 'node:path';
 import { nodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/platform';
 import { RecordingConsole } from '../src/platform/testing/recording_console';
+
+// expo-constants needs React Native; on plain Node the build settings come straight from the app config.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: jest.requireActual('../app.config').extra } },
+}));
 
 const testConsole = new RecordingConsole();
 

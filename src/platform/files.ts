@@ -1,8 +1,22 @@
-/** Plain file access in the application's private directories. Paths are absolute. */
+/** Plain file access in the application's private directories. Paths are absolute, without "file://". */
 export interface Files {
   /** The application's private documents directory, without a trailing "/". */
   documentsDirectory(): Promise<string>;
+  /** The application's temporary (cache) directory, without a trailing "/". */
+  temporaryDirectory(): Promise<string>;
+  /** Creates a directory and any missing parents; succeeds when it already exists. */
+  createDirectory(path: string): Promise<void>;
   /** Appends UTF-8 text to the end of a file, creating it when missing. */
   appendText(path: string, text: string): Promise<void>;
+  /** Writes bytes to a file, creating it when missing and replacing what was there. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole content of a file; rejects when it is missing. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The paths of a directory's entries (files and folders), read at once, not
+   * recursive, links not followed, in the order the file system gives.
+   * Throws when the directory is missing.
+   */
+  listDirectory(path: string): string[];
   exists(path: string): Promise<boolean>;
 }

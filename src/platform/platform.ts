@@ -1,5 +1,10 @@
 import type { Console } from './console';
+import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
+import type { Gallery } from './gallery';
+import type { KeyValueStore } from './key_value_store';
+import type { Permissions } from './permissions';
+import type { Share } from './share';
 import type { Tcp } from './tcp';
 
 /** Every outside service the app uses, installed once by the entry point. */
@@ -7,6 +12,11 @@ export interface Platform {
   readonly console: Console;
   readonly files: Files;
   readonly tcp: Tcp;
+  readonly keyValueStore: KeyValueStore;
+  readonly gallery: Gallery;
+  readonly share: Share;
+  readonly permissions: Permissions;
+  readonly deviceInfo: DeviceInfo;
 }
 
 let installed: Platform | undefined;

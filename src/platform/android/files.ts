@@ -1,5 +1,5 @@
 // Files on the phone: expo-file-system.
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { Files } from '../files';
 
@@ -11,16 +11,37 @@ function toUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
 
+function toPath(uri: string): string {
+  return decodeURI(withoutTrailingSlash(uri).replace(/^file:\/\//, ''));
+}
+
 export const androidFiles: Files = {
   async documentsDirectory() {
-    return withoutTrailingSlash(Paths.document.uri).replace(/^file:\/\//, '');
+    return toPath(Paths.document.uri);
+  },
+  async temporaryDirectory() {
+    return toPath(Paths.cache.uri);
+  },
+  async createDirectory(path) {
+    new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
   },
   async appendText(path, text) {
     const file = new File(toUri(path));
     if (!file.exists) file.create({ intermediates: true });
     file.write(text, { append: true });
   },
+  async writeBytes(path, bytes) {
+    const file = new File(toUri(path));
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(bytes);
+  },
+  async readBytes(path) {
+    return new File(toUri(path)).bytes();
+  },
+  listDirectory(path) {
+    return new Directory(toUri(path)).listAsRecords().map((entry) => toPath(entry.uri));
+  },
   async exists(path) {
-    return new File(toUri(path)).exists;
+    return Paths.info(toUri(path)).exists;
   },
 };

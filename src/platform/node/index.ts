@@ -1,14 +1,30 @@
-// Node services for tests and benchmarks: real TCP, real files in a folder of the caller's choice.
-import type { Console } from '../console';
+// Node services for tests and benchmarks: real TCP, real files and a file-backed
+// preference store in a folder of the caller's choice; fakes for the phone's
+// gallery, share sheet, permission prompts and device facts.
+import * as path from 'node:path';
+
 import type { Platform } from '../platform';
+import { FakeDeviceInfo } from '../testing/fake_device_info';
+import { FakeGallery } from '../testing/fake_gallery';
+import { FakePermissions } from '../testing/fake_permissions';
+import { FakeShare } from '../testing/fake_share';
 import { nodeConsole } from './console';
 import { nodeFiles } from './files';
+import { fileKeyValueStore } from './key_value_store';
 import { nodeTcp } from './tcp';
 
-export function nodePlatform(options: { root: string; console?: Console }): Platform {
+/** Services of the Node platform; pass any of them to replace the default. */
+export function nodePlatform(options: { root: string } & Partial<Platform>): Platform {
+  const { root, ...overrides } = options;
   return {
-    console: options.console ?? nodeConsole,
-    files: nodeFiles(options.root),
+    console: nodeConsole,
+    files: nodeFiles(root),
     tcp: nodeTcp,
+    keyValueStore: fileKeyValueStore(path.join(root, 'preferences.json')),
+    gallery: new FakeGallery(),
+    share: new FakeShare(),
+    permissions: new FakePermissions(),
+    deviceInfo: new FakeDeviceInfo(),
+    ...overrides,
   };
 }

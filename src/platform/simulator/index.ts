@@ -1,21 +1,98 @@
 // The services of the web build. The two-phone simulator's hub provides the
-// real ones; until a page is connected to it, TCP is unavailable and files live
-// in memory.
-import { SocketException, type Tcp } from '../tcp';
+// real ones; until a page is connected to it, TCP is unavailable, files and
+// preferences live in memory, every permission is granted and the gallery and
+// share sheet only log what they are given.
+import type { DeviceInfo } from '../device_info';
 import type { Files } from '../files';
+import type { Gallery } from '../gallery';
+import type { KeyValueStore } from '../key_value_store';
+import { PermissionStatus, type Permissions } from '../permissions';
 import type { Platform } from '../platform';
+import type { Share } from '../share';
+import { SocketException, type Tcp } from '../tcp';
 
-const memoryFiles = new Map<string, string>();
+const memoryFiles = new Map<string, Uint8Array>();
+const memoryDirectories = new Set<string>(['/documents', '/tmp']);
+
+const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
+
+function addDirectory(path: string): void {
+  for (let dir = path; dir !== ''; dir = parentOf(dir)) memoryDirectories.add(dir);
+}
 
 const files: Files = {
   async documentsDirectory() {
     return '/documents';
   },
+  async temporaryDirectory() {
+    return '/tmp';
+  },
+  async createDirectory(path) {
+    addDirectory(path);
+  },
   async appendText(path, text) {
-    memoryFiles.set(path, (memoryFiles.get(path) ?? '') + text);
+    addDirectory(parentOf(path));
+    const old = memoryFiles.get(path) ?? new Uint8Array();
+    const added = new TextEncoder().encode(text);
+    const joined = new Uint8Array(old.length + added.length);
+    joined.set(old);
+    joined.set(added, old.length);
+    memoryFiles.set(path, joined);
+  },
+  async writeBytes(path, bytes) {
+    addDirectory(parentOf(path));
+    memoryFiles.set(path, bytes.slice());
+  },
+  async readBytes(path) {
+    const bytes = memoryFiles.get(path);
+    if (bytes === undefined) throw new Error(`No such file: ${path}`);
+    return bytes.slice();
+  },
+  listDirectory(path) {
+    if (!memoryDirectories.has(path)) throw new Error(`No such directory: ${path}`);
+    const entries = [...memoryFiles.keys(), ...memoryDirectories];
+    return entries.filter((entry) => parentOf(entry) === path);
   },
   async exists(path) {
-    return memoryFiles.has(path);
+    return memoryFiles.has(path) || memoryDirectories.has(path);
+  },
+};
+
+const memoryPreferences = new Map<string, string>();
+const keyValueStore: KeyValueStore = {
+  async getItem(key) {
+    return memoryPreferences.get(key);
+  },
+  async setItem(key, value) {
+    memoryPreferences.set(key, value);
+  },
+};
+
+const gallery: Gallery = {
+  async addFile(path) {
+    console.log(`gallery: add ${path}`);
+    return { isSuccess: true, id: path };
+  },
+};
+
+const share: Share = {
+  async shareFile({ path, text }) {
+    console.log(`share: ${path} with "${text}"`);
+  },
+};
+
+const permissions: Permissions = {
+  async check() {
+    return PermissionStatus.granted;
+  },
+  async request(list) {
+    return new Map(list.map((permission) => [permission, PermissionStatus.granted]));
+  },
+};
+
+const deviceInfo: DeviceInfo = {
+  async androidSdkVersion() {
+    return 34;
   },
 };
 
@@ -30,4 +107,9 @@ export const simulatorPlatform: Platform = {
   },
   files,
   tcp,
+  keyValueStore,
+  gallery,
+  share,
+  permissions,
+  deviceInfo,
 };

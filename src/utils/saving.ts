@@ -1,0 +1,26 @@
+// Storing captures: into the capture directory, then into the system gallery.
+import { Log } from '../log/log';
+import { getPlatform } from '../platform/platform';
+import { path } from './file_utils';
+
+/**
+ * Writes the bytes to `customPath`, or to a new photo path when none is given
+ * (replacing any file there), adds the file to the system gallery and returns
+ * the path written.
+ */
+export async function saveImageFromMemory(bytes: Uint8Array, customPath?: string): Promise<string> {
+  const target = customPath ?? (await path('photo'));
+  await getPlatform().files.writeBytes(target, bytes);
+  return saveImageFromPath(target);
+}
+
+/**
+ * Adds the file at `filePath` to the system gallery and logs the gallery's
+ * answer. An answer that reports failure is only logged; the path is returned
+ * either way. A failure of the gallery service itself rejects.
+ */
+export async function saveImageFromPath(filePath: string): Promise<string> {
+  const result = await getPlatform().gallery.addFile(filePath);
+  Log.d(`Image save result: ${JSON.stringify(result)}`);
+  return filePath;
+}
