@@ -1,0 +1,64 @@
+// What the phone's operating system answers that is not storage or network:
+// permissions with prompts on the page, the SDK level, and the outbox of
+// shares, e-mails, links and review requests.
+import type { Phone } from '../phone';
+import type { Handlers } from './handlers';
+
+export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
+/** "undecided" until the user answers a prompt. */
+export type PermissionState = PermissionStatus | 'undecided';
+
+export interface PromptAnswerer {
+  /** Asks the user (the page) about undecided permissions; resolves with their answers. */
+  prompt(phone: Phone, permissions: string[]): Promise<Record<string, PermissionStatus>>;
+}
+
+export interface SystemState {
+  permissions: Record<string, PermissionState>;
+  sdkVersion: number;
+  wifiEnabled: boolean;
+  locationEnabled: boolean;
+}
+
+export function defaultSystemState(): SystemState {
+  return { permissions: {}, sdkVersion: 34, wifiEnabled: true, locationEnabled: true };
+}
+
+export function systemHandlers(
+  stateOf: (phone: Phone) => SystemState,
+  answerer: PromptAnswerer,
+  changed: (phone: Phone) => void,
+): Handlers {
+  const statusOf = (phone: Phone, permission: string): PermissionStatus => {
+    const state = stateOf(phone).permissions[permission] ?? 'undecided';
+    return state === 'undecided' ? 'denied' : state;
+  };
+  return {
+    async 'permissions.check'(phone, args) {
+      return { status: statusOf(phone, (args as { permission: string }).permission) };
+    },
+    async 'permissions.request'(phone, args) {
+      const { permissions } = args as { permissions: string[] };
+      const state = stateOf(phone);
+      // As on Android, only undecided and plainly denied permissions prompt again.
+      const toAsk = permissions.filter((p) => {
+        const current = state.permissions[p] ?? 'undecided';
+        return current === 'undecided' || current === 'denied';
+      });
+      if (toAsk.length > 0) {
+        const answers = await answerer.prompt(phone, toAsk);
+        for (const p of toAsk) state.permissions[p] = answers[p] ?? 'denied';
+        changed(phone);
+      }
+      return { statuses: Object.fromEntries(permissions.map((p) => [p, statusOf(phone, p)])) };
+    },
+    async 'device.sdkVersion'(phone) {
+      return { sdkVersion: stateOf(phone).sdkVersion };
+    },
+    async 'outbox.record'(phone, args) {
+      const { kind, detail } = args as { kind: string; detail: unknown };
+      phone.record(kind, detail);
+      return {};
+    },
+  };
+}

@@ -1,0 +1,36 @@
+// The platform of a phone in the two-phone simulator: every service the hub
+// simulates, over one connection to it; the rest from the given stand-ins.
+import type { Platform } from '../platform';
+import { HubClient, type WebSocketFactory } from './hub_client';
+import { hubSocketPath } from './protocol';
+import {
+  hubDeviceInfo,
+  hubFiles,
+  hubGallery,
+  hubKeyValueStore,
+  hubPermissions,
+  hubShare,
+} from './hub_services';
+import { simulatedTcp } from './tcp';
+
+export function hubPlatform(hub: HubClient, standIns: Platform): Platform {
+  return {
+    ...standIns,
+    tcp: simulatedTcp(hub),
+    files: hubFiles(hub),
+    keyValueStore: hubKeyValueStore(hub),
+    gallery: hubGallery(hub),
+    share: hubShare(hub),
+    permissions: hubPermissions(hub),
+    deviceInfo: hubDeviceInfo(hub),
+  };
+}
+
+/** Connects to the hub that served this page, at the same address. */
+export function connectToHub(
+  location: { host: string; protocol: string },
+  factory: WebSocketFactory,
+): HubClient {
+  const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+  return new HubClient(`${scheme}://${location.host}${hubSocketPath}`, factory);
+}

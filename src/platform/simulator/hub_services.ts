@@ -1,0 +1,139 @@
+// The simulated phone's storage and system services, answered by the hub.
+import type { DeviceInfo } from '../device_info';
+import type { Files } from '../files';
+import type { Gallery, GallerySaveResult } from '../gallery';
+import type { KeyValueStore } from '../key_value_store';
+import type { Permission, PermissionStatus, Permissions, PermissionStatuses } from '../permissions';
+import type { Share } from '../share';
+import type { HubClient } from './hub_client';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
+
+interface Directories {
+  documents: string;
+  temporary: string;
+  gallery: string;
+  listing: Record<string, string[]>;
+}
+
+/**
+ * Files on the hub's disk. Listings are answered at once from a mirror of the
+ * phone's folders, loaded when the app starts and kept current by this app's
+ * own writes: nobody else writes to a phone's private folders.
+ */
+export function hubFiles(hub: HubClient): Files {
+  const directories = hub.call<Directories>('files.directories');
+  const listing = new Map<string, Set<string>>();
+  directories.then(
+    (d) => {
+      for (const [dir, entries] of Object.entries(d.listing)) listing.set(dir, new Set(entries));
+    },
+    // Callers of the directories hear of the failure themselves.
+    () => {},
+  );
+  const remember = (path: string) => {
+    for (let child = path, dir = parentOf(path); dir !== ''; child = dir, dir = parentOf(dir)) {
+      const entries = listing.get(dir) ?? new Set<string>();
+      entries.add(child);
+      if (listing.has(dir)) break;
+      listing.set(dir, entries);
+    }
+  };
+  const ensureDirectory = (path: string) => {
+    if (!listing.has(path)) listing.set(path, new Set());
+    remember(path);
+  };
+  return {
+    async documentsDirectory() {
+      return (await directories).documents;
+    },
+    async temporaryDirectory() {
+      return (await directories).temporary;
+    },
+    async createDirectory(path) {
+      await hub.call('files.createDirectory', { path });
+      ensureDirectory(path);
+    },
+    async appendText(path, text) {
+      await hub.call('files.appendText', { path, text });
+      remember(path);
+    },
+    async writeBytes(path, bytes) {
+      await hub.call('files.writeBytes', { path, bytes: toBase64(bytes) });
+      remember(path);
+    },
+    async readBytes(path) {
+      return fromBase64((await hub.call<{ bytes: string }>('files.readBytes', { path })).bytes);
+    },
+    listDirectory(path) {
+      const entries = listing.get(path);
+      if (entries === undefined) throw new Error(`Directory listing failed, path = '${path}'`);
+      return [...entries];
+    },
+    async exists(path) {
+      return (await hub.call<{ exists: boolean }>('files.exists', { path })).exists;
+    },
+  };
+}
+
+export function hubKeyValueStore(hub: HubClient): KeyValueStore {
+  return {
+    async getItem(key) {
+      return (await hub.call<{ value: string | null }>('store.get', { key })).value ?? undefined;
+    },
+    async setItem(key, value) {
+      await hub.call('store.set', { key, value });
+    },
+  };
+}
+
+export function hubGallery(hub: HubClient): Gallery {
+  return { addFile: (path) => hub.call<GallerySaveResult>('gallery.addFile', { path }) };
+}
+
+export function hubShare(hub: HubClient): Share {
+  return {
+    async shareFile(options) {
+      await hub.call('outbox.record', { kind: 'share', detail: options });
+    },
+  };
+}
+
+export function hubPermissions(hub: HubClient): Permissions {
+  return {
+    async check(permission) {
+      return (await hub.call<{ status: PermissionStatus }>('permissions.check', { permission }))
+        .status;
+    },
+    async request(permissions): Promise<PermissionStatuses> {
+      const { statuses } = await hub.call<{ statuses: Record<string, PermissionStatus> }>(
+        'permissions.request',
+        { permissions },
+      );
+      return new Map(Object.entries(statuses) as [Permission, PermissionStatus][]);
+    },
+  };
+}
+
+export function hubDeviceInfo(hub: HubClient): DeviceInfo {
+  return {
+    async androidSdkVersion() {
+      return (await hub.call<{ sdkVersion: number }>('device.sdkVersion')).sdkVersion;
+    },
+  };
+}
