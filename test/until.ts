@@ -26,3 +26,23 @@ export function settledState(promise: Promise<unknown>): () => 'pending' | 'reso
   );
   return () => state;
 }
+
+/**
+ * Lets real I/O settle, then runs the faked clock to its next timer, over and
+ * over, until `condition` holds. For flows whose retries and time-outs may or
+ * may not come into play (a connect that races a listener).
+ */
+export async function driveUntil(
+  condition: () => boolean,
+  what = 'the condition',
+  maxTimers = 50,
+): Promise<void> {
+  for (let timers = 0; timers <= maxTimers; timers++) {
+    for (let i = 0; i < 500; i++) {
+      if (condition()) return;
+      await turn();
+    }
+    await jest.advanceTimersToNextTimerAsync();
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}

@@ -1,7 +1,7 @@
-import * as net from 'node:net';
-
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logLines, logMessages } from '../../../../test/log_capture';
+import { loopbackPair } from '../../../../test/loopback';
+import { closedByPeer, rawConnect, watchBinds } from '../../../../test/raw_tcp';
 import { fakeTimersWithRealIo, settledState, until } from '../../../../test/until';
 import { getPlatform } from '../../../platform/platform';
 import type { TcpSocket } from '../../../platform/tcp';
@@ -11,6 +11,7 @@ import { retrier } from '../../../utils/retrier';
 import {
   connectToServerWithRetries,
   controlPort,
+  frameListenAddress,
   framePort,
   initializeConnection,
   listenUntilConnection,
@@ -20,24 +21,11 @@ import {
 const levels = () => logLines().map((line) => line.slice(0, 3));
 const count = (text: string) => logMessages().filter((m) => m.startsWith(text)).length;
 
-/** A raw connection attempt from `from` to `to`:`port`; resolves with how it went. */
-function rawConnect(to: string, port: number, from: string): Promise<net.Socket | Error> {
-  return new Promise((resolve) => {
-    const socket = net.createConnection({ host: to, port, localAddress: from });
-    socket.once('connect', () => resolve(socket));
-    socket.once('error', (error) => resolve(error));
-  });
-}
-
-const ended = (socket: net.Socket) =>
-  new Promise<void>((resolve) => {
-    socket.on('error', () => {});
-    socket.once('close', () => resolve());
-    socket.resume();
-  });
-
 const opened: { destroy(): void }[] = [];
+let binds: ReturnType<typeof watchBinds>;
+beforeEach(() => (binds = watchBinds()));
 afterEach(() => {
+  binds.restore();
   jest.useRealTimers();
   for (const socket of opened.splice(0)) socket.destroy();
 });
@@ -137,7 +125,7 @@ describe('listenUntilConnection over loopback', () => {
     const camera = uniqueLoopbackAddress();
     const controller = uniqueLoopbackAddress();
     const accepted = listenUntilConnection(framePort, { host: camera });
-    await until(() => count('Listening on port ') === 1, 'the listener');
+    await until(() => binds.bound.length === 1, 'the listener');
 
     const client = await rawConnect(camera, framePort, controller);
     if (client instanceof Error) throw client;
@@ -148,13 +136,26 @@ describe('listenUntilConnection over loopback', () => {
     expect(second).toMatchObject({ code: 'ECONNREFUSED' });
   });
 
+  it('binds only the given address: the port stays closed on the machine’s other addresses', async () => {
+    const groupAddress = uniqueLoopbackAddress();
+    const otherAddress = uniqueLoopbackAddress();
+    const accepted = listenUntilConnection(controlPort, { host: groupAddress });
+    await until(() => binds.bound.length === 1, 'the listener');
+
+    const elsewhere = await rawConnect(otherAddress, controlPort, otherAddress);
+    expect(elsewhere).toMatchObject({ code: 'ECONNREFUSED' });
+    const member = await rawConnect(groupAddress, controlPort, otherAddress);
+    if (member instanceof Error) throw member;
+    opened.push(member, await accepted);
+  });
+
   it('closes the listener of an earlier call that still waits', async () => {
     const first = uniqueLoopbackAddress();
     const second = uniqueLoopbackAddress();
     const earlier = listenUntilConnection(controlPort, { host: first });
     const earlierState = settledState(earlier);
     const later = listenUntilConnection(controlPort, { host: second });
-    await until(() => count('Listening on port ') === 2, 'both listeners');
+    await until(() => binds.bound.length === 2, 'both listeners');
 
     const refused = await rawConnect(first, controlPort, uniqueLoopbackAddress());
     expect(refused).toMatchObject({ code: 'ECONNREFUSED' });
@@ -170,11 +171,11 @@ describe('listenUntilConnection over loopback', () => {
     const peer = uniqueLoopbackAddress();
     const stranger = uniqueLoopbackAddress();
     const accepted = waitForConnection({ host: camera, admit: peer });
-    await until(() => count('Listening on port ') === 1, 'the listener');
+    await until(() => binds.bound.length === 1, 'the listener');
 
     const intruder = await rawConnect(camera, framePort, stranger);
     if (intruder instanceof Error) throw intruder;
-    await ended(intruder);
+    await closedByPeer(intruder);
     expect(settledState(accepted)()).toBe('pending');
 
     const controller = await initializeConnection(camera, { localAddress: peer });
@@ -190,6 +191,19 @@ describe('listenUntilConnection over loopback', () => {
     const received = new Promise<Uint8Array>((resolve) => frames.read().listen({ data: resolve }));
     await controller.write(Uint8Array.of(0xff, 0xd8));
     expect(Array.from(await received)).toEqual([0xff, 0xd8]);
+  });
+
+  it('puts the frame listener on this end of the control connection, admitting its other end', async () => {
+    const host = uniqueLoopbackAddress();
+    const control = await loopbackPair(host);
+    try {
+      expect(frameListenAddress(control.stream, '192.168.49.23')).toEqual({
+        host,
+        admit: '192.168.49.23',
+      });
+    } finally {
+      control.close();
+    }
   });
 
   it('hands a bind failure to its caller', async () => {
