@@ -13,6 +13,8 @@ export class SocketException extends Error {
 export interface TcpSocket {
   /** The other end's IP address as text, once connected. */
   readonly remoteAddress: string | undefined;
+  /** This end's IP address as text, once connected. */
+  readonly localAddress?: string | undefined;
   /**
    * Queues bytes for sending. `onWritten` runs once the bytes have been handed
    * to the operating system, or with the failure that prevented it.

@@ -55,6 +55,10 @@ class AndroidTcpSocket implements TcpSocket {
     return this._socket.remoteAddress;
   }
 
+  get localAddress(): string | undefined {
+    return this._socket.localAddress;
+  }
+
   write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
     if (this._socket.destroyed) {
       onWritten?.(new SocketException('Socket is closed'));

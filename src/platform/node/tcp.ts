@@ -39,6 +39,10 @@ export class NodeTcpSocket implements TcpSocket {
     return this.socket.remoteAddress;
   }
 
+  get localAddress(): string | undefined {
+    return this.socket.localAddress;
+  }
+
   write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
     if (this.socket.destroyed || !this.socket.writable) {
       onWritten?.(new SocketException('Socket is closed'));

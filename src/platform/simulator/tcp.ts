@@ -31,6 +31,7 @@ class SimulatedTcpSocket implements TcpSocket {
     private readonly _registry: Registry,
     readonly id: number,
     readonly remoteAddress: string | undefined,
+    readonly localAddress: string | undefined,
   ) {}
 
   receive(bytes: Uint8Array): void {
@@ -107,8 +108,8 @@ class SimulatedTcpServer implements TcpServer {
 /** TCP through the hub: listening and connecting happen on the phone's own loopback address. */
 export function simulatedTcp(hub: HubClient): Tcp {
   const registry: Registry = { sockets: new Map(), servers: new Map(), unclaimed: new Map() };
-  const socketFor = (id: number, remoteAddress: string | undefined) => {
-    const socket = new SimulatedTcpSocket(hub, registry, id, remoteAddress);
+  const socketFor = (id: number, remoteAddress: string | undefined, localAddress?: string) => {
+    const socket = new SimulatedTcpSocket(hub, registry, id, remoteAddress, localAddress);
     registry.sockets.set(id, socket);
     for (const bytes of registry.unclaimed.get(id) ?? []) socket.receive(bytes);
     registry.unclaimed.delete(id);
@@ -121,11 +122,11 @@ export function simulatedTcp(hub: HubClient): Tcp {
     if (socket !== undefined) socket.receive(bytes);
     else registry.unclaimed.set(socketId, [...(registry.unclaimed.get(socketId) ?? []), bytes]);
   });
-  hub.onEvent<{ serverId: number; socketId: number; remoteAddress: string }>(
+  hub.onEvent<{ serverId: number; socketId: number; remoteAddress: string; localAddress?: string }>(
     'tcp.connection',
-    ({ serverId, socketId, remoteAddress }) => {
+    ({ serverId, socketId, remoteAddress, localAddress }) => {
       const server = registry.servers.get(serverId);
-      const socket = socketFor(socketId, remoteAddress);
+      const socket = socketFor(socketId, remoteAddress, localAddress);
       if (server?.connections.hasListeners) server.connections.emit(socket);
       else socket.destroy();
     },
@@ -151,11 +152,12 @@ export function simulatedTcp(hub: HubClient): Tcp {
       return server;
     },
     async connect({ host, port, timeoutMs }: ConnectOptions): Promise<TcpSocket> {
-      const { socketId, remoteAddress } = await hub.call<{
+      const { socketId, remoteAddress, localAddress } = await hub.call<{
         socketId: number;
         remoteAddress: string;
+        localAddress?: string;
       }>('tcp.connect', { host, port, timeoutMs });
-      return socketFor(socketId, remoteAddress);
+      return socketFor(socketId, remoteAddress, localAddress);
     },
   };
 }

@@ -1,0 +1,151 @@
+import { Log } from '../../../log/log';
+import { getPlatform } from '../../../platform/platform';
+import { SocketException, type TcpServer, type TcpSocket } from '../../../platform/tcp';
+import { retrier } from '../../../utils/retrier';
+import { SocketStream } from './socket_stream';
+
+/** The control connection: the Wi-Fi Direct group owner listens. */
+export const controlPort = 50001;
+/** The frame connection: the camera listens. */
+export const framePort = 50002;
+
+/** Connect attempts of `connectToServerWithRetries`. */
+const connectAttempts = 6;
+
+/**
+ * Where a listener binds and whom it accepts. Listeners bind one address of
+ * the phone, never every interface, so that other networks the phone is on
+ * cannot reach them.
+ */
+export interface ListenAddress {
+  /** The local IPv4 address to bind. */
+  readonly host: string;
+  /**
+   * When set, only a connection from this IPv4 address is used; any other is
+   * closed at once, logged, and listening goes on.
+   */
+  readonly admit?: string;
+}
+
+// The one listening socket of the process, held while its caller waits.
+let listening: TcpServer | undefined;
+// Replacing the slot and binding run one call after another, so that two
+// calls close to each other never leave two listeners.
+let slotTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Listens on `port` at `address.host` and resolves with the first accepted
+ * connection; the listener is then closed. There is no time-out. A later call
+ * closes this listener first, and then this call never resolves. A bind
+ * failure (for example the port is taken) rejects.
+ */
+export function listenUntilConnection(port: number, address: ListenAddress): Promise<TcpSocket> {
+  return new Promise<TcpSocket>((resolve, reject) => {
+    const bind = async () => {
+      const previous = listening;
+      if (previous !== undefined) {
+        listening = undefined;
+        await previous.close();
+      }
+      Log.i(`Listening on port ${port}`);
+      const server = await getPlatform().tcp.listen({ host: address.host, port });
+      listening = server;
+      let accepted = false;
+      const stopListening = server.onConnection((socket) => {
+        const remote = socket.remoteAddress ?? '';
+        if (accepted) {
+          socket.destroy();
+          return;
+        }
+        if (address.admit !== undefined && !sameAddress(remote, address.admit)) {
+          Log.w(
+            `Refused connection from ${remote} on port ${port}: only ${address.admit} may connect`,
+          );
+          socket.destroy();
+          return;
+        }
+        accepted = true;
+        try {
+          Log.i(`Got connection from ${remote}`);
+          resolve(socket);
+        } finally {
+          stopListening();
+          if (listening === server) listening = undefined;
+          void server.close();
+        }
+      });
+    };
+    const turn = slotTurn.then(bind);
+    slotTurn = turn.catch(() => {});
+    turn.catch(reject);
+  });
+}
+
+/**
+ * Connects to `host`:`port`, trying up to six times with the connect time-out
+ * `timeoutMs` and 2.5 s between attempts; then fails with "Failed to execute
+ * function after 6 retries". `localAddress` picks this end's address.
+ */
+export function connectToServerWithRetries(
+  host: string,
+  port: number,
+  { timeoutMs = 5000, localAddress }: { timeoutMs?: number; localAddress?: string } = {},
+): Promise<TcpSocket> {
+  return retrier(
+    () => {
+      Log.w(`Trying to connect to ${host}:${port}`);
+      return getPlatform().tcp.connect({
+        host,
+        port,
+        timeoutMs,
+        ...(localAddress !== undefined ? { localAddress } : {}),
+      });
+    },
+    { maxRetries: connectAttempts },
+  );
+}
+
+/**
+ * Where the camera listens for the frame connection: on this phone's end of
+ * the control connection, admitting only the peer at its other end.
+ */
+export function frameListenAddress(
+  commandStream: SocketStream,
+  peerAddress: string,
+): ListenAddress {
+  const host = commandStream.socket.localAddress;
+  if (host === undefined) throw new SocketException('The control connection has no local address');
+  return { host: withoutIpv4Prefix(host), admit: peerAddress };
+}
+
+/** The camera's side of the frame connection: the first admitted connection on port 50002. */
+export async function waitForConnection(address: ListenAddress): Promise<SocketStream> {
+  return new SocketStream(await listenUntilConnection(framePort, address));
+}
+
+/**
+ * The controller's side of the frame connection: connects to the camera at
+ * `address`, port 50002, with the 5 s connect time-out and six attempts. Pass
+ * the control connection's local address as `localAddress`, so that the
+ * camera sees the address it admits.
+ */
+export async function initializeConnection(
+  address: string,
+  { localAddress }: { localAddress?: string } = {},
+): Promise<SocketStream> {
+  const socket = await connectToServerWithRetries(
+    address,
+    framePort,
+    localAddress !== undefined ? { localAddress: withoutIpv4Prefix(localAddress) } : {},
+  );
+  return new SocketStream(socket);
+}
+
+/** An IPv4 address as an IPv6 socket may report it ("::ffff:10.0.0.2") in plain form. */
+function withoutIpv4Prefix(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return withoutIpv4Prefix(a) === withoutIpv4Prefix(b);
+}

@@ -1,0 +1,22 @@
+import type { SocketStream } from '../../api/communication/sockets/socket_stream';
+import { ValueObject } from '../../utils/equality';
+import type { CameraSettingsMessage } from './wire/camera_pb';
+
+/**
+ * What a session starts from. One record shared by reference by the session
+ * screens, which flip `isCamera` in place when the phones swap roles.
+ */
+export class CameraViewInfo extends ValueObject {
+  constructor(
+    /** True while this phone is the camera. */
+    public isCamera: boolean,
+    /** The control connection; the session reads and writes every envelope on it. */
+    readonly commandStream: SocketStream,
+    /** The settings the session starts with. */
+    readonly cameraSettings: CameraSettingsMessage,
+    /** The other phone's IP address, the remote address of the control connection. */
+    readonly peerAddress: string,
+  ) {
+    super();
+  }
+}

@@ -1,0 +1,290 @@
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+
+import { uniqueLoopbackAddress } from '../../../../test/addresses';
+import { logMessages } from '../../../../test/log_capture';
+import { driveUntil, fakeTimersWithRealIo, until } from '../../../../test/until';
+import { readPeerInfo, writePeerInfo } from '../../../api/communication/handshake';
+import { controlPort } from '../../../api/communication/sockets/connection';
+import { SocketStream } from '../../../api/communication/sockets/socket_stream';
+import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
+import { ConnectionInfo, ConnectionStartInfo } from '../../../domain/models/connection_info';
+import { PeerInfoSchema } from '../../../domain/models/wire/peer_info_pb';
+import { getPlatform } from '../../../platform/platform';
+import type { TcpSocket } from '../../../platform/tcp';
+import { errorText } from '../../../utils/exception';
+import { equals } from '../bloc';
+import { PeerConnectionBloc } from './peer_connection_bloc';
+import { PeerConnectionStart } from './peer_connection_event';
+import {
+  PeerConnectionFailed,
+  PeerConnectionInitial,
+  PeerConnectionSuccess,
+  type PeerConnectionState,
+} from './peer_connection_state';
+
+const newerText =
+  'The peer is using a newer version of Lumavex. Please make sure both devices are using the last version.';
+const olderText =
+  'The peer is using an older version of Lumavex. Please make sure both devices are using the last version.';
+
+interface Phone {
+  address: string;
+  info: ConnectionInfo;
+}
+
+const sockets: TcpSocket[] = [];
+const blocs: PeerConnectionBloc[] = [];
+
+/** Two phones joined by a control connection: the owner listened, the client connected. */
+async function controlConnection(): Promise<{ owner: Phone; client: Phone }> {
+  const ownerAddress = uniqueLoopbackAddress();
+  const clientAddress = uniqueLoopbackAddress();
+  const { tcp } = getPlatform();
+  const server = await tcp.listen({ host: ownerAddress, port: controlPort });
+  const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
+  const clientSocket = await tcp.connect({
+    host: ownerAddress,
+    port: controlPort,
+    timeoutMs: 3000,
+    localAddress: clientAddress,
+  });
+  const ownerSocket = await accepted;
+  void server.close();
+  sockets.push(ownerSocket, clientSocket);
+  return {
+    owner: {
+      address: ownerAddress,
+      info: new ConnectionInfo(true, ownerSocket.remoteAddress!, new SocketStream(ownerSocket)),
+    },
+    client: {
+      address: clientAddress,
+      info: new ConnectionInfo(false, clientSocket.remoteAddress!, new SocketStream(clientSocket)),
+    },
+  };
+}
+
+/** Starts the handshake on one phone; the returned list collects its states. */
+function start(
+  phone: Phone,
+  isInitiator: boolean,
+): { bloc: PeerConnectionBloc; states: PeerConnectionState[] } {
+  const bloc = new PeerConnectionBloc();
+  blocs.push(bloc);
+  const states: PeerConnectionState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  bloc.add(new PeerConnectionStart(new ConnectionStartInfo(phone.info, isInitiator)));
+  return { bloc, states };
+}
+
+const finished = (bloc: PeerConnectionBloc) => !(bloc.state instanceof PeerConnectionInitial);
+const failure = (bloc: PeerConnectionBloc) => (bloc.state as PeerConnectionFailed).message;
+
+beforeEach(() => jest.useFakeTimers(fakeTimersWithRealIo));
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const bloc of blocs.splice(0)) await bloc.close();
+  for (const socket of sockets.splice(0)) socket.destroy();
+});
+
+describe('PeerConnectionBloc between two phones on loopback', () => {
+  it.each([
+    ['the owner picked the client', true, false, false],
+    ['the client picked the owner', false, true, true],
+    ['both picked each other at once', true, true, true],
+    ['neither is the initiator', false, false, true],
+  ])(
+    'Initial → Start → Success when %s (owner picked: %p, client picked: %p); owner is the camera: %p',
+    async (_name, ownerPicked, clientPicked, ownerIsCamera) => {
+      const { owner, client } = await controlConnection();
+      const clientPhone = start(client, clientPicked);
+      const ownerPhone = start(owner, ownerPicked);
+
+      await driveUntil(
+        () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
+        'both handshakes',
+      );
+
+      const [ownerState, clientState] = [ownerPhone.bloc.state, clientPhone.bloc.state];
+      if (
+        !(ownerState instanceof PeerConnectionSuccess) ||
+        !(clientState instanceof PeerConnectionSuccess)
+      ) {
+        throw new Error(`not both successful: ${logMessages().join('\n')}`);
+      }
+      expect([ownerPhone.states.length, clientPhone.states.length]).toEqual([1, 1]);
+      expect(ownerState.cameraInfo.isCamera).toBe(ownerIsCamera);
+      expect(clientState.cameraInfo.isCamera).toBe(!ownerIsCamera);
+      expect(ownerState.cameraInfo.peerAddress).toBe(client.address);
+      expect(clientState.cameraInfo.peerAddress).toBe(owner.address);
+      expect(ownerState.cameraInfo.commandStream).toBe(owner.info.socketStream);
+      expect(
+        equals(ownerState.cameraInfo.cameraSettings, defaultCameraSettings().getCameraSettings()),
+      ).toBe(true);
+      expect(logMessages()).toEqual(
+        expect.arrayContaining(['[Connection] isCamera: true', '[Connection] isCamera: false']),
+      );
+
+      // The frame connection runs from the camera to the controller on the frame port.
+      const [camera, controller] = ownerIsCamera
+        ? [ownerState, clientState]
+        : [clientState, ownerState];
+      const cameraAddress = ownerIsCamera ? owner.address : client.address;
+      sockets.push(camera.frameStream.socket, controller.frameStream.socket);
+      expect(controller.frameStream.socket.remoteAddress).toBe(cameraAddress);
+      expect(logMessages()).toContain('Listening on port 50002');
+      const frame = new Promise<Uint8Array>((resolve) =>
+        controller.frameStream.read().listen({ data: resolve }),
+      );
+      await camera.frameStream.write(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9));
+      expect(Array.from(await frame)).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    },
+  );
+
+  it("completes on the owner's second attempt when its first message is lost", async () => {
+    const { owner, client } = await controlConnection();
+    let clientChunks = 0;
+    client.info.socketStream.socket.onData(() => clientChunks++);
+    const ownerPhone = start(owner, true);
+    // The message arrives while the client does not read yet, and is dropped.
+    await until(() => clientChunks === 1, "the owner's first message");
+    const clientPhone = start(client, false);
+
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(
+      () => logMessages().includes('ERROR: Exception: Failed to read peer info'),
+      'the time-out',
+    );
+    await jest.advanceTimersByTimeAsync(2500);
+    await driveUntil(
+      () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
+      'both handshakes',
+    );
+
+    expect(ownerPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
+    expect(clientPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
+    expect(clientChunks).toBe(2);
+    expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([
+      'ERROR: Exception: Failed to read peer info',
+    ]);
+    for (const state of [
+      ownerPhone.bloc.state,
+      clientPhone.bloc.state,
+    ] as PeerConnectionSuccess[]) {
+      sockets.push(state.frameStream.socket);
+    }
+  });
+
+  it('fails on the client after 15 s without a message', async () => {
+    const { client } = await controlConnection();
+    const clientPhone = start(client, false);
+
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(clientPhone.bloc.state).toBeInstanceOf(PeerConnectionInitial);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => finished(clientPhone.bloc), 'the failure');
+
+    expect(clientPhone.states).toEqual([
+      new PeerConnectionFailed('Exception: Failed to read peer info'),
+    ]);
+  });
+
+  it('fails on the owner after five unanswered attempts', async () => {
+    const { owner } = await controlConnection();
+    const ownerPhone = start(owner, false);
+
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await jest.advanceTimersByTimeAsync(5000 + 2500);
+    }
+    await until(() => finished(ownerPhone.bloc), 'the failure');
+
+    expect(failure(ownerPhone.bloc)).toBe('Exception: Failed to execute function after 5 retries');
+    expect(
+      logMessages().filter((m) => m === 'ERROR: Exception: Failed to read peer info'),
+    ).toHaveLength(5);
+  });
+
+  const undecodable = Uint8Array.of(0x0a, 0x05, 0x01);
+  it.each<[string, (ownerEnd: SocketStream, socket: TcpSocket) => Promise<void> | void, string]>([
+    [
+      'a newer version',
+      (s) => s.write(toBinary(PeerInfoSchema, create(PeerInfoSchema, { appVersion: 2 }))),
+      newerText,
+    ],
+    [
+      'a message without a version',
+      (s) => s.write(toBinary(PeerInfoSchema, create(PeerInfoSchema, { requestCamera: true }))),
+      olderText,
+    ],
+    ['an empty frame', (s) => s.write(new Uint8Array(0)), 'Exception: Failed to read peer info'],
+    ['an undecodable message', (s) => s.write(undecodable), decodeFailure(undecodable)],
+    [
+      'the connection closed before the first frame',
+      (_s, socket) => socket.destroy(),
+      'Bad state: No element',
+    ],
+  ])('Initial → Start → Failed on the client for %s', async (_name, ownerSends, message) => {
+    const { owner, client } = await controlConnection();
+    const clientPhone = start(client, false);
+    await ownerSends(owner.info.socketStream, owner.info.socketStream.socket);
+
+    await until(() => finished(clientPhone.bloc), 'the failure');
+
+    expect(clientPhone.states).toEqual([new PeerConnectionFailed(message)]);
+  });
+
+  it('checks the version only after the exchange, so the owner answered by an old client fails too', async () => {
+    const { owner, client } = await controlConnection();
+    const reply = readPeerInfo(client.info.socketStream).then(() =>
+      client.info.socketStream.write(
+        toBinary(PeerInfoSchema, create(PeerInfoSchema, { requestCamera: true })),
+      ),
+    );
+    const ownerPhone = start(owner, false);
+    await reply;
+
+    await until(() => finished(ownerPhone.bloc), 'the failure');
+
+    expect(failure(ownerPhone.bloc)).toBe(olderText);
+  });
+
+  it('fails on the controller when the camera never listens for the frame connection', async () => {
+    const { owner, client } = await controlConnection();
+    const reply = readPeerInfo(client.info.socketStream, 15_000).then(() =>
+      writePeerInfo(client.info.socketStream, true),
+    );
+    const ownerPhone = start(owner, true);
+    await reply;
+
+    await driveUntil(() => finished(ownerPhone.bloc), 'the failure');
+
+    expect(failure(ownerPhone.bloc)).toBe('Exception: Failed to execute function after 6 retries');
+    expect(logMessages().filter((m) => m.startsWith('Trying to connect to '))).toEqual(
+      Array(6).fill(`Trying to connect to ${client.address}:50002`),
+    );
+  });
+
+  it('handles only the first start', async () => {
+    const { client } = await controlConnection();
+    const clientPhone = start(client, false);
+    clientPhone.bloc.add(new PeerConnectionStart(new ConnectionStartInfo(client.info, true)));
+
+    await jest.advanceTimersByTimeAsync(15_000);
+    await until(() => finished(clientPhone.bloc), 'the failure');
+
+    expect(clientPhone.states).toHaveLength(1);
+    expect(logMessages()).toContain(
+      'The handshake runs once per connection; a second start is ignored',
+    );
+  });
+});
+
+function decodeFailure(bytes: Uint8Array): string {
+  try {
+    fromBinary(PeerInfoSchema, bytes);
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('expected the bytes not to decode');
+}

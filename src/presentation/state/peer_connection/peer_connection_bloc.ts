@@ -1,0 +1,115 @@
+import {
+  assertValidPeerConnectionData,
+  isCurrentDeviceCamera,
+  readPeerInfo,
+  VersionMismatchException,
+  writePeerInfo,
+} from '../../../api/communication/handshake';
+import {
+  frameListenAddress,
+  initializeConnection,
+  waitForConnection,
+} from '../../../api/communication/sockets/connection';
+import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
+import { CameraViewInfo } from '../../../domain/models/camera_view_info';
+import type { ConnectionInfo } from '../../../domain/models/connection_info';
+import type { PeerInfo } from '../../../domain/models/wire/peer_info_pb';
+import { Log } from '../../../log/log';
+import { errorText } from '../../../utils/exception';
+import { retrier } from '../../../utils/retrier';
+import { Bloc } from '../bloc';
+import { PeerConnectionStart, type PeerConnectionEvent } from './peer_connection_event';
+import {
+  PeerConnectionFailed,
+  PeerConnectionInitial,
+  PeerConnectionSuccess,
+  type PeerConnectionState,
+} from './peer_connection_state';
+
+/** How long the phone that does not own the group waits for the owner's message. */
+const clientReadTimeoutMs = 15_000;
+
+/**
+ * Runs the handshake on a freshly opened control connection once: exchanges
+ * the handshake messages, checks the versions, decides the roles and opens
+ * the frame connection (the camera listens, the controller connects).
+ */
+export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnectionState> {
+  private _started = false;
+
+  constructor() {
+    super(new PeerConnectionInitial());
+    this.on(PeerConnectionStart, (event) => this._onPeerConnectionStart(event));
+  }
+
+  private async _onPeerConnectionStart(event: PeerConnectionStart): Promise<void> {
+    if (this._started) {
+      Log.w('The handshake runs once per connection; a second start is ignored');
+      return;
+    }
+    this._started = true;
+    const startInfo = event.connectionStartInfo;
+    const { connectionInfo } = startInfo;
+    try {
+      const requestCamera = !startInfo.isInitiator;
+      const peerInfo = await this._receivePeerConnectionInfo(connectionInfo, requestCamera);
+      assertValidPeerConnectionData(peerInfo);
+      const isCamera = isCurrentDeviceCamera(startInfo, peerInfo);
+      Log.d(`[Connection] isCamera: ${isCamera}`);
+      const { socketStream, peerAddress } = connectionInfo;
+      const frameStream = isCamera
+        ? await waitForConnection(frameListenAddress(socketStream, peerAddress))
+        : await initializeConnection(peerAddress, localAddressOption(connectionInfo));
+      const cameraInfo = new CameraViewInfo(
+        isCamera,
+        socketStream,
+        defaultCameraSettings().getCameraSettings(),
+        peerAddress,
+      );
+      this.emit(new PeerConnectionSuccess(cameraInfo, frameStream));
+    } catch (error) {
+      Log.e(error);
+      const message = error instanceof VersionMismatchException ? error.message : errorText(error);
+      this.emit(new PeerConnectionFailed(message));
+    }
+  }
+
+  private _receivePeerConnectionInfo(
+    connectionInfo: ConnectionInfo,
+    requestCamera: boolean,
+  ): Promise<PeerInfo> {
+    return connectionInfo.isGroupOwner
+      ? this._receiveAndSendServerConnectionInfo(connectionInfo, requestCamera)
+      : this._receiveAndSendClientConnectionInfo(connectionInfo, requestCamera);
+  }
+
+  /**
+   * The owner speaks first and repeats itself: its first message may reach the
+   * other phone before that one reads, and is then lost.
+   */
+  private _receiveAndSendServerConnectionInfo(
+    connectionInfo: ConnectionInfo,
+    requestCamera: boolean,
+  ): Promise<PeerInfo> {
+    return retrier(async () => {
+      await writePeerInfo(connectionInfo.socketStream, requestCamera);
+      return readPeerInfo(connectionInfo.socketStream, 5000);
+    });
+  }
+
+  /** The other phone answers the first message it receives. */
+  private async _receiveAndSendClientConnectionInfo(
+    connectionInfo: ConnectionInfo,
+    requestCamera: boolean,
+  ): Promise<PeerInfo> {
+    const peerInfo = await readPeerInfo(connectionInfo.socketStream, clientReadTimeoutMs);
+    await writePeerInfo(connectionInfo.socketStream, requestCamera);
+    return peerInfo;
+  }
+}
+
+/** The controller connects from its end of the control connection, the address the camera admits. */
+function localAddressOption(connectionInfo: ConnectionInfo): { localAddress?: string } {
+  const localAddress = connectionInfo.socketStream.socket.localAddress;
+  return localAddress !== undefined ? { localAddress } : {};
+}

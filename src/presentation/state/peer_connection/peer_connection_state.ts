@@ -1,0 +1,25 @@
+import type { SocketStream } from '../../../api/communication/sockets/socket_stream';
+import type { CameraViewInfo } from '../../../domain/models/camera_view_info';
+import { ValueObject } from '../bloc';
+
+export abstract class PeerConnectionState extends ValueObject {}
+
+/** The handshake runs. */
+export class PeerConnectionInitial extends PeerConnectionState {}
+
+/** The roles are decided and the frame connection is open. */
+export class PeerConnectionSuccess extends PeerConnectionState {
+  constructor(
+    readonly cameraInfo: CameraViewInfo,
+    readonly frameStream: SocketStream,
+  ) {
+    super();
+  }
+}
+
+/** The handshake failed; `message` is the text to show. */
+export class PeerConnectionFailed extends PeerConnectionState {
+  constructor(readonly message: string) {
+    super();
+  }
+}

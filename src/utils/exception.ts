@@ -1,0 +1,16 @@
+/**
+ * A plain failure that carries a message for the user. Its text form is
+ * "Exception: " followed by the message, which is what screens show for it.
+ */
+export class Exception extends Error {
+  override readonly name: string = 'Exception';
+}
+
+/** The text form of any failure, as it is logged and, where it reaches the user, shown. */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
