@@ -72,8 +72,8 @@ describe('simulator hub', () => {
     const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
     const fromB = await b.platform.tcp.connect({ host: a.address, port: 50001, timeoutMs: 3000 });
     const atA = await accepted;
-    expect(atA.remoteAddress).toBe(b.address);
-    expect(fromB.remoteAddress).toBe(a.address);
+    expect([atA.remoteAddress, atA.localAddress]).toEqual([b.address, a.address]);
+    expect([fromB.remoteAddress, fromB.localAddress]).toEqual([a.address, b.address]);
 
     const streamA = new SocketStream(atA);
     const streamB = new SocketStream(fromB);

@@ -48,7 +48,12 @@ export const tcpHandlers: Handlers = {
     server.on('connection', (socket) => {
       const socketId = phone.nextId();
       // The app learns of the socket before any of its bytes.
-      phone.emit('tcp.connection', { serverId, socketId, remoteAddress: socket.remoteAddress });
+      phone.emit('tcp.connection', {
+        serverId,
+        socketId,
+        remoteAddress: socket.remoteAddress,
+        localAddress: socket.localAddress,
+      });
       relay(phone, socketId, socket);
       socket.resume();
     });
@@ -88,7 +93,7 @@ export const tcpHandlers: Handlers = {
     relay(phone, socketId, socket);
     // Bytes flow once the answer (sent when this returns) is on its way.
     setImmediate(() => socket.resume());
-    return { socketId, remoteAddress: socket.remoteAddress };
+    return { socketId, remoteAddress: socket.remoteAddress, localAddress: socket.localAddress };
   },
 
   async 'tcp.flush'(phone, args) {

@@ -92,10 +92,10 @@ class NodeTcpServer implements TcpServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this._server.listening) return resolve();
-      this._server.close(() => resolve());
-    });
+    // Stops accepting at once. The callback of close() would also wait for every
+    // accepted connection to end, and those stay open.
+    this._server.close();
+    return new Promise((resolve) => setImmediate(resolve));
   }
 }
 
