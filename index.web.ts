@@ -1,9 +1,13 @@
-// Entry point of the web build (the simulator's phones): install the simulator's services, then start.
+// Entry point of the web build, which runs as one phone of the two-phone
+// simulator: the hub that served this page provides the phone's services.
 import { registerRootComponent } from 'expo';
 
 import { installPlatform } from './src/platform/platform';
 import { simulatorPlatform } from './src/platform/simulator';
+import type { WebSocketLike } from './src/platform/simulator/hub_client';
+import { connectToHub, hubPlatform } from './src/platform/simulator/hub_platform';
 import { MyApp } from './src/presentation/MyApp';
 
-installPlatform(simulatorPlatform);
+const hub = connectToHub(window.location, (url) => new WebSocket(url) as unknown as WebSocketLike);
+installPlatform(hubPlatform(hub, simulatorPlatform));
 registerRootComponent(MyApp);

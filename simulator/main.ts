@@ -1,0 +1,77 @@
+// npm start: builds the app's web bundle when the sources are newer, starts the
+// hub, and prints the page that shows the phones.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import * as path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { Hub } from './hub';
+
+const projectRoot = path.resolve(__dirname, '..');
+
+/** The newest modification time of the files the web bundle is built from. */
+function newestSource(): number {
+  let newest = 0;
+  const visit = (entry: string) => {
+    const stat = statSync(entry);
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(entry))
+        if (!name.startsWith('.')) visit(path.join(entry, name));
+    } else {
+      newest = Math.max(newest, stat.mtimeMs);
+    }
+  };
+  for (const name of ['src', 'assets', 'index.web.ts', 'app.config.ts', 'package-lock.json']) {
+    const entry = path.join(projectRoot, name);
+    if (existsSync(entry)) visit(entry);
+  }
+  return newest;
+}
+
+function buildIfNeeded(webRoot: string, force: boolean): void {
+  const index = path.join(webRoot, 'index.html');
+  if (!force && existsSync(index) && statSync(index).mtimeMs >= newestSource()) return;
+  console.log('Building the web bundle…');
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot],
+    { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.LUMAVEX_SIM_PORT ?? '8090' },
+      phones: { type: 'string', default: '4' },
+      data: {
+        type: 'string',
+        default: process.env.LUMAVEX_SIM_DATA ?? path.join(projectRoot, '.sim-data'),
+      },
+      web: { type: 'string', default: path.join(projectRoot, 'dist', 'web') },
+      rebuild: { type: 'boolean', default: false },
+      'no-build': { type: 'boolean', default: false },
+    },
+  });
+  const webRoot = path.resolve(values.web);
+  if (!values['no-build']) buildIfNeeded(webRoot, values.rebuild);
+  const hub = new Hub({
+    dataDirectory: path.resolve(values.data),
+    webRoot,
+    port: Number(values.port),
+    phones: Number(values.phones),
+  });
+  await hub.start();
+  console.log(
+    `Lumavex simulator: open ${hub.pageUrl} (phones' files under ${path.resolve(values.data)})`,
+  );
+  const stop = () => void hub.stop().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
