@@ -26,6 +26,7 @@ import {
   type SystemState,
 } from './services/system';
 import { tcpHandlers, writeFromApp } from './services/tcp';
+import { WifiDirectAir } from './services/wifi_direct';
 
 export interface HubOptions {
   /** Folder that holds each phone's files, gallery and preferences. */
@@ -71,6 +72,7 @@ export class Hub {
   >();
   private _nextPrompt = 1;
   private _port = 0;
+  readonly air: WifiDirectAir;
 
   constructor(private readonly _options: HubOptions) {
     this.phones = Array.from(
@@ -84,7 +86,9 @@ export class Hub {
     const answerer = _options.answerer ?? {
       prompt: (phone, permissions) => this._askPage(phone, permissions),
     };
+    this.air = new WifiDirectAir(this.phones, (phone) => this.system.get(phone)!.wifiEnabled);
     this._handlers = {
+      ...this.air.handlers(),
       ...tcpHandlers,
       ...storageHandlers,
       ...systemHandlers(
@@ -178,6 +182,7 @@ export class Hub {
       void this._answer(phone, ws, JSON.parse(data.toString()) as CallMessage);
     });
     ws.on('close', () => {
+      if (phone.isCurrent(ws)) this.air.leave(phone);
       phone.detach(ws);
       this._broadcastState();
     });
@@ -225,8 +230,12 @@ export class Hub {
         state.sdkVersion = message.sdkVersion;
         break;
       case 'switch':
-        if (message.name === 'wifi') state.wifiEnabled = message.on;
-        else state.locationEnabled = message.on;
+        if (message.name === 'wifi') {
+          state.wifiEnabled = message.on;
+          if (!message.on) this.air.leave(phone);
+        } else {
+          state.locationEnabled = message.on;
+        }
         phone.emit('system.switch', { name: message.name, on: message.on });
         break;
       case 'key':

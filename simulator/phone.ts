@@ -61,6 +61,10 @@ export class Phone {
     this._ws = ws;
   }
 
+  isCurrent(ws: WebSocket): boolean {
+    return ws === this._ws;
+  }
+
   detach(ws?: WebSocket): void {
     if (ws !== undefined && ws !== this._ws) return;
     this._ws = undefined;

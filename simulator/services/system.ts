@@ -52,6 +52,12 @@ export function systemHandlers(
       }
       return { statuses: Object.fromEntries(permissions.map((p) => [p, statusOf(phone, p)])) };
     },
+    async 'location.isEnabled'(phone) {
+      return { enabled: stateOf(phone).locationEnabled };
+    },
+    async 'wifi.isEnabled'(phone) {
+      return { enabled: stateOf(phone).wifiEnabled };
+    },
     async 'device.sdkVersion'(phone) {
       return { sdkVersion: stateOf(phone).sdkVersion };
     },

@@ -1,0 +1,191 @@
+// The radio between the simulated phones: Wi-Fi Direct discovery, group
+// formation with one owner, connection reports to both members, and the end of
+// a group, which closes the sockets between its members as Android does.
+import type { Phone } from '../phone';
+import type { Handlers } from './handlers';
+
+interface Device {
+  deviceName: string;
+  deviceAddress: string;
+}
+
+interface Report {
+  isConnected: boolean;
+  isGroupOwner: boolean;
+  groupOwnerAddress: string;
+  groupFormed: boolean;
+  clients: Device[];
+}
+
+interface Radio {
+  discovering: boolean;
+  discoveryTimer?: NodeJS.Timeout | undefined;
+  /** A connection request under negotiation, to this phone. */
+  pending?: { to: Phone; timer: NodeJS.Timeout } | undefined;
+  group?: { owner: Phone; client: Phone } | undefined;
+}
+
+const noGroup: Report = {
+  isConnected: false,
+  isGroupOwner: false,
+  groupOwnerAddress: '',
+  groupFormed: false,
+  clients: [],
+};
+
+/** How long Android keeps discovering after a request. */
+const DISCOVERY_MS = 120_000;
+/** Group-owner negotiation takes a moment on real phones. */
+const NEGOTIATION_MS = 400;
+
+export class WifiDirectAir {
+  private readonly _radios = new Map<Phone, Radio>();
+
+  constructor(
+    private readonly _phones: readonly Phone[],
+    private readonly _wifiEnabled: (phone: Phone) => boolean,
+  ) {
+    for (const phone of _phones) this._radios.set(phone, { discovering: false });
+  }
+
+  private _radio(phone: Phone): Radio {
+    return this._radios.get(phone)!;
+  }
+
+  private _device(phone: Phone): Device {
+    return { deviceName: phone.identity.name, deviceAddress: phone.identity.deviceAddress };
+  }
+
+  /** The phones this one can see: the others that are searching and in no group. */
+  peersOf(phone: Phone): Device[] {
+    return this._phones
+      .filter((other) => other !== phone && other.connected)
+      .filter((other) => this._radio(other).discovering && this._radio(other).group === undefined)
+      .map((other) => this._device(other));
+  }
+
+  private _announcePeers(): void {
+    for (const phone of this._phones) {
+      if (this._radio(phone).discovering) phone.emit('wifi.peers', this.peersOf(phone));
+    }
+  }
+
+  discover(phone: Phone): boolean {
+    if (!this._wifiEnabled(phone)) return false;
+    const radio = this._radio(phone);
+    radio.discovering = true;
+    clearTimeout(radio.discoveryTimer);
+    radio.discoveryTimer = setTimeout(() => {
+      radio.discovering = false;
+      this._announcePeers();
+    }, DISCOVERY_MS);
+    radio.discoveryTimer.unref();
+    this._announcePeers();
+    return true;
+  }
+
+  connect(phone: Phone, deviceAddress: string): boolean {
+    const radio = this._radio(phone);
+    const target = this._phones.find((p) => p.identity.deviceAddress === deviceAddress);
+    if (!this._wifiEnabled(phone) || target === undefined || target === phone) return false;
+    if (radio.group !== undefined || radio.pending !== undefined) return false;
+    const timer = setTimeout(() => {
+      radio.pending = undefined;
+      if (
+        !target.connected ||
+        !this._wifiEnabled(target) ||
+        this._radio(target).group !== undefined
+      )
+        return;
+      this._form(target, phone);
+    }, NEGOTIATION_MS);
+    radio.pending = { to: target, timer };
+    return true;
+  }
+
+  cancelConnect(phone: Phone): void {
+    const radio = this._radio(phone);
+    if (radio.pending === undefined) return;
+    clearTimeout(radio.pending.timer);
+    radio.pending = undefined;
+  }
+
+  /** The invited phone owns the group, so both phones can tell from the report who listens. */
+  private _form(owner: Phone, client: Phone): void {
+    const group = { owner, client };
+    for (const member of [owner, client]) {
+      const radio = this._radio(member);
+      radio.group = group;
+      radio.discovering = false;
+      clearTimeout(radio.discoveryTimer);
+    }
+    const report = (member: Phone): Report => ({
+      isConnected: true,
+      isGroupOwner: member === owner,
+      groupOwnerAddress: `/${owner.identity.address}`,
+      groupFormed: true,
+      clients: member === owner ? [this._device(client)] : [],
+    });
+    owner.emit('wifi.report', report(owner));
+    client.emit('wifi.report', report(client));
+    this._announcePeers();
+  }
+
+  /** Ends this phone's group for both members and drops the sockets between them. */
+  removeGroup(phone: Phone): void {
+    this.cancelConnect(phone);
+    const group = this._radio(phone).group;
+    if (group === undefined) return;
+    const members = [group.owner, group.client];
+    const addresses = new Set(members.map((m) => m.identity.address));
+    for (const member of members) {
+      this._radio(member).group = undefined;
+      for (const socket of member.sockets.values()) {
+        if (addresses.has(socket.remoteAddress ?? '')) socket.destroy();
+      }
+      member.emit('wifi.report', noGroup);
+    }
+  }
+
+  /** A phone whose app went away, or whose Wi-Fi was switched off, leaves the air. */
+  leave(phone: Phone): void {
+    this.removeGroup(phone);
+    const radio = this._radio(phone);
+    radio.discovering = false;
+    clearTimeout(radio.discoveryTimer);
+    this._announcePeers();
+  }
+
+  handlers(): Handlers {
+    return {
+      'wifi.discoverPeers': async (phone) => ({ ok: this.discover(phone) }),
+      'wifi.requestPeers': async (phone) => {
+        phone.emit('wifi.peers', this.peersOf(phone));
+        return {};
+      },
+      'wifi.connect': async (phone, args) => ({
+        ok: this.connect(phone, (args as { deviceAddress: string }).deviceAddress),
+      }),
+      'wifi.disconnect': async (phone) => {
+        this.cancelConnect(phone);
+        return {};
+      },
+      'wifi.removeGroup': async (phone) => {
+        this.removeGroup(phone);
+        return {};
+      },
+      'wifi.report': async (phone) => {
+        const group = this._radio(phone).group;
+        if (group === undefined) return noGroup;
+        return {
+          isConnected: true,
+          isGroupOwner: group.owner === phone,
+          groupOwnerAddress: `/${group.owner.identity.address}`,
+          groupFormed: true,
+          clients: group.owner === phone ? [this._device(group.client)] : [],
+        };
+      },
+      'wifi.deviceName': async (phone) => ({ name: phone.identity.name }),
+    };
+  }
+}
