@@ -1,0 +1,100 @@
+// Journeys through the two-phone simulator: the hub in this process, the
+// phones in Debian's Chromium driven by playwright-core.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+
+import { Hub } from '../simulator/hub';
+
+const projectRoot = path.resolve(__dirname, '..');
+export const artifacts = path.join(projectRoot, 'test-results', 'e2e');
+
+/** Chromium from LUMAVEX_CHROMIUM or the PATH. */
+export function findChromium(): string {
+  const configured = process.env.LUMAVEX_CHROMIUM;
+  if (configured !== undefined && configured !== '') return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found !== '') return found;
+  }
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set LUMAVEX_CHROMIUM',
+  );
+}
+
+/** The web build the journeys run, made once per run unless LUMAVEX_E2E_WEB points at one. */
+export function webBuild(): string {
+  const given = process.env.LUMAVEX_E2E_WEB;
+  if (given !== undefined && given !== '' && existsSync(path.join(given, 'index.html')))
+    return given;
+  const out = path.join(projectRoot, 'dist', 'e2e-web');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: projectRoot,
+    stdio: 'ignore',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  return out;
+}
+
+export interface Simulation {
+  hub: Hub;
+  browser: Browser;
+  page: Page;
+  /** The app's frame of each phone, in page order. */
+  phone(index: number): Frame;
+  /** Page console errors and uncaught failures, per origin. */
+  errors: string[];
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startSimulation(webRoot: string): Promise<Simulation> {
+  const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
+  const hub = new Hub({
+    dataDirectory: mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-')),
+    webRoot,
+    port: 0,
+    phones: 2,
+    network,
+  });
+  await hub.start();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${message.location().url}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  await page.goto(hub.pageUrl);
+  mkdirSync(artifacts, { recursive: true });
+  return {
+    hub,
+    browser,
+    page,
+    errors,
+    phone(index) {
+      const url = hub.phoneUrl(hub.phones[index]!);
+      const frame = page.frames().find((f) => f.url().startsWith(url));
+      if (frame === undefined) throw new Error(`No frame for phone ${index + 1}`);
+      return frame;
+    },
+    async screenshot(name) {
+      await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await hub.stop();
+    },
+  };
+}
