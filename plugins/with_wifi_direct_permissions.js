@@ -6,7 +6,7 @@ const { withAndroidManifest } = require('expo/config-plugins');
  * before. The app derives no location from Wi-Fi and says so
  * (`neverForLocation`): without that assertion Android 13 and later would
  * demand location for Wi-Fi Direct as well. Fine location is then declared up
- * to SDK 32 only, replacing the declaration without a limit that expo-location
+ * to SDK 32 only, overriding the declaration without a limit that expo-location
  * brings along.
  *
  * @type {import('expo/config-plugins').ConfigPlugin}
@@ -19,7 +19,7 @@ const withWifiDirectPermissions = (config) =>
       const attributes = permission.$;
       if (attributes['android:name'] === 'android.permission.ACCESS_FINE_LOCATION') {
         attributes['android:maxSdkVersion'] = '32';
-        attributes['tools:node'] = 'replace';
+        attributes['tools:replace'] = 'android:maxSdkVersion';
       }
       if (attributes['android:name'] === 'android.permission.NEARBY_WIFI_DEVICES') {
         attributes['android:usesPermissionFlags'] = 'neverForLocation';
