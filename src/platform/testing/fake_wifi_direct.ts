@@ -36,6 +36,7 @@ export class FakeWifiDirectAir {
   groupOwner: 'invited' | 'inviting' = 'invited';
   private readonly _phones: FakeWifiDirect[] = [];
   private _groups: Group[] = [];
+  private readonly _announced = new Map<FakeWifiDirect, string>();
 
   /** Adds a phone to the air. */
   phone(options: FakePhoneOptions): FakeWifiDirect {
@@ -78,9 +79,20 @@ export class FakeWifiDirectAir {
     return this._phones.find((p) => p.device.deviceAddress === deviceAddress);
   }
 
-  /** Tells every discovering phone which other phones discover. */
+  /**
+   * Tells every discovering phone which other phones discover, when that
+   * changed for it: like Android, the system reports a peer list when the
+   * peers change, not on every discovery request.
+   */
   announcePeers(): void {
-    for (const phone of this._phones) if (phone.isDiscovering) phone.report(this.peersOf(phone));
+    for (const phone of this._phones) {
+      if (!phone.isDiscovering) continue;
+      const peers = this.peersOf(phone);
+      const key = JSON.stringify(peers);
+      if (this._announced.get(phone) === key) continue;
+      this._announced.set(phone, key);
+      phone.report(peers);
+    }
   }
 
   /** The phones that `phone` can see: the others that discover, in the order they joined. */
@@ -162,7 +174,8 @@ export class FakeWifiDirect implements WifiDirect {
     this.calls.push('discoverPeers');
     if (!this.acceptsDiscovery) return false;
     this._isDiscovering = true;
-    this._air.announcePeers();
+    // The system finds peers a moment after it accepted the request.
+    setTimeout(() => this._air.announcePeers(), 0);
     return true;
   }
 
