@@ -294,6 +294,19 @@ describe('WifiDirectPeerDiscovery: requirements and requests', () => {
     await expect(adapter.getDeviceName()).resolves.toBe('Pixel');
   });
 
+  it('handles reports only while someone listens to its connection events', async () => {
+    const other = new WifiDirectPeerDiscovery({ wifiDirect: phone, location });
+    const subscription = other.streamConnectionInfo().listen({});
+    subscription.cancel();
+    subscription.cancel();
+    phone.report(notConnected);
+    expect(logMessages()).toEqual([toReadableString(notConnected)]);
+
+    other.streamConnectionInfo().listen({});
+    phone.report(notConnected);
+    expect(logMessages()).toHaveLength(3);
+  });
+
   it('reaches the installed platform service when given none', async () => {
     const shared = new WifiDirectPeerDiscovery();
     await shared.initialize();

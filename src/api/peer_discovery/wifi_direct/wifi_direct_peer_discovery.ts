@@ -8,6 +8,7 @@ import type { Permission } from '../../../platform/permissions';
 import { getPlatform } from '../../../platform/platform';
 import type { WifiDirect, WifiDirectConnectionReport } from '../../../platform/wifi_direct';
 import { bestEffort } from '../../../utils/best_effort';
+import type { Disposer } from '../../../utils/emitter';
 import { Exception } from '../../../utils/exception';
 import { BroadcastStream, type Stream } from '../../../utils/stream';
 import {
@@ -108,17 +109,43 @@ export class WifiDirectPeerDiscovery implements PeerDiscoveryApi {
     return this.infoTransformer;
   }
 
-  /** The connection events: `_handleData` runs once per report, whoever listens. */
+  /**
+   * The connection events: `_handleData` runs once per report, however many
+   * listen. Reports are handled only while someone listens, so an adapter
+   * whose bloc has closed no longer sets up connections on the shared service.
+   */
   get infoTransformer(): Stream<ConnectionEvent> {
-    if (this._infoTransformer === undefined) {
-      const output = new BroadcastStream<ConnectionEvent>();
-      this._wifiDirectService.onConnectionReport((report) => {
-        // Not awaited: a later report is handled while an earlier set-up still waits.
-        void this._handleData(report, output);
-      });
-      this._infoTransformer = output;
-    }
+    this._infoTransformer ??= this._connectionEvents();
     return this._infoTransformer;
+  }
+
+  private _connectionEvents(): Stream<ConnectionEvent> {
+    const output = new BroadcastStream<ConnectionEvent>();
+    let listeners = 0;
+    let detach: Disposer | undefined;
+    return {
+      listen: (listener) => {
+        const subscription = output.listen(listener);
+        if (listeners++ === 0) {
+          detach = this._wifiDirectService.onConnectionReport((report) => {
+            // Not awaited: a later report is handled while an earlier set-up still waits.
+            void this._handleData(report, output);
+          });
+        }
+        let cancelled = false;
+        return {
+          cancel: () => {
+            if (cancelled) return;
+            cancelled = true;
+            subscription.cancel();
+            if (--listeners === 0) {
+              detach?.();
+              detach = undefined;
+            }
+          },
+        };
+      },
+    };
   }
 
   async connect(peer: Peer): Promise<void> {

@@ -1,5 +1,6 @@
 package expo.modules.lumavexwifidirect
 
+import android.annotation.SuppressLint
 import android.content.Context
 import android.content.IntentFilter
 import android.net.wifi.WifiManager
@@ -13,7 +14,10 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 // What the Wi-Fi Direct library of the app does not offer: this phone's own
-// Wi-Fi Direct name and the state of the Wi-Fi switch.
+// Wi-Fi Direct name and the state of the Wi-Fi switch. The app holds the
+// nearby-devices (or, before Android 13, location) permission before it asks;
+// a refusal is caught and answered with no name.
+@SuppressLint("MissingPermission")
 class LumavexWifiDirectModule : Module() {
   private val context: Context
     get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
