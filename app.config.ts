@@ -56,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-file-system',
     // Listed so that its default (which also asks for audio) is not applied on its own.
     ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
+    // Nearby Wi-Fi devices without location from Android 13, fine location up to SDK 32.
+    './plugins/with_wifi_direct_permissions',
   ],
   extra,
 });

@@ -3,9 +3,11 @@ import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
 import type { KeyValueStore } from './key_value_store';
+import type { LocationService } from './location';
 import type { Permissions } from './permissions';
 import type { Share } from './share';
 import type { Tcp } from './tcp';
+import type { WifiDirect } from './wifi_direct';
 
 /** Every outside service the app uses, installed once by the entry point. */
 export interface Platform {
@@ -17,6 +19,9 @@ export interface Platform {
   readonly share: Share;
   readonly permissions: Permissions;
   readonly deviceInfo: DeviceInfo;
+  /** The one Wi-Fi Direct handle of the process. */
+  readonly wifiDirect: WifiDirect;
+  readonly location: LocationService;
 }
 
 let installed: Platform | undefined;

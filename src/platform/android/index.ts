@@ -5,9 +5,11 @@ import { androidDeviceInfo } from './device_info';
 import { androidFiles } from './files';
 import { androidGallery } from './gallery';
 import { androidKeyValueStore } from './key_value_store';
+import { androidLocation } from './location';
 import { androidPermissions } from './permissions';
 import { androidShare } from './share';
 import { androidTcp } from './tcp';
+import { androidWifiDirect } from './wifi_direct';
 
 export const androidPlatform: Platform = {
   console: androidConsole,
@@ -18,4 +20,6 @@ export const androidPlatform: Platform = {
   share: androidShare,
   permissions: androidPermissions,
   deviceInfo: androidDeviceInfo,
+  wifiDirect: androidWifiDirect,
+  location: androidLocation,
 };

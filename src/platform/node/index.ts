@@ -8,6 +8,7 @@ import { FakeDeviceInfo } from '../testing/fake_device_info';
 import { FakeGallery } from '../testing/fake_gallery';
 import { FakePermissions } from '../testing/fake_permissions';
 import { FakeShare } from '../testing/fake_share';
+import { FakeLocation, FakeWifiDirectAir } from '../testing/fake_wifi_direct';
 import { nodeConsole } from './console';
 import { nodeFiles } from './files';
 import { fileKeyValueStore } from './key_value_store';
@@ -25,6 +26,12 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     share: new FakeShare(),
     permissions: new FakePermissions(),
     deviceInfo: new FakeDeviceInfo(),
+    wifiDirect: new FakeWifiDirectAir().phone({
+      deviceName: 'Test phone',
+      deviceAddress: '02:00:00:00:00:01',
+      ipAddress: '127.0.0.1',
+    }),
+    location: new FakeLocation(),
     ...overrides,
   };
 }

@@ -1,7 +1,7 @@
 // The services of the web build. The two-phone simulator's hub provides the
 // real ones; until a page is connected to it, TCP is unavailable, files and
 // preferences live in memory, every permission is granted and the gallery and
-// share sheet only log what they are given.
+// share sheet only log what they are given; Wi-Fi Direct sees no other phone.
 import type { DeviceInfo } from '../device_info';
 import type { Files } from '../files';
 import type { Gallery } from '../gallery';
@@ -10,6 +10,7 @@ import { PermissionStatus, type Permissions } from '../permissions';
 import type { Platform } from '../platform';
 import type { Share } from '../share';
 import { SocketException, type Tcp } from '../tcp';
+import { simulatorLocation, simulatorWifiDirect } from './wifi_direct';
 
 const memoryFiles = new Map<string, Uint8Array>();
 const memoryDirectories = new Set<string>(['/documents', '/tmp']);
@@ -112,4 +113,6 @@ export const simulatorPlatform: Platform = {
   share,
   permissions,
   deviceInfo,
+  wifiDirect: simulatorWifiDirect,
+  location: simulatorLocation,
 };

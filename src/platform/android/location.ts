@@ -1,0 +1,8 @@
+// The location switch on the phone: expo-location.
+import { hasServicesEnabledAsync } from 'expo-location';
+
+import type { LocationService } from '../location';
+
+export const androidLocation: LocationService = {
+  isLocationServiceEnabled: () => hasServicesEnabledAsync(),
+};

@@ -1,0 +1,83 @@
+// Two simulated phones, each with its own adapter and bloc, over one fake
+// Wi-Fi Direct air and real loopback TCP: from the search to an open control
+// connection on both.
+import { uniqueLoopbackAddress } from '../../../../test/addresses';
+import { driveUntil, fakeTimersWithRealIo } from '../../../../test/until';
+import { WifiDirectPeerDiscovery } from '../../../api/peer_discovery/wifi_direct/wifi_direct_peer_discovery';
+import type { ConnectionStartInfo } from '../../../domain/models/connection_info';
+import { FakeLocation, FakeWifiDirectAir } from '../../../platform/testing/fake_wifi_direct';
+import { firstOf } from '../../../utils/stream';
+import { PeerDiscoveryBloc } from './peer_discovery_bloc';
+import { PeerDiscoveryConnect, PeerDiscoveryStart } from './peer_discovery_event';
+import { PeerDiscoveryConnectionCompleted, PeerDiscoveryPeerList } from './peer_discovery_state';
+
+const blocs: PeerDiscoveryBloc[] = [];
+
+afterEach(async () => {
+  for (const bloc of blocs.splice(0)) {
+    const state = bloc.state;
+    if (state instanceof PeerDiscoveryConnectionCompleted) {
+      state.connectionStartInfo.connectionInfo.socketStream.socket.destroy();
+    }
+    await bloc.close();
+  }
+  jest.useRealTimers();
+});
+
+function phoneOn(air: FakeWifiDirectAir, deviceName: string, deviceAddress: string) {
+  const wifiDirect = air.phone({ deviceName, deviceAddress, ipAddress: uniqueLoopbackAddress() });
+  const bloc = new PeerDiscoveryBloc(
+    new WifiDirectPeerDiscovery({ wifiDirect, location: new FakeLocation() }),
+  );
+  blocs.push(bloc);
+  return { wifiDirect, bloc };
+}
+
+const completed = (bloc: PeerDiscoveryBloc): ConnectionStartInfo | undefined =>
+  bloc.state instanceof PeerDiscoveryConnectionCompleted
+    ? bloc.state.connectionStartInfo
+    : undefined;
+
+describe('two phones over one air', () => {
+  it.each(['invited', 'inviting'] as const)(
+    'one picks the other, the %s phone owns the group, and both hold one open control connection',
+    async (groupOwner) => {
+      jest.useFakeTimers(fakeTimersWithRealIo);
+      const air = new FakeWifiDirectAir();
+      air.groupOwner = groupOwner;
+      const pixel = phoneOn(air, 'Pixel', '02:00:00:00:00:01');
+      const galaxy = phoneOn(air, 'Galaxy', '02:00:00:00:00:02');
+
+      pixel.bloc.add(new PeerDiscoveryStart());
+      galaxy.bloc.add(new PeerDiscoveryStart());
+      await driveUntil(
+        () => pixel.bloc.state instanceof PeerDiscoveryPeerList && pixel.bloc.state.peers.size > 0,
+        'the other phone in the list',
+      );
+      const [seen] = (pixel.bloc.state as PeerDiscoveryPeerList).peers.keys();
+      expect(seen?.deviceName).toBe('Galaxy');
+
+      pixel.bloc.add(new PeerDiscoveryConnect(seen!));
+      await driveUntil(
+        () => completed(pixel.bloc) !== undefined && completed(galaxy.bloc) !== undefined,
+        'both connections',
+      );
+
+      const mine = completed(pixel.bloc)!;
+      const theirs = completed(galaxy.bloc)!;
+      expect(mine.isInitiator).toBe(true);
+      expect(theirs.isInitiator).toBe(false);
+      const pixelOwns = groupOwner === 'inviting';
+      expect(mine.connectionInfo.isGroupOwner).toBe(pixelOwns);
+      expect(theirs.connectionInfo.isGroupOwner).toBe(!pixelOwns);
+      const owner = pixelOwns ? pixel.wifiDirect : galaxy.wifiDirect;
+      expect((pixelOwns ? theirs : mine).connectionInfo.peerAddress).toBe(owner.ipAddress);
+
+      // The two ends of one connection: a frame written on one is read on the other.
+      const arrived = firstOf(theirs.connectionInfo.socketStream.read());
+      mine.connectionInfo.socketStream.write(new TextEncoder().encode('hello'));
+      await mine.connectionInfo.socketStream.flush();
+      expect(new TextDecoder().decode(await arrived)).toBe('hello');
+    },
+  );
+});
