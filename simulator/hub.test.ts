@@ -6,11 +6,15 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
+import { WifiDirectPeerDiscovery } from '../src/api/peer_discovery/wifi_direct/wifi_direct_peer_discovery';
+import type { ConnectionEvent } from '../src/domain/models/connection_event';
+import type { Peer } from '../src/domain/models/peer';
 import { HubClient, type WebSocketLike } from '../src/platform/simulator/hub_client';
 import { hubPlatform } from '../src/platform/simulator/hub_platform';
 import { simulatorPlatform } from '../src/platform/simulator';
-import type { Platform } from '../src/platform/platform';
-import type { TcpSocket } from '../src/platform/tcp';
+import { getPlatform, installPlatform, type Platform } from '../src/platform/platform';
+import type { Tcp, TcpSocket } from '../src/platform/tcp';
+import { firstOf, type Stream } from '../src/utils/stream';
 import { Hub } from './hub';
 
 const wsFactory = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
@@ -155,5 +159,93 @@ describe('simulator hub', () => {
     await sim.stop();
     sim = await startHub(sim.dataDirectory);
     expect(await sim.phones[0].platform.keyValueStore.getItem('photosTakenKey')).toBe('3');
+  });
+});
+
+/**
+ * The connection code reaches TCP through the installed platform, which is one
+ * per process; here two phones share the process, so calls go to the phone
+ * whose address they bind, or to the phone that is not the one dialled.
+ */
+function routedTcp(phones: readonly SimulatedPhone[]): Tcp {
+  const byAddress = (address: string) => phones.find((p) => p.address === address);
+  return {
+    listen: (options) => byAddress(options.host)!.platform.tcp.listen(options),
+    connect: (options) =>
+      (
+        byAddress(options.localAddress ?? '') ?? phones.find((p) => p.address !== options.host)!
+      ).platform.tcp.connect(options),
+  };
+}
+
+function nextMatching<T>(stream: Stream<T>, test: (value: T) => boolean): Promise<T> {
+  return new Promise((resolve) => {
+    const subscription = stream.listen({
+      data: (value) => {
+        if (!test(value)) return;
+        subscription.cancel();
+        resolve(value);
+      },
+    });
+  });
+}
+
+describe('Wi-Fi Direct through the hub', () => {
+  let sim: Awaited<ReturnType<typeof startHub>>;
+  let installed: Platform;
+  beforeEach(async () => {
+    sim = await startHub();
+    installed = getPlatform();
+    installPlatform({ ...installed, tcp: routedTcp(sim.phones) });
+  });
+  afterEach(async () => {
+    installPlatform(installed);
+    await sim.stop();
+  });
+
+  it('lists the phones by name, forms a group with one owner and opens the control connection', async () => {
+    const [a, b] = sim.phones;
+    const discoveries = sim.phones.map(
+      (phone) =>
+        new WifiDirectPeerDiscovery({
+          wifiDirect: phone.platform.wifiDirect,
+          location: phone.platform.location,
+        }),
+    );
+    const [atA, atB] = discoveries as [WifiDirectPeerDiscovery, WifiDirectPeerDiscovery];
+    expect(await atA.getDeviceName()).toBe('Phone A');
+
+    const peersOfA = nextMatching(atA.streamPeers(), (peers) => peers.length > 0);
+    const eventsA = nextMatching(atA.streamConnectionInfo(), (e: ConnectionEvent) => e.isConnected);
+    const eventsB = nextMatching(atB.streamConnectionInfo(), (e: ConnectionEvent) => e.isConnected);
+    for (const discovery of discoveries) {
+      await discovery.initialize();
+      await discovery.startDiscovery();
+    }
+    const [phoneB] = (await peersOfA) as [Peer];
+    expect(phoneB.deviceName).toBe('Phone B');
+
+    await atA.connect(phoneB);
+    const [connectedA, connectedB] = await Promise.all([eventsA, eventsB]);
+    // The invited phone owns the group and listened; the other dialled its group address.
+    expect(connectedB.connectionInfo?.isGroupOwner).toBe(true);
+    expect(connectedA.connectionInfo?.isGroupOwner).toBe(false);
+    expect(connectedB.connectionInfo?.peerAddress).toBe(a.address);
+    expect(connectedA.connectionInfo?.peerAddress).toBe(b.address);
+
+    const streamA = connectedA.connectionInfo!.socketStream;
+    const streamB = connectedB.connectionInfo!.socketStream;
+    const arrived = firstOf(streamB.read());
+    await streamA.write(new TextEncoder().encode('hello'));
+    expect(new TextDecoder().decode(await arrived)).toBe('hello');
+
+    // Removing the group ends it for both phones and closes the sockets between them.
+    const endedA = new Promise<void>((resolve) => streamA.socket.onEnd(resolve));
+    const endedB = new Promise<void>((resolve) => streamB.socket.onEnd(resolve));
+    const goneA = nextMatching(atA.streamConnectionInfo(), (e: ConnectionEvent) => !e.isConnected);
+    await atB.disconnectFromAllPeers();
+    await Promise.all([endedA, endedB, goneA]);
+    expect([streamA.isValidFlag, streamB.isValidFlag]).toEqual([false, false]);
+    for (const discovery of discoveries) await discovery.dispose();
   });
 });

@@ -19,6 +19,8 @@ interface Report {
 
 interface Radio {
   discovering: boolean;
+  /** The last peer list reported to this phone, as names joined; lists are reported only when they change. */
+  reported?: string | undefined;
   discoveryTimer?: NodeJS.Timeout | undefined;
   /** A connection request under negotiation, to this phone. */
   pending?: { to: Phone; timer: NodeJS.Timeout } | undefined;
@@ -64,9 +66,16 @@ export class WifiDirectAir {
       .map((other) => this._device(other));
   }
 
+  /** Tells each searching phone its peer list, when it changed since the last report (as Android does). */
   private _announcePeers(): void {
     for (const phone of this._phones) {
-      if (this._radio(phone).discovering) phone.emit('wifi.peers', this.peersOf(phone));
+      const radio = this._radio(phone);
+      if (!radio.discovering) continue;
+      const peers = this.peersOf(phone);
+      const key = peers.map((p) => p.deviceAddress).join(',');
+      if (key === radio.reported) continue;
+      radio.reported = key;
+      phone.emit('wifi.peers', peers);
     }
   }
 
@@ -80,7 +89,8 @@ export class WifiDirectAir {
       this._announcePeers();
     }, DISCOVERY_MS);
     radio.discoveryTimer.unref();
-    this._announcePeers();
+    // Peers show up a moment after discovery starts.
+    setTimeout(() => this._announcePeers(), 50).unref();
     return true;
   }
 
@@ -152,6 +162,7 @@ export class WifiDirectAir {
     this.removeGroup(phone);
     const radio = this._radio(phone);
     radio.discovering = false;
+    radio.reported = undefined;
     clearTimeout(radio.discoveryTimer);
     this._announcePeers();
   }

@@ -12,6 +12,7 @@ import {
   hubShare,
 } from './hub_services';
 import { simulatedTcp } from './tcp';
+import { hubLocation, hubWifiDirect } from './hub_wifi_direct';
 
 export function hubPlatform(hub: HubClient, standIns: Platform): Platform {
   return {
@@ -23,6 +24,8 @@ export function hubPlatform(hub: HubClient, standIns: Platform): Platform {
     share: hubShare(hub),
     permissions: hubPermissions(hub),
     deviceInfo: hubDeviceInfo(hub),
+    wifiDirect: hubWifiDirect(hub),
+    location: hubLocation(hub),
   };
 }
 

@@ -1,0 +1,65 @@
+// Wi-Fi Direct for a simulated phone: the hub's air between the phones.
+import { Emitter, type Disposer } from '../../utils/emitter';
+import type { LocationService } from '../location';
+import type { WifiDirect, WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
+import type { HubClient } from './hub_client';
+
+export function hubWifiDirect(hub: HubClient): WifiDirect {
+  const peers = new Emitter<readonly WifiDirectDevice[]>();
+  const reports = new Emitter<WifiDirectConnectionReport>();
+  // Like Android's broadcast receiver: nothing reaches the app until it registers.
+  let notifying = false;
+  hub.onEvent<WifiDirectDevice[]>('wifi.peers', (devices) => {
+    if (notifying) peers.emit(devices);
+  });
+  hub.onEvent<WifiDirectConnectionReport>('wifi.report', (report) => {
+    if (notifying) reports.emit(report);
+  });
+  return {
+    async initialize() {},
+    async startNotifications() {
+      if (notifying) return;
+      notifying = true;
+      // Registering the receiver delivers the sticky current connection state.
+      reports.emit(await hub.call<WifiDirectConnectionReport>('wifi.report'));
+    },
+    async stopNotifications() {
+      notifying = false;
+    },
+    async discoverPeers() {
+      return (await hub.call<{ ok: boolean }>('wifi.discoverPeers')).ok;
+    },
+    async requestPeers() {
+      await hub.call('wifi.requestPeers');
+    },
+    async connect(deviceAddress) {
+      return (await hub.call<{ ok: boolean }>('wifi.connect', { deviceAddress })).ok;
+    },
+    async disconnect() {
+      await hub.call('wifi.disconnect');
+    },
+    async disconnectFromAllPeers() {
+      await hub.call('wifi.removeGroup');
+    },
+    async isWifiEnabled() {
+      return (await hub.call<{ enabled: boolean }>('wifi.isEnabled')).enabled;
+    },
+    async deviceName() {
+      return (await hub.call<{ name: string }>('wifi.deviceName')).name;
+    },
+    onPeers(listener): Disposer {
+      return peers.listen(listener);
+    },
+    onConnectionReport(listener): Disposer {
+      return reports.listen(listener);
+    },
+  };
+}
+
+export function hubLocation(hub: HubClient): LocationService {
+  return {
+    async isLocationServiceEnabled() {
+      return (await hub.call<{ enabled: boolean }>('location.isEnabled')).enabled;
+    },
+  };
+}
