@@ -1,13 +1,21 @@
 import type { Console } from './console';
+import type { CrashReporter, ErrorHooks } from './crash_reporter';
 import type { DeviceInfo } from './device_info';
+import type { EmailComposer } from './email';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
 import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
+import type { Links } from './links';
+import type { ScreenOrientation } from './orientation';
+import type { PagerComponent } from './pager';
 import type { Permissions } from './permissions';
+import type { Review } from './review';
 import type { Share } from './share';
+import type { SystemSettings } from './system_settings';
 import type { Tcp } from './tcp';
 import type { WifiDirect } from './wifi_direct';
+import type { WakeLock } from './wake_lock';
 
 /** Every outside service the app uses, installed once by the entry point. */
 export interface Platform {
@@ -22,6 +30,16 @@ export interface Platform {
   /** The one Wi-Fi Direct handle of the process. */
   readonly wifiDirect: WifiDirect;
   readonly location: LocationService;
+  readonly wakeLock: WakeLock;
+  readonly orientation: ScreenOrientation;
+  readonly crashReporter: CrashReporter;
+  readonly errorHooks: ErrorHooks;
+  readonly email: EmailComposer;
+  readonly links: Links;
+  readonly systemSettings: SystemSettings;
+  readonly review: Review;
+  /** The horizontal pager component of this target. */
+  readonly pager: PagerComponent;
 }
 
 let installed: Platform | undefined;

@@ -1,15 +1,24 @@
 // The services of the Android app, installed by index.ts.
+import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
 import { androidConsole } from './console';
 import { androidDeviceInfo } from './device_info';
+import { androidEmail } from './email';
+import { androidErrorHooks } from './error_hooks';
 import { androidFiles } from './files';
 import { androidGallery } from './gallery';
 import { androidKeyValueStore } from './key_value_store';
 import { androidLocation } from './location';
+import { androidLinks } from './links';
+import { androidOrientation } from './orientation';
+import { AndroidPager } from './pager';
 import { androidPermissions } from './permissions';
+import { androidReview } from './review';
 import { androidShare } from './share';
+import { androidSystemSettings } from './system_settings';
 import { androidTcp } from './tcp';
 import { androidWifiDirect } from './wifi_direct';
+import { androidWakeLock } from './wake_lock';
 
 export const androidPlatform: Platform = {
   console: androidConsole,
@@ -22,4 +31,13 @@ export const androidPlatform: Platform = {
   deviceInfo: androidDeviceInfo,
   wifiDirect: androidWifiDirect,
   location: androidLocation,
+  wakeLock: androidWakeLock,
+  orientation: androidOrientation,
+  crashReporter: localCrashReporter(androidFiles),
+  errorHooks: androidErrorHooks,
+  email: androidEmail,
+  links: androidLinks,
+  systemSettings: androidSystemSettings,
+  review: androidReview,
+  pager: AndroidPager,
 };

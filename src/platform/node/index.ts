@@ -3,13 +3,23 @@
 // gallery, share sheet, permission prompts and device facts.
 import * as path from 'node:path';
 
+import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
 import { FakeDeviceInfo } from '../testing/fake_device_info';
 import { FakeGallery } from '../testing/fake_gallery';
 import { FakePermissions } from '../testing/fake_permissions';
+import {
+  FakeEmailComposer,
+  FakeLinks,
+  FakeOrientation,
+  FakeReview,
+  FakeSystemSettings,
+  FakeWakeLock,
+} from '../testing/fake_services';
 import { FakeShare } from '../testing/fake_share';
 import { FakeLocation, FakeWifiDirectAir } from '../testing/fake_wifi_direct';
 import { nodeConsole } from './console';
+import { nodeErrorHooks } from './error_hooks';
 import { nodeFiles } from './files';
 import { fileKeyValueStore } from './key_value_store';
 import { nodeTcp } from './tcp';
@@ -17,9 +27,10 @@ import { nodeTcp } from './tcp';
 /** Services of the Node platform; pass any of them to replace the default. */
 export function nodePlatform(options: { root: string } & Partial<Platform>): Platform {
   const { root, ...overrides } = options;
+  const files = overrides.files ?? nodeFiles(root);
   return {
     console: nodeConsole,
-    files: nodeFiles(root),
+    files,
     tcp: nodeTcp,
     keyValueStore: fileKeyValueStore(path.join(root, 'preferences.json')),
     gallery: new FakeGallery(),
@@ -32,6 +43,16 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
       ipAddress: '127.0.0.1',
     }),
     location: new FakeLocation(),
+    wakeLock: new FakeWakeLock(),
+    orientation: new FakeOrientation(),
+    crashReporter: localCrashReporter(files),
+    errorHooks: nodeErrorHooks,
+    email: new FakeEmailComposer(),
+    links: new FakeLinks(),
+    systemSettings: new FakeSystemSettings(),
+    review: new FakeReview(),
+    // Core tests draw no screens.
+    pager: () => null,
     ...overrides,
   };
 }

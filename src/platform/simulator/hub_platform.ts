@@ -1,5 +1,6 @@
 // The platform of a phone in the two-phone simulator: every service the hub
 // simulates, over one connection to it; the rest from the given stand-ins.
+import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
 import { HubClient, type WebSocketFactory } from './hub_client';
 import { hubSocketPath } from './protocol';
@@ -15,10 +16,12 @@ import { simulatedTcp } from './tcp';
 import { hubLocation, hubWifiDirect } from './hub_wifi_direct';
 
 export function hubPlatform(hub: HubClient, standIns: Platform): Platform {
+  const files = hubFiles(hub);
   return {
     ...standIns,
     tcp: simulatedTcp(hub),
-    files: hubFiles(hub),
+    files,
+    crashReporter: localCrashReporter(files),
     keyValueStore: hubKeyValueStore(hub),
     gallery: hubGallery(hub),
     share: hubShare(hub),

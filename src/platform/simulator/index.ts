@@ -2,6 +2,9 @@
 // real ones; until a page is connected to it, TCP is unavailable, files and
 // preferences live in memory, every permission is granted and the gallery and
 // share sheet only log what they are given; Wi-Fi Direct sees no other phone.
+// The shell's services (e-mail, links, review, settings pages) are stand-ins
+// that tell the console.
+import { localCrashReporter } from '../common/local_crash_reporter';
 import type { DeviceInfo } from '../device_info';
 import type { Files } from '../files';
 import type { Gallery } from '../gallery';
@@ -11,6 +14,16 @@ import type { Platform } from '../platform';
 import type { Share } from '../share';
 import { SocketException, type Tcp } from '../tcp';
 import { simulatorLocation, simulatorWifiDirect } from './wifi_direct';
+import { simulatorErrorHooks } from './error_hooks';
+import { ListPager } from './pager';
+import {
+  simulatorEmail,
+  simulatorLinks,
+  simulatorOrientation,
+  simulatorReview,
+  simulatorSystemSettings,
+  simulatorWakeLock,
+} from './shell_services';
 
 const memoryFiles = new Map<string, Uint8Array>();
 const memoryDirectories = new Set<string>(['/documents', '/tmp']);
@@ -115,4 +128,13 @@ export const simulatorPlatform: Platform = {
   deviceInfo,
   wifiDirect: simulatorWifiDirect,
   location: simulatorLocation,
+  wakeLock: simulatorWakeLock,
+  orientation: simulatorOrientation,
+  crashReporter: localCrashReporter(files),
+  errorHooks: simulatorErrorHooks,
+  email: simulatorEmail,
+  links: simulatorLinks,
+  systemSettings: simulatorSystemSettings,
+  review: simulatorReview,
+  pager: ListPager,
 };

@@ -1,0 +1,5 @@
+/** The screen orientation lock. */
+export interface ScreenOrientation {
+  /** Locks every screen to portrait, upright only. */
+  lockPortraitUp(): Promise<void>;
+}

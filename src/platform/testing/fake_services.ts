@@ -1,0 +1,95 @@
+// Fakes of the shell's outside services, written from what the screens expect
+// of them; each records what the app asked for.
+import type { CrashReport, CrashReporter, ErrorHooks } from '../crash_reporter';
+import type { Email, EmailComposer } from '../email';
+import type { Links } from '../links';
+import type { ScreenOrientation } from '../orientation';
+import type { Review } from '../review';
+import type { SystemSettings } from '../system_settings';
+import type { WakeLock } from '../wake_lock';
+
+export class FakeWakeLock implements WakeLock {
+  activations = 0;
+  async keepScreenOn(): Promise<void> {
+    this.activations++;
+  }
+}
+
+export class FakeOrientation implements ScreenOrientation {
+  locks: string[] = [];
+  async lockPortraitUp(): Promise<void> {
+    this.locks.push('portraitUp');
+  }
+}
+
+export class FakeEmailComposer implements EmailComposer {
+  readonly composed: Email[] = [];
+  /** False plays a phone without an e-mail application. */
+  constructor(public available = true) {}
+  async compose(email: Email): Promise<void> {
+    if (!this.available) throw new Error('No e-mail application');
+    this.composed.push(email);
+  }
+}
+
+export class FakeLinks implements Links {
+  readonly opened: { url: string; inApplication: boolean }[] = [];
+  /** Schemes that no installed application takes. */
+  constructor(public missingApplications: readonly string[] = []) {}
+  async open(url: string): Promise<void> {
+    this.opened.push({ url, inApplication: false });
+  }
+  async openInApplication(url: string): Promise<void> {
+    const scheme = url.split(':')[0] ?? '';
+    if (this.missingApplications.includes(scheme)) {
+      throw new Error(`No activity found to handle ${url}`);
+    }
+    this.opened.push({ url, inApplication: true });
+  }
+}
+
+export class FakeSystemSettings implements SystemSettings {
+  appDetailsOpened = 0;
+  async openAppDetails(): Promise<void> {
+    this.appDetailsOpened++;
+  }
+}
+
+export class FakeReview implements Review {
+  requests = 0;
+  constructor(public available = true) {}
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.requests++;
+  }
+}
+
+export class FakeCrashReporter implements CrashReporter {
+  readonly reports: CrashReport[] = [];
+  initialized = false;
+  async initialize(): Promise<void> {
+    this.initialized = true;
+  }
+  async recordError(report: CrashReport): Promise<void> {
+    this.reports.push(report);
+  }
+}
+
+/** Error hooks a test can fire by hand, as the runtime would for an uncaught error. */
+export class FakeErrorHooks implements ErrorHooks {
+  private _handler: ((error: unknown) => void) | undefined;
+  install(handler: (error: unknown) => void): () => void {
+    this._handler = handler;
+    return () => {
+      this._handler = undefined;
+    };
+  }
+  get installed(): boolean {
+    return this._handler !== undefined;
+  }
+  raise(error: unknown): void {
+    this._handler?.(error);
+  }
+}
