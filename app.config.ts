@@ -33,6 +33,12 @@ export const androidPermissions = [
 export const extra = {
   /** The app's page in the application store, sent with every shared capture. */
   storeUrl: `https://play.google.com/store/apps/details?id=${androidPackage}`,
+  /** Where support e-mails and debug logs go. */
+  supportEmail: 'support@lumavex.app',
+  /** The published privacy policy. */
+  privacyPolicyUrl: 'https://lumavex.app/privacy-policy',
+  /** The product's Instagram account name, without the at sign. */
+  instagramAccount: 'lumavex.app',
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -41,9 +47,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'lumavex',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: androidPackage,
+    adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#3F51B5' },
     permissions: androidPermissions,
     // The media library's plugin would add the audio permission by default; the app reads no audio.
     blockedPermissions: ['android.permission.READ_MEDIA_AUDIO'],
@@ -51,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
   },
   plugins: [
     'expo-file-system',

@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 
 import { androidPlatform } from './src/platform/android';
 import { installPlatform } from './src/platform/platform';
-import { MyApp } from './src/presentation/MyApp';
+import { AppRoot } from './src/presentation/start_up';
 
 installPlatform(androidPlatform);
-registerRootComponent(MyApp);
+registerRootComponent(AppRoot);

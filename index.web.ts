@@ -6,8 +6,10 @@ import { installPlatform } from './src/platform/platform';
 import { simulatorPlatform } from './src/platform/simulator';
 import type { WebSocketLike } from './src/platform/simulator/hub_client';
 import { connectToHub, hubPlatform } from './src/platform/simulator/hub_platform';
-import { MyApp } from './src/presentation/MyApp';
+import { pointAnimationPlayerAtLocalWasm } from './src/platform/simulator/animations';
+import { AppRoot } from './src/presentation/start_up';
 
+pointAnimationPlayerAtLocalWasm();
 const hub = connectToHub(window.location, (url) => new WebSocket(url) as unknown as WebSocketLike);
 installPlatform(hubPlatform(hub, simulatorPlatform));
-registerRootComponent(MyApp);
+registerRootComponent(AppRoot);

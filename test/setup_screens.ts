@@ -1,6 +1,15 @@
-// Screens render with the Node platform's recording console and in-memory services.
+// Screens render with the simulator's stand-in services and a recording console.
 import { installPlatform } from '../src/platform/platform';
 import { simulatorPlatform } from '../src/platform/simulator';
 import { RecordingConsole } from '../src/platform/testing/recording_console';
 
 installPlatform({ ...simulatorPlatform, console: new RecordingConsole() });
+
+// Safe-area insets come from the native side, which is absent under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+// The first screen test of a worker transforms the navigation and UI libraries on the fly.
+jest.setTimeout(30_000);

@@ -5,10 +5,19 @@ import Constants from 'expo-constants';
 export interface BuildSettings {
   /** The app's page in the application store. */
   readonly storeUrl: string;
+  /** Where support e-mails and debug logs go. */
+  readonly supportEmail: string;
+  /** The published privacy policy. */
+  readonly privacyPolicyUrl: string;
+  /** The product's Instagram account name, without the at sign. */
+  readonly instagramAccount: string;
 }
 
 const defaults: BuildSettings = {
   storeUrl: 'https://play.google.com/store/apps/details?id=com.lumavex.app',
+  supportEmail: 'support@lumavex.app',
+  privacyPolicyUrl: 'https://lumavex.app/privacy-policy',
+  instagramAccount: 'lumavex.app',
 };
 
 type Extra = { [K in keyof BuildSettings]?: unknown };
@@ -20,6 +29,9 @@ function textOr(value: unknown, fallback: string): string {
 function readBuildSettings(extra: Extra | undefined): BuildSettings {
   return {
     storeUrl: textOr(extra?.storeUrl, defaults.storeUrl),
+    supportEmail: textOr(extra?.supportEmail, defaults.supportEmail),
+    privacyPolicyUrl: textOr(extra?.privacyPolicyUrl, defaults.privacyPolicyUrl),
+    instagramAccount: textOr(extra?.instagramAccount, defaults.instagramAccount),
   };
 }
 

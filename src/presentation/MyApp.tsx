@@ -1,19 +1,58 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** The root of the app. */
-export function MyApp() {
-  return (
-    <View style={styles.container}>
-      <Text style={styles.title} accessibilityRole="header">
-        Lumavex
-      </Text>
-      <StatusBar style="dark" />
-    </View>
-  );
+import { LocalizationProvider, type Localization } from '../config/localization/localization';
+import { AppRouter } from '../config/router/AppRouter';
+import { AppTheme, type AppThemeData } from '../config/themes/app_theme';
+import { interFonts } from '../config/themes/fonts';
+import { DialogHost } from './components/DialogHost';
+import { ErrorBoundary } from './components/ErrorBoundary';
+
+export const appTitle = 'Lumavex';
+
+function navigationTheme(theme: AppThemeData): Theme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+    },
+  };
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 28, fontWeight: '600', color: '#18191F' },
-});
+/** The root of the interface: theme, localisation, the route table from `SplashRoute`, and the dialogs. */
+export function MyApp({ localization }: { localization: Localization }) {
+  const theme = AppTheme.light;
+  const [fontsLoaded, fontError] = useFonts(interFonts);
+  const ready = fontsLoaded || fontError !== null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <LocalizationProvider localization={localization}>
+          <ErrorBoundary>
+            {ready ? (
+              <NavigationContainer
+                theme={navigationTheme(theme)}
+                documentTitle={{ formatter: () => appTitle }}
+              >
+                <AppRouter />
+              </NavigationContainer>
+            ) : (
+              <View style={{ flex: 1, backgroundColor: theme.colors.background }} />
+            )}
+            <DialogHost />
+          </ErrorBoundary>
+        </LocalizationProvider>
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -15,7 +15,7 @@ import type { Share } from '../share';
 import { SocketException, type Tcp } from '../tcp';
 import { simulatorLocation, simulatorWifiDirect } from './wifi_direct';
 import { simulatorErrorHooks } from './error_hooks';
-import { ListPager } from './pager';
+import { simulatorPager } from './lazy_pager';
 import {
   simulatorEmail,
   simulatorLinks,
@@ -136,5 +136,5 @@ export const simulatorPlatform: Platform = {
   links: simulatorLinks,
   systemSettings: simulatorSystemSettings,
   review: simulatorReview,
-  pager: ListPager,
+  pager: simulatorPager,
 };

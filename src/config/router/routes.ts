@@ -1,0 +1,83 @@
+import type { SocketStream } from '../../api/communication/sockets/socket_stream';
+
+/** Route names of the app, exactly as screens name them when they navigate. */
+export const Routes = {
+  SplashRoute: 'SplashRoute',
+  IntroRoute: 'IntroRoute',
+  GalleryRoute: 'GalleryRoute',
+  CameraWrapRoute: 'CameraWrapRoute',
+  ControllerWrapRoute: 'ControllerWrapRoute',
+  AlbumRoute: 'AlbumRoute',
+  DisplayPageRoute: 'DisplayPageRoute',
+  ConnectionStartRoute: 'ConnectionStartRoute',
+  DashboardRoute: 'DashboardRoute',
+  PeerDiscoveryRoute: 'PeerDiscoveryRoute',
+  GalleryHomeRoute: 'GalleryHomeRoute',
+  SettingsRoute: 'SettingsRoute',
+} as const;
+
+// The records below whose field types belong to screens not built yet hold
+// `unknown`; the issue that builds each screen narrows its record.
+
+export interface DashboardRouteArgs {
+  /** True when the dashboard is reached by leaving a camera screen; the dashboard behaves the same. */
+  readonly cameFromCamera: boolean;
+}
+
+export interface ConnectionStartRouteArgs {
+  readonly connectionStartInfo: unknown;
+}
+
+export interface CameraWrapRouteArgs {
+  readonly cameraInfo: unknown;
+  readonly frameStream: SocketStream;
+}
+
+export interface ControllerWrapRouteArgs {
+  readonly cameraInfo?: unknown;
+  readonly frameStream?: SocketStream;
+}
+
+export interface AlbumRouteArgs {
+  readonly album: unknown;
+}
+
+export interface DisplayPageRouteArgs {
+  readonly medium: unknown;
+}
+
+/** The dashboard's three tabs, in tab order. */
+export type DashboardTabParamList = {
+  PeerDiscoveryRoute: undefined;
+  GalleryHomeRoute: undefined;
+  SettingsRoute: undefined;
+};
+
+/** The top-level stack, in the order the route table holds it. */
+export type RootStackParamList = {
+  SplashRoute: undefined;
+  IntroRoute: undefined;
+  GalleryRoute: undefined;
+  CameraWrapRoute: CameraWrapRouteArgs;
+  ControllerWrapRoute: ControllerWrapRouteArgs | undefined;
+  AlbumRoute: AlbumRouteArgs;
+  DisplayPageRoute: DisplayPageRouteArgs;
+  ConnectionStartRoute: ConnectionStartRouteArgs;
+  /** `screen` picks the tab to show; the first when absent. */
+  DashboardRoute:
+    (Partial<DashboardRouteArgs> & { readonly screen?: keyof DashboardTabParamList }) | undefined;
+};
+
+/** The record of a dashboard opened with or without one: `cameFromCamera` false when absent. */
+export function dashboardRouteArgs(
+  params: RootStackParamList['DashboardRoute'],
+): DashboardRouteArgs {
+  return { cameFromCamera: params?.cameFromCamera ?? false };
+}
+
+/** The record of a controller screen opened with or without one: both fields empty when absent. */
+export function controllerWrapRouteArgs(
+  params: RootStackParamList['ControllerWrapRoute'],
+): ControllerWrapRouteArgs {
+  return params ?? {};
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+
+import { initLocalization, type Localization } from '../config/localization/localization';
+import { Log } from '../log/log';
+import { getPlatform } from '../platform/platform';
+import { installErrorHooks } from '../utils/crash_reporting';
+import { MyApp } from './MyApp';
+
+/**
+ * Everything that comes before the interface, in order: the wake lock (not
+ * awaited), the crash reporter, the error hooks, the localisation layer and
+ * the portrait lock. None of these failing keeps the app from starting.
+ */
+export async function startUp(): Promise<Localization> {
+  const { wakeLock, crashReporter, orientation } = getPlatform();
+  wakeLock.keepScreenOn().catch((e: unknown) => Log.e(e));
+  try {
+    await crashReporter.initialize();
+  } catch (error) {
+    // Without a crash reporter the app still runs; the hooks still log.
+    Log.e(error);
+  }
+  installErrorHooks();
+  const localization = await initLocalization();
+  try {
+    await orientation.lockPortraitUp();
+  } catch (error) {
+    Log.e(error);
+  }
+  return localization;
+}
+
+let started: Promise<Localization> | undefined;
+
+/** Runs `startUp` once per process. */
+export function startUpOnce(): Promise<Localization> {
+  started ??= startUp();
+  return started;
+}
+
+/**
+ * The registered root. The platform asks for it as soon as the bundle has
+ * run, so it exists at once and shows `MyApp` when start-up has finished.
+ */
+export function AppRoot() {
+  const [localization, setLocalization] = useState<Localization | undefined>(undefined);
+  useEffect(() => {
+    startUpOnce().then(setLocalization, (e: unknown) => Log.e(e));
+  }, []);
+  return localization === undefined ? null : <MyApp localization={localization} />;
+}

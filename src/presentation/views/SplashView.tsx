@@ -1,0 +1,39 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../config/router/routes';
+import { Log } from '../../log/log';
+import { areAllPermissionGranted } from '../../utils/permissions/permissions';
+import { Loading } from '../components/Loading';
+
+/** The introduction is shown exactly when a camera or communication permission is missing. */
+export async function shouldShowIntro(): Promise<boolean> {
+  return !(await areAllPermissionGranted());
+}
+
+/** A blank page with the indicator until the permission check decides where to go. */
+export function SplashView({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'SplashRoute'>) {
+  const theme = useTheme();
+  useEffect(() => {
+    shouldShowIntro().then(
+      (showIntro) => {
+        if (showIntro) navigation.replace('IntroRoute');
+        else navigation.replace('DashboardRoute', { cameFromCamera: false });
+      },
+      (error: unknown) => Log.e(error),
+    );
+  }, [navigation]);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Loading size={24} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

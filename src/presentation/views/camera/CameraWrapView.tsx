@@ -1,0 +1,6 @@
+import { PlaceholderView } from '../../components/PlaceholderView';
+
+/** Stands empty until its screen is built. */
+export function CameraWrapView() {
+  return <PlaceholderView name="CameraWrapView" />;
+}
