@@ -1,0 +1,22 @@
+// Renders the whole app over the installed fakes.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { initLocalization } from '../src/config/localization/localization';
+import { Permission, PermissionStatus } from '../src/platform/permissions';
+import { MyApp } from '../src/presentation/MyApp';
+import type { ScreenFakes } from './screen_platform';
+
+/** Grants every permission the splash checks, so that the app opens on the dashboard. */
+export async function renderDashboard(fakes: ScreenFakes): Promise<void> {
+  fakes.permissions.setStatus(
+    PermissionStatus.granted,
+    Permission.camera,
+    Permission.microphone,
+    Permission.nearbyWifiDevices,
+    Permission.location,
+  );
+  await render(<MyApp localization={await initLocalization()} />);
+  await screen.findByTestId('PeerDiscoveryView');
+  // The navigation bar takes touches only once it has been laid out.
+  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 411, height: 80 });
+}
