@@ -1,4 +1,6 @@
 import type { SocketStream } from '../../api/communication/sockets/socket_stream';
+import type { CameraViewInfo } from '../../domain/models/camera_view_info';
+import type { ConnectionStartInfo } from '../../domain/models/connection_info';
 
 /** Route names of the app, exactly as screens name them when they navigate. */
 export const Routes = {
@@ -16,8 +18,8 @@ export const Routes = {
   SettingsRoute: 'SettingsRoute',
 } as const;
 
-// The records below whose field types belong to screens not built yet hold
-// `unknown`; the issue that builds each screen narrows its record.
+// The gallery records hold `unknown` until the gallery's album and medium
+// types exist; the screens that open them narrow the records.
 
 export interface DashboardRouteArgs {
   /** True when the dashboard is reached by leaving a camera screen; the dashboard behaves the same. */
@@ -25,16 +27,16 @@ export interface DashboardRouteArgs {
 }
 
 export interface ConnectionStartRouteArgs {
-  readonly connectionStartInfo: unknown;
+  readonly connectionStartInfo: ConnectionStartInfo;
 }
 
 export interface CameraWrapRouteArgs {
-  readonly cameraInfo: unknown;
+  readonly cameraInfo: CameraViewInfo;
   readonly frameStream: SocketStream;
 }
 
 export interface ControllerWrapRouteArgs {
-  readonly cameraInfo?: unknown;
+  readonly cameraInfo?: CameraViewInfo;
   readonly frameStream?: SocketStream;
 }
 
