@@ -11,6 +11,11 @@ export interface PagerProps {
   /** Told whenever the shown page changes, by a swipe or by `setPage`. */
   readonly onPageSelected: (index: number) => void;
   readonly ref?: Ref<PagerHandle>;
+  /**
+   * How `setPage` animates: its duration and easing curve (0..1 → 0..1). The
+   * phone's pager keeps the system's own page animation.
+   */
+  readonly transition?: { readonly durationMs: number; readonly easing: (t: number) => number };
   readonly testID?: string;
 }
 

@@ -12,10 +12,31 @@ import {
 
 import type { PagerProps } from '../pager';
 
-export function ListPager({ pages, onPageSelected, ref, testID }: PagerProps) {
+export function ListPager({ pages, onPageSelected, ref, testID, transition }: PagerProps) {
   const list = useRef<FlatList<number>>(null);
   const [width, setWidth] = useState(0);
   const current = useRef(0);
+  const offset = useRef(0);
+  const frame = useRef<number | undefined>(undefined);
+
+  const scrollTo = (target: number) => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    if (transition === undefined || typeof requestAnimationFrame !== 'function') {
+      list.current?.scrollToOffset({ offset: target, animated: true });
+      return;
+    }
+    const from = offset.current;
+    const start = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / transition.durationMs);
+      list.current?.scrollToOffset({
+        offset: from + (target - from) * transition.easing(t),
+        animated: false,
+      });
+      frame.current = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    step();
+  };
 
   const select = (index: number) => {
     if (index === current.current) return;
@@ -27,13 +48,13 @@ export function ListPager({ pages, onPageSelected, ref, testID }: PagerProps) {
     ref,
     () => ({
       setPage(index) {
-        list.current?.scrollToOffset({ offset: index * width, animated: true });
+        scrollTo(index * width);
         select(index);
       },
     }),
-    // `select` only reads refs and the latest callback.
+    // `select` and `scrollTo` only read refs and the latest props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [width, onPageSelected],
+    [width, onPageSelected, transition],
   );
 
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -54,6 +75,10 @@ export function ListPager({ pages, onPageSelected, ref, testID }: PagerProps) {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onScrollEnd}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.x;
+        }}
+        scrollEventThrottle={16}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         renderItem={({ item }) => <View style={[styles.fill, { width }]}>{pages[item]}</View>}
       />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../config/router/routes';
@@ -11,6 +11,9 @@ import { Log } from '../../log/log';
 import { useScreen } from '../../utils/dialogs';
 import { PageView, type PageViewWithId } from '../components/PageViewWithId';
 import { IntroPageId, requestPermissions, showLearnMorePermission } from './intro_permissions';
+
+/** Page changes take 350 ms, easing in. */
+const pageTransition = { durationMs: 350, easing: Easing.in(Easing.ease) };
 
 const order = [
   IntroPageId.intro,
@@ -107,6 +110,7 @@ export function IntroView({
       <Pager
         ref={pager}
         testID="intro-pager"
+        transition={pageTransition}
         pages={pages.map((page) => (
           <PageView key={page.id} page={page} />
         ))}
