@@ -1,9 +1,13 @@
+import type { BackgroundWorker } from './background_worker';
+import type { Camera } from './camera';
+import type { CameraViews } from './camera_views';
 import type { Console } from './console';
 import type { CrashReporter, ErrorHooks } from './crash_reporter';
 import type { DeviceInfo } from './device_info';
 import type { EmailComposer } from './email';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
+import type { ImageCodec } from './image_codec';
 import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
 import type { Links } from './links';
@@ -40,6 +44,11 @@ export interface Platform {
   readonly review: Review;
   /** The horizontal pager component of this target. */
   readonly pager: PagerComponent;
+  readonly camera: Camera;
+  /** The camera's display pieces, drawn by the session screens. */
+  readonly cameraViews: CameraViews;
+  readonly imageCodec: ImageCodec;
+  readonly backgroundWorker: BackgroundWorker;
 }
 
 let installed: Platform | undefined;

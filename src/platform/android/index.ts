@@ -1,12 +1,15 @@
 // The services of the Android app, installed by index.ts.
 import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
+import { androidBackgroundWorker } from './background_worker';
+import { androidCamera, androidCameraViews } from './camera';
 import { androidConsole } from './console';
 import { androidDeviceInfo } from './device_info';
 import { androidEmail } from './email';
 import { androidErrorHooks } from './error_hooks';
 import { androidFiles } from './files';
 import { androidGallery } from './gallery';
+import { androidImageCodec } from './image_codec';
 import { androidKeyValueStore } from './key_value_store';
 import { androidLocation } from './location';
 import { androidLinks } from './links';
@@ -40,4 +43,8 @@ export const androidPlatform: Platform = {
   systemSettings: androidSystemSettings,
   review: androidReview,
   pager: AndroidPager,
+  camera: androidCamera,
+  cameraViews: androidCameraViews,
+  imageCodec: androidImageCodec,
+  backgroundWorker: androidBackgroundWorker,
 };

@@ -1,10 +1,13 @@
 // Node services for tests and benchmarks: real TCP, real files and a file-backed
 // preference store in a folder of the caller's choice; fakes for the phone's
-// gallery, share sheet, permission prompts and device facts.
+// gallery, share sheet, permission prompts, device facts and camera; JPEG
+// with jpeg-js.
 import * as path from 'node:path';
 
 import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
+import { FakeCamera } from '../testing/fake_camera';
+import { fakeCameraViews } from '../testing/fake_camera_views';
 import { FakeDeviceInfo } from '../testing/fake_device_info';
 import { FakeGallery } from '../testing/fake_gallery';
 import { FakePermissions } from '../testing/fake_permissions';
@@ -18,9 +21,11 @@ import {
 } from '../testing/fake_services';
 import { FakeShare } from '../testing/fake_share';
 import { FakeLocation, FakeWifiDirectAir } from '../testing/fake_wifi_direct';
+import { nodeBackgroundWorker } from './background_worker';
 import { nodeConsole } from './console';
 import { nodeErrorHooks } from './error_hooks';
 import { nodeFiles } from './files';
+import { nodeImageCodec } from './image_codec';
 import { fileKeyValueStore } from './key_value_store';
 import { nodeTcp } from './tcp';
 
@@ -28,6 +33,7 @@ import { nodeTcp } from './tcp';
 export function nodePlatform(options: { root: string } & Partial<Platform>): Platform {
   const { root, ...overrides } = options;
   const files = overrides.files ?? nodeFiles(root);
+  const camera = overrides.camera instanceof FakeCamera ? overrides.camera : new FakeCamera();
   return {
     console: nodeConsole,
     files,
@@ -53,6 +59,10 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     review: new FakeReview(),
     // Core tests draw no screens.
     pager: () => null,
+    camera,
+    cameraViews: fakeCameraViews(camera),
+    imageCodec: nodeImageCodec,
+    backgroundWorker: nodeBackgroundWorker(),
     ...overrides,
   };
 }

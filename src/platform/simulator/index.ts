@@ -3,7 +3,8 @@
 // preferences live in memory, every permission is granted and the gallery and
 // share sheet only log what they are given; Wi-Fi Direct sees no other phone.
 // The shell's services (e-mail, links, review, settings pages) are stand-ins
-// that tell the console.
+// that tell the console. The camera is a stand-in that never reports a
+// picture; JPEG work uses the browser's canvas.
 import { localCrashReporter } from '../common/local_crash_reporter';
 import type { DeviceInfo } from '../device_info';
 import type { Files } from '../files';
@@ -24,6 +25,9 @@ import {
   simulatorSystemSettings,
   simulatorWakeLock,
 } from './shell_services';
+import { standInCamera } from './camera';
+import { standInCameraViews } from './camera_views';
+import { browserBackgroundWorker, browserImageCodec } from './image_codec';
 
 const memoryFiles = new Map<string, Uint8Array>();
 const memoryDirectories = new Set<string>(['/documents', '/tmp']);
@@ -137,4 +141,8 @@ export const simulatorPlatform: Platform = {
   systemSettings: simulatorSystemSettings,
   review: simulatorReview,
   pager: simulatorPager,
+  camera: standInCamera,
+  cameraViews: standInCameraViews,
+  imageCodec: browserImageCodec,
+  backgroundWorker: browserBackgroundWorker,
 };

@@ -1,0 +1,11 @@
+import { ValueObject } from '../../utils/equality';
+
+/** One still frame from the camera phone. */
+export class Frame extends ValueObject {
+  constructor(
+    /** The picture as JPEG. */
+    readonly bytes: Uint8Array,
+  ) {
+    super();
+  }
+}

@@ -1,0 +1,68 @@
+import type { ActionType } from '../../../domain/models/action_type';
+import type { ActionSettings, CameraCommandType } from '../../../domain/models/wire/camera_pb';
+import type { FocusPoint } from '../../../platform/camera';
+import { ValueObject } from '../bloc';
+
+export abstract class CameraEvent extends ValueObject {}
+
+/** The entry view created the session: announce the settings and start reading the control connection. */
+export class InitializeCamera extends CameraEvent {}
+
+/** The shutter or a volume key in photo mode. */
+export class CameraCatureImageClicked extends CameraEvent {}
+
+/** A setting control changed one setting. */
+export class ChangeActionSettings extends CameraEvent {
+  constructor(
+    readonly actionSettings: ActionSettings,
+    readonly actionType: ActionType,
+    /** True only for pinch zoom: a change that meets a busy session is dropped silently. */
+    readonly ignoreIsLoading: boolean = false,
+  ) {
+    super();
+  }
+}
+
+/** The camera view stored a picture at `imagePath` (camera phone). */
+export class CameraImageReady extends CameraEvent {
+  constructor(readonly imagePath: string) {
+    super();
+  }
+}
+
+/** A capture at `imagePath` is stored and ready to show. */
+export class CameraImagePathReady extends CameraEvent {
+  constructor(readonly imagePath: string) {
+    super();
+  }
+}
+
+/** Runs the self-timer and takes the picture; dispatched by the session itself. */
+export class _CameraCaptureImage extends CameraEvent {}
+
+/** Tells the other phone that this application was paused or resumed. */
+export class SendCameraCommandType extends CameraEvent {
+  constructor(readonly commandType: CameraCommandType) {
+    super();
+  }
+}
+
+/** A tap on the preview, in logical pixels of the screen. */
+export class SendCameraFocus extends CameraEvent {
+  constructor(readonly focusPoint: FocusPoint) {
+    super();
+  }
+}
+
+/** The frame connection is gone. */
+export class OnPeerDisconnected extends CameraEvent {}
+
+/** Asks the camera phone for one still frame. */
+export class OnRequestFrame extends CameraEvent {}
+
+/** The camera phone's answer to a still-frame request. */
+export class OnSendFrame extends CameraEvent {
+  constructor(readonly frameBytes: Uint8Array) {
+    super();
+  }
+}

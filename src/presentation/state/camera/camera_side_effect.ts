@@ -1,0 +1,66 @@
+import type { CameraSettingsMessage } from '../../../domain/models/wire/camera_pb';
+import type { FocusPoint } from '../../../platform/camera';
+import { ValueObject } from '../bloc';
+
+/** The session's sounds; the screens decide where each is played. */
+export enum SoundType {
+  /** A picture is being taken. */
+  capture = 'capture',
+  /** One tick of the self-timer. */
+  beep = 'beep',
+  /** A picture arrived from the camera phone. */
+  imageReceived = 'imageReceived',
+}
+
+/** A one-shot notice for the session screens. */
+export abstract class CameraSideEffect extends ValueObject {}
+
+/** Show an information dialog. */
+export class ShowOkDialog extends CameraSideEffect {
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+/** A picture (`isFrame` false) or a still frame (`isFrame` true) from the camera phone. */
+export class FrameReceivedSideEffect extends CameraSideEffect {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly isFrame: boolean,
+  ) {
+    super();
+  }
+}
+
+/** The controller asked for a still frame: produce one and dispatch `OnSendFrame`. */
+export class TakeFrameSideEffect extends CameraSideEffect {}
+
+/** One strong haptic pulse. */
+export class VibrateSideEffect extends CameraSideEffect {}
+
+export class PlaySoundSideEffect extends CameraSideEffect {
+  constructor(readonly soundType: SoundType) {
+    super();
+  }
+}
+
+/** The committed settings changed. */
+export class ChangeSettingsSideEffect extends CameraSideEffect {
+  constructor(readonly cameraSettings: CameraSettingsMessage) {
+    super();
+  }
+}
+
+/** Show the focus marker at the point. */
+export class CameraFocusSideEffect extends CameraSideEffect {
+  constructor(readonly focusPoint: FocusPoint) {
+    super();
+  }
+}
+
+/** Show the text briefly as an error. */
+export class ShowErrorSnackBar extends CameraSideEffect {
+  constructor(readonly message: string) {
+    super();
+  }
+}

@@ -1,0 +1,460 @@
+import * as net from 'node:net';
+
+import { uniqueLoopbackAddress } from '../../../../test/addresses';
+import { logLines, logMessages } from '../../../../test/log_capture';
+import { loopbackPair, type LoopbackPair } from '../../../../test/loopback';
+import {
+  frameReader,
+  nearly,
+  picture,
+  pixelOf,
+  solidJpeg,
+  testJpeg,
+  testTasks,
+  type Rgb,
+} from '../../../../test/pictures';
+import { until } from '../../../../test/until';
+import { CameraController } from '../../../api/camera/camera_controller';
+import { SocketStream } from '../../../api/communication/sockets/socket_stream';
+import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
+import { ActionType } from '../../../domain/models/action_type';
+import { CameraViewInfo } from '../../../domain/models/camera_view_info';
+import {
+  changeSettingsByType,
+  getReadyFeature,
+} from '../../../domain/models/extensions/camera_settings_extension';
+import {
+  CameraDirection,
+  CameraMode,
+  FlashMode,
+  Ratio,
+  VideoResolution,
+} from '../../../domain/models/wire/camera_pb';
+import type { BgraAnalysisImage, CaptureReport, ImageRotation } from '../../../platform/camera';
+import { getPlatform, installPlatform, type Platform } from '../../../platform/platform';
+import type { RgbaImage } from '../../../platform/pixels';
+import { FakeCamera } from '../../../platform/testing/fake_camera';
+import { FakeGallery } from '../../../platform/testing/fake_gallery';
+import type { TcpSocket } from '../../../platform/tcp';
+import { equals } from '../../state/bloc';
+import {
+  CameraImagePathReady,
+  CameraImageReady,
+  OnPeerDisconnected,
+  type CameraEvent,
+} from '../../state/camera/camera_event';
+import { CameraPipeline, type CameraSession } from './camera_pipeline';
+
+const jpeg = testJpeg;
+const red: Rgb = [255, 0, 0];
+const green: Rgb = [0, 255, 0];
+const blue: Rgb = [0, 0, 255];
+
+/** The BGRA bytes the camera would deliver for `image`. */
+function bgraImage(image: RgbaImage, rotation: ImageRotation): BgraAnalysisImage {
+  const bytes = new Uint8Array(image.data.length);
+  for (let i = 0; i < bytes.length; i += 4) {
+    bytes[i] = image.data[i + 2]!;
+    bytes[i + 1] = image.data[i + 1]!;
+    bytes[i + 2] = image.data[i]!;
+    bytes[i + 3] = image.data[i + 3]!;
+  }
+  return {
+    format: 'bgra8888',
+    width: image.width,
+    height: image.height,
+    planes: [{ bytes, bytesPerRow: image.width * 4 }],
+    rotation,
+  };
+}
+
+/** A socket whose flushes complete only when the test says so: a write stays pending. */
+function withHeldFlush(socket: TcpSocket): { socket: TcpSocket; release(): void; held(): number } {
+  const waiting: ((error?: Error) => void)[] = [];
+  const held: TcpSocket = {
+    get remoteAddress() {
+      return socket.remoteAddress;
+    },
+    get localAddress() {
+      return socket.localAddress;
+    },
+    write: (data, onWritten) => socket.write(data, onWritten),
+    flush: (onFlushed) => waiting.push(onFlushed),
+    onData: (listener) => socket.onData(listener),
+    onError: (listener) => socket.onError(listener),
+    onEnd: (listener) => socket.onEnd(listener),
+    destroy: () => socket.destroy(),
+  };
+  return {
+    socket: held,
+    release: () => socket.flush((error) => waiting.splice(0).forEach((done) => done(error))),
+    held: () => waiting.length,
+  };
+}
+
+let camera: FakeCamera;
+let original: Platform;
+const pairs: LoopbackPair[] = [];
+const pipelines: CameraPipeline[] = [];
+
+function recordingSession(): CameraSession & { events: CameraEvent[] } {
+  const events: CameraEvent[] = [];
+  return { events, add: (event) => events.push(event), cameraController: undefined };
+}
+
+function newPipeline(
+  frameStream?: SocketStream,
+  settings = defaultCameraSettings().getCameraSettings(),
+) {
+  const session = recordingSession();
+  const commandStream = { socket: { localAddress: uniqueLoopbackAddress() } } as SocketStream;
+  const info = new CameraViewInfo(true, commandStream, settings, uniqueLoopbackAddress());
+  const pipeline = new CameraPipeline(session, info, frameStream);
+  pipelines.push(pipeline);
+  return { pipeline, session, info };
+}
+
+beforeEach(() => {
+  original = getPlatform();
+  camera = new FakeCamera();
+  installPlatform({ ...original, camera, gallery: new FakeGallery() });
+});
+afterEach(async () => {
+  for (const pipeline of pipelines.splice(0)) await pipeline.dispose();
+  for (const pair of pairs.splice(0)) await pair.close();
+  installPlatform(original);
+});
+
+async function framePair(): Promise<LoopbackPair> {
+  const pair = await loopbackPair();
+  pairs.push(pair);
+  return pair;
+}
+
+describe('CameraPipeline live frames', () => {
+  it('sends each analysis JPEG recompressed at quality 30 as one frame', async () => {
+    const pair = await framePair();
+    const frames = frameReader(pair.raw);
+    const { pipeline } = newPipeline(pair.stream);
+    const image = solidJpeg(green);
+
+    pipeline.onAnalysisImage({ format: 'jpeg', bytes: image });
+    await until(() => frames.length === 1, 'the frame');
+
+    expect(equals(frames[0], await getPlatform().imageCodec.recompressJpeg(image, 30))).toBe(true);
+    expect(nearly(pixelOf(frames[0]!, 8, 8), green)).toBe(true);
+    expect(pipeline.frameQueue).toEqual([]);
+  });
+
+  it('keeps the five newest of six frames appended while a write is pending, then sends one per append', async () => {
+    const pair = await framePair();
+    const frames = frameReader(pair.raw);
+    const held = withHeldFlush(pair.tcp);
+    const { pipeline } = newPipeline(new SocketStream(held.socket));
+    const images = Array.from({ length: 7 }, (_, i) => solidJpeg([i * 40, 255 - i * 40, 128]));
+    const expected = await Promise.all(images.map((image) => jpeg.recompressJpeg(image, 30)));
+
+    await pipeline.appendFrame(images[0]!);
+    await until(() => held.held() === 1, 'the first write');
+    for (const image of images.slice(1)) await pipeline.appendFrame(image);
+
+    expect(pipeline.isSendingFrame).toBe(true);
+    expect(pipeline.frameQueue).toEqual(expected.slice(2));
+    await until(() => frames.length === 1, 'the first frame');
+    held.release();
+    await until(() => !pipeline.isSendingFrame, 'the write to finish');
+
+    // The queue drains at the pace of new frames: one send per append.
+    const second = pipeline.sendFrame();
+    await until(() => held.held() === 1, 'the second write');
+    expect(pipeline.frameQueue).toEqual(expected.slice(3));
+    held.release();
+    await second;
+    await until(() => frames.length === 2, 'the second frame');
+    expect(frames).toEqual([expected[0], expected[2]]);
+  });
+
+  it('drops a JPEG that arrives while the previous one is recompressed', async () => {
+    const pair = await framePair();
+    const frames = frameReader(pair.raw);
+    const { pipeline } = newPipeline(pair.stream);
+
+    pipeline.onAnalysisImage({ format: 'jpeg', bytes: solidJpeg(red) });
+    expect(pipeline.isAppendingFrame).toBe(true);
+    pipeline.onAnalysisImage({ format: 'jpeg', bytes: solidJpeg(blue) });
+    await until(() => frames.length === 1 && !pipeline.isAppendingFrame, 'the first frame');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(frames).toHaveLength(1);
+    expect(nearly(pixelOf(frames[0]!, 8, 8), red)).toBe(true);
+    expect(pipeline.frameQueue).toEqual([]);
+  });
+
+  it('reports the disconnection and writes nothing once the frame connection has ended', async () => {
+    const pair = await framePair();
+    const { pipeline, session } = newPipeline(pair.stream);
+    let writes = 0;
+    pair.tcp.write = () => void writes++;
+    pair.raw.destroy();
+    await until(() => !pair.stream.isValidFlag, 'the end of the frame connection');
+
+    await pipeline.appendFrame(solidJpeg(red));
+
+    expect(session.events).toEqual([new OnPeerDisconnected()]);
+    expect(writes).toBe(0);
+    expect(pipeline.frameQueue).toHaveLength(1);
+  });
+
+  it('passes a frame that is no JPEG on as a failure and is free for the next one', async () => {
+    const { pipeline } = newPipeline();
+
+    await expect(pipeline.appendFrame(Uint8Array.of(1, 2, 3))).rejects.toThrow();
+
+    expect(pipeline.isAppendingFrame).toBe(false);
+    await pipeline.appendFrame(solidJpeg(red));
+    expect(pipeline.frameQueue).toHaveLength(1);
+  });
+});
+
+describe('CameraPipeline still frames', () => {
+  it('returns nothing before any BGRA image arrived', async () => {
+    const { pipeline } = newPipeline();
+    pipeline.onAnalysisImage({ format: 'jpeg', bytes: solidJpeg(red) });
+
+    expect(await pipeline._getLatestFrame()).toBeUndefined();
+    expect(pipeline.isGettingFrame).toBe(false);
+  });
+
+  // Left half red, right half blue, top-left pixel green: shows every turn.
+  const source = picture(32, 16, (x, y) => (x < 8 && y < 8 ? green : x < 16 ? red : blue));
+
+  it('converts a 270° image on the platform, turns it clockwise by 270° and sends it at quality 0', async () => {
+    camera.convertBgra = async () => ({
+      bytes: jpeg.encode(source, 100),
+      rotation: 'rotation270deg',
+    });
+    const { pipeline } = newPipeline();
+    const image = bgraImage(source, 'rotation270deg');
+    pipeline.onAnalysisImage(image);
+
+    const frame = await pipeline._getLatestFrame();
+
+    expect(camera.calls).toEqual([['bgraToJpeg', 'rotation270deg']]);
+    const shown = jpeg.decode(frame!.bytes);
+    expect([shown.width, shown.height]).toEqual([16, 32]);
+    // Turned clockwise by 270°: the left half is now at the bottom, the right half on top.
+    expect(nearly(pixelOf(frame!.bytes, 12, 20), red)).toBe(true);
+    expect(nearly(pixelOf(frame!.bytes, 3, 28), green)).toBe(true);
+    expect(nearly(pixelOf(frame!.bytes, 8, 4), blue)).toBe(true);
+    // Turned at quality 100 in the worker, then sent at quality 0.
+    const turned = testTasks.getRotatedImage({ bytes: jpeg.encode(source, 100), rot: 270 });
+    expect(frame!.bytes).toEqual(await jpeg.recompressJpeg(turned!, 0));
+    expect(pipeline.latestAnalysisImage).toBe(image);
+  });
+
+  const yellow: Rgb = [255, 255, 0];
+  const magenta: Rgb = [255, 0, 255];
+  it.each<[ImageRotation, [number, number], [number, number, Rgb][]]>([
+    // Read as blue-green-red-alpha: the colours as they are.
+    [
+      'rotation0deg',
+      [32, 16],
+      [
+        [1, 1, green],
+        [8, 12, red],
+        [24, 8, blue],
+      ],
+    ],
+    // Read as alpha-blue-green-red (red shows yellow, blue red, green magenta), turned a quarter clockwise.
+    [
+      'rotation90deg',
+      [16, 32],
+      [
+        [14, 1, magenta],
+        [4, 10, yellow],
+        [8, 24, red],
+      ],
+    ],
+  ])(
+    'builds a %s image in the worker with its channel order and turns it upright',
+    async (rotation, size, probes) => {
+      const { pipeline } = newPipeline();
+      pipeline.onAnalysisImage(bgraImage(source, rotation));
+
+      const frame = await pipeline._getLatestFrame();
+
+      expect(camera.calls).toEqual([]);
+      const shown = jpeg.decode(frame!.bytes);
+      expect([shown.width, shown.height]).toEqual(size);
+      for (const [x, y, color] of probes) {
+        expect([x, y, nearly(pixelOf(frame!.bytes, x, y), color)]).toEqual([x, y, true]);
+      }
+    },
+  );
+
+  it('keeps the image it converts: a BGRA image arriving meanwhile is dropped', async () => {
+    camera.convertBgra = async () => ({
+      bytes: jpeg.encode(source, 100),
+      rotation: 'rotation180deg',
+    });
+    const { pipeline } = newPipeline();
+    const first = bgraImage(source, 'rotation180deg');
+    pipeline.onAnalysisImage(first);
+
+    const frame = pipeline._getLatestFrame();
+    pipeline.onAnalysisImage(bgraImage(source, 'rotation0deg'));
+    await frame;
+
+    expect(pipeline.latestAnalysisImage).toBe(first);
+    expect(pipeline.isGettingFrame).toBe(false);
+  });
+});
+
+describe('CameraPipeline captures', () => {
+  const photo = (status: CaptureReport['status']): CaptureReport => ({
+    status,
+    request: { kind: 'single', sensor: { position: 'back' }, path: '/captures/1.jpg' },
+    isPicture: true,
+    isRecordingVideo: false,
+    ...(status === 'failure' ? { exception: new Error('no space') } : {}),
+  });
+  const video = (status: CaptureReport['status']): CaptureReport => ({
+    status,
+    request: { kind: 'single', sensor: { position: 'back' }, path: '/captures/2.mp4' },
+    isPicture: false,
+    isRecordingVideo: status === 'capturing',
+    ...(status === 'failure' ? { exception: new Error('disk full') } : {}),
+  });
+  const gallery = () => getPlatform().gallery as FakeGallery;
+
+  function started() {
+    const setup = newPipeline();
+    camera.mount(setup.pipeline.cameraConfig());
+    return setup;
+  }
+
+  it('attaches a new CameraController for every camera state and subscribes to captures once', () => {
+    const { session } = started();
+    const first = session.cameraController;
+    camera.report('video');
+
+    expect(first).toBeInstanceOf(CameraController);
+    expect(session.cameraController).not.toBe(first);
+    expect(session.cameraController?.cameraState).toBe(camera.state);
+  });
+
+  it('hands a stored photo to the session, then to the gallery', async () => {
+    const { session } = started();
+
+    camera.sendCaptureReport(photo('success'));
+    await until(() => session.events.length === 2, 'both events');
+
+    expect(session.events).toEqual([
+      new CameraImageReady('/captures/1.jpg'),
+      new CameraImagePathReady('/captures/1.jpg'),
+    ]);
+    expect(gallery().added).toEqual(['/captures/1.jpg']);
+    expect(logMessages()).toEqual([
+      'About to save photo to gallery',
+      'Image/Video (may) be at /captures/1.jpg',
+      expect.stringMatching(/^Image save result: /),
+      'Image/Video saved to /captures/1.jpg',
+    ]);
+  });
+
+  it.each(['failure', 'capturing'] as const)(
+    'logs a photo with status %s and neither saves nor reports it',
+    async (status) => {
+      const { session } = started();
+
+      camera.sendCaptureReport(photo(status));
+      camera.sendCaptureReport(undefined);
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect(logMessages()).toEqual([`ERROR: Image saving status: ${status}`]);
+      expect(session.events).toEqual([]);
+      expect(gallery().added).toEqual([]);
+    },
+  );
+
+  it('logs a failed video and still offers it to the gallery; a running one is left alone', async () => {
+    const { session } = started();
+
+    camera.sendCaptureReport(video('capturing'));
+    camera.sendCaptureReport(video('failure'));
+    await until(() => session.events.length === 1, 'the saved video');
+
+    expect(session.events).toEqual([new CameraImagePathReady('/captures/2.mp4')]);
+    expect(gallery().added).toEqual(['/captures/2.mp4']);
+    expect(logLines().slice(0, 2)).toEqual([
+      expect.stringMatching(/^\[I\] .* "About to save video to gallery"$/),
+      expect.stringMatching(
+        /^\[E\] .* "ERROR: Video capture: received status - failure, with exception - Error: disk full"$/,
+      ),
+    ]);
+  });
+
+  it('dispatches nothing after it is disposed', async () => {
+    const { pipeline, session } = started();
+    await pipeline.dispose();
+
+    camera.sendCaptureReport(photo('success'));
+    camera.report('photo');
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(session.events).toEqual([]);
+    expect(camera.callNames()).toEqual(['stopAnalysis']);
+  });
+});
+
+describe('CameraPipeline start', () => {
+  it('configures the camera from the initial settings', () => {
+    const settings = defaultCameraSettings().getCameraSettings();
+    for (const [type, value] of [
+      [ActionType.cameraDirection, CameraDirection.FRONT],
+      [ActionType.ratio, Ratio.R_16_9],
+      [ActionType.flash, FlashMode.F_TORCH],
+      [ActionType.zoom, 40],
+      [ActionType.cameraMode, CameraMode.VIDEO],
+      [ActionType.videoResolution, VideoResolution.hd],
+    ] as const) {
+      changeSettingsByType(settings, type, getReadyFeature(value));
+    }
+    const { pipeline } = newPipeline(undefined, settings);
+
+    const { sensor, saving, analysis } = pipeline.cameraConfig();
+
+    expect(sensor).toEqual({
+      position: 'front',
+      aspectRatio: '16:9',
+      flashMode: 'always',
+      zoom: 0.4,
+    });
+    expect([saving.initialCaptureMode, saving.video]).toEqual([
+      'video',
+      { withSound: true, quality: 'hd' },
+    ]);
+    expect([
+      analysis.autoStart,
+      analysis.format,
+      analysis.width,
+      analysis.maxFramesPerSecond,
+    ]).toEqual([true, 'jpeg', 20, 36]);
+  });
+
+  it('waits for the controller on the frame port when no frame connection was given', async () => {
+    const { pipeline, info } = newPipeline();
+    const host = info.commandStream.socket.localAddress!;
+    const waiting = pipeline.waitForFrameStream();
+    await until(() => logMessages().includes('Listening on port 50002'), 'the listener');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const controller = net.createConnection({ host, port: 50002, localAddress: info.peerAddress });
+    const stream = await waiting;
+
+    expect(pipeline.frameStream).toBe(stream);
+    expect(await pipeline.waitForFrameStream()).toBe(stream);
+    controller.destroy();
+    stream.socket.destroy();
+  });
+});

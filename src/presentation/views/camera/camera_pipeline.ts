@@ -1,0 +1,321 @@
+// The camera phone's work behind its camera view, free of any screen: the
+// camera configuration, a CameraController for every camera state, the live
+// frames onto the frame connection, still frames on request, and the saving
+// of every finished capture.
+import { _defaultCaptureRequest, CameraController } from '../../../api/camera/camera_controller';
+import {
+  frameListenAddress,
+  waitForConnection,
+} from '../../../api/communication/sockets/connection';
+import type { SocketStream } from '../../../api/communication/sockets/socket_stream';
+import type { CameraViewInfo } from '../../../domain/models/camera_view_info';
+import { ActionType } from '../../../domain/models/action_type';
+import { settingValue } from '../../../domain/models/extensions/camera_settings_extension';
+import {
+  CameraDirectionExtension,
+  CameraModeExtension,
+  CameraRotationExtension,
+  FlashModeExtension,
+  RatioExtension,
+  VideoResolutionExtension,
+  zoomFraction,
+} from '../../../domain/models/extensions/camera_value_extensions';
+import { enumMember } from '../../../domain/models/extensions/enum_values';
+import { Frame } from '../../../domain/models/frame';
+import {
+  CameraDirectionSchema,
+  CameraModeSchema,
+  FlashModeSchema,
+  RatioSchema,
+  VideoResolutionSchema,
+} from '../../../domain/models/wire/camera_pb';
+import { Log } from '../../../log/log';
+import type {
+  AnalysisImage,
+  BgraAnalysisImage,
+  CameraState,
+  CameraViewConfig,
+  CaptureReport,
+} from '../../../platform/camera';
+import { getPlatform } from '../../../platform/platform';
+import { errorText } from '../../../utils/exception';
+import { saveImageFromPath } from '../../../utils/saving';
+import type { Subscription } from '../../../utils/stream';
+import { Bloc } from '../../state/bloc';
+import {
+  CameraImagePathReady,
+  CameraImageReady,
+  OnPeerDisconnected,
+  type CameraEvent,
+} from '../../state/camera/camera_event';
+
+/** Quality of every live frame sent to the controller. */
+export const frameQuality = 30;
+/** Quality of a still frame sent on request. */
+export const stillFrameQuality = 0;
+/** Frames waiting for the frame connection beyond this many lose their oldest. */
+export const maxQueuedFrames = 5;
+/** Width of the analysis images the camera is asked for, and their most per second. */
+export const analysisWidth = 20;
+export const analysisFramesPerSecond = 36;
+
+/** What the pipeline needs of the session: the `CameraBloc` of the camera phone. */
+export interface CameraSession {
+  add(event: CameraEvent): void;
+  cameraController: CameraController | undefined;
+}
+
+/**
+ * One camera view's pipeline; a role switch makes a new one. Its flags keep
+ * one recompression, one write and one still-frame conversion at a time; each
+ * is checked and set with no wait in between.
+ */
+export class CameraPipeline {
+  /** The frame connection; absent until the controller connected. */
+  frameStream: SocketStream | undefined;
+  /** JPEG frames waiting to be sent, oldest first; at most five after each append. */
+  readonly frameQueue: Uint8Array[] = [];
+  captureSubscription: Subscription | undefined;
+  /** The newest BGRA analysis image, kept for a still frame. */
+  latestAnalysisImage: BgraAnalysisImage | undefined;
+  isSendingFrame = false;
+  isAppendingFrame = false;
+  isGettingFrame = false;
+  private _mounted = true;
+
+  constructor(
+    private readonly session: CameraSession,
+    readonly cameraInfo: CameraViewInfo,
+    frameStream?: SocketStream,
+  ) {
+    this.frameStream = frameStream;
+  }
+
+  /** False once the view went away: nothing is dispatched after that. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /**
+   * The frame connection: the one given, or the first one the controller
+   * opens to this phone's frame port. The camera starts only after it.
+   */
+  async waitForFrameStream(): Promise<SocketStream> {
+    if (this.frameStream !== undefined) return this.frameStream;
+    const { commandStream, peerAddress } = this.cameraInfo;
+    const stream = await waitForConnection(frameListenAddress(commandStream, peerAddress));
+    this.frameStream = stream;
+    return stream;
+  }
+
+  /** How the camera starts, from the session's initial settings. */
+  cameraConfig(): CameraViewConfig {
+    const settings = this.cameraInfo.cameraSettings;
+    const value = (type: ActionType) => settingValue(settings, type);
+    return {
+      sensor: {
+        ...CameraDirectionExtension.getCameraDirection(
+          enumMember(CameraDirectionSchema, value(ActionType.cameraDirection)),
+        ),
+        aspectRatio: RatioExtension.getCameraRatio(
+          enumMember(RatioSchema, value(ActionType.ratio)),
+        ),
+        flashMode: FlashModeExtension.getCameraFlashMode(
+          enumMember(FlashModeSchema, value(ActionType.flash)),
+        ),
+        zoom: zoomFraction(value(ActionType.zoom)),
+      },
+      saving: {
+        captureRequest: _defaultCaptureRequest,
+        initialCaptureMode: CameraModeExtension.getCameraCaptureMode(
+          enumMember(CameraModeSchema, value(ActionType.cameraMode)),
+        ),
+        video: {
+          withSound: true,
+          quality: VideoResolutionExtension.getVideoResulotion(
+            enumMember(VideoResolutionSchema, value(ActionType.videoResolution)),
+          ),
+        },
+      },
+      analysis: {
+        autoStart: true,
+        format: 'jpeg',
+        width: analysisWidth,
+        maxFramesPerSecond: analysisFramesPerSecond,
+        onImage: this.onAnalysisImage,
+      },
+      onState: this.onCameraState,
+    };
+  }
+
+  /** Every new camera state gets its own adapter; the first one also starts the capture reports. */
+  readonly onCameraState = (state: CameraState): void => {
+    if (!this._mounted) return;
+    this.session.cameraController = new CameraController(state);
+    if (this.captureSubscription !== undefined) return;
+    this.captureSubscription = getPlatform()
+      .camera.captureReports()
+      .listen({ data: (report) => this._onCaptureReport(report) });
+  };
+
+  /** Each analysis image is handled as it arrives, without waiting for the previous one. */
+  readonly onAnalysisImage = (image: AnalysisImage): void => {
+    if (image.format === 'jpeg') {
+      this.appendFrame(image.bytes).catch(uncaught);
+    } else if (!this.isGettingFrame) {
+      this.latestAnalysisImage = image;
+    }
+  };
+
+  /**
+   * Recompresses one live frame and queues it for the controller; a frame
+   * that arrives while another is being recompressed is dropped. A failure
+   * rejects, after the flag is cleared.
+   */
+  async appendFrame(bytes: Uint8Array): Promise<void> {
+    if (this.isAppendingFrame) return;
+    this.isAppendingFrame = true;
+    try {
+      const frame = await getPlatform().imageCodec.recompressJpeg(bytes, frameQuality);
+      this.frameQueue.push(frame);
+      if (this.frameQueue.length > maxQueuedFrames) this.frameQueue.shift();
+      this.sendFrame().catch(uncaught);
+    } finally {
+      this.isAppendingFrame = false;
+    }
+  }
+
+  /**
+   * Sends the oldest queued frame, at most one per call and one at a time.
+   * The write counts as done once the socket has handed the bytes to the
+   * system, so a slow link holds frames in the queue of five (dropping the
+   * oldest) rather than piling them up in the socket's memory. A frame
+   * connection that ended reports the disconnection and sends nothing.
+   */
+  async sendFrame(): Promise<void> {
+    if (this.frameQueue.length === 0 || this.isSendingFrame) return;
+    const stream = this.frameStream;
+    if (stream !== undefined && !stream.isValidFlag) {
+      if (this._mounted) this.session.add(new OnPeerDisconnected());
+      return;
+    }
+    this.isSendingFrame = true;
+    try {
+      if (stream !== undefined) {
+        const frame = this.frameQueue.shift()!;
+        await stream.write(frame);
+        await stream.flush();
+      }
+    } finally {
+      this.isSendingFrame = false;
+    }
+  }
+
+  /**
+   * One still frame from the newest BGRA analysis image, at the still-frame
+   * quality; nothing when there is no such image or it cannot be converted.
+   * The image stays, so a second request converts it again.
+   */
+  readonly _getLatestFrame = async (): Promise<Frame | undefined> => {
+    this.isGettingFrame = true;
+    try {
+      const image = this.latestAnalysisImage;
+      if (image === undefined) return undefined;
+      const jpeg = await this.bgra888Tojpeg(image);
+      if (jpeg === undefined) return undefined;
+      return new Frame(await this.compressToFrameRes(jpeg));
+    } finally {
+      this.isGettingFrame = false;
+    }
+  };
+
+  /**
+   * A BGRA analysis image as upright JPEG bytes: built in the worker for 0°
+   * and 90°; converted by the camera platform and then turned in the worker
+   * for 180° and 270°.
+   */
+  async bgra888Tojpeg(image: BgraAnalysisImage): Promise<Uint8Array | undefined> {
+    const { backgroundWorker, camera } = getPlatform();
+    const rotation = CameraRotationExtension.toInt(image.rotation);
+    if (rotation === 0 || rotation === 90) {
+      const plane = image.planes[0];
+      if (plane === undefined) return undefined;
+      return backgroundWorker.run('getImage', {
+        width: image.width,
+        height: image.height,
+        bytes: plane.bytes,
+        bytesPerRow: plane.bytesPerRow,
+        rotation,
+      });
+    }
+    const converted = await camera.bgraToJpeg(image);
+    return backgroundWorker.run('getRotatedImage', {
+      bytes: converted.bytes,
+      rot: CameraRotationExtension.toInt(converted.rotation),
+    });
+  }
+
+  /** A still frame's bytes at the still-frame quality. */
+  compressToFrameRes(bytes: Uint8Array): Promise<Uint8Array> {
+    return getPlatform().imageCodec.recompressJpeg(bytes, stillFrameQuality);
+  }
+
+  private _onCaptureReport(report: CaptureReport | undefined): void {
+    if (report === undefined) return;
+    const handled = report.isPicture
+      ? this._handleImageSaving(report)
+      : this._handleVideoSaving(report);
+    handled.catch(uncaught);
+  }
+
+  /** A finished photo goes to the session (which sends it on) and to the gallery; a failed one is only logged. */
+  async _handleImageSaving(report: CaptureReport): Promise<void> {
+    if (report.status !== 'success') {
+      Log.e(`Image saving status: ${report.status}`);
+      return;
+    }
+    const { request } = report;
+    if (request.kind !== 'single' || !this._mounted) return;
+    this.session.add(new CameraImageReady(request.path));
+    Log.i('About to save photo to gallery');
+    await this._saveToGallery(request.path);
+  }
+
+  /** A finished video goes to the gallery only, also after a failure; it is not sent to the controller. */
+  async _handleVideoSaving(report: CaptureReport): Promise<void> {
+    if (report.status === 'capturing') return;
+    Log.i('About to save video to gallery');
+    if (report.status !== 'success') {
+      Log.e(
+        `Video capture: received status - ${report.status}, with exception - ${errorText(report.exception)}`,
+      );
+    }
+    if (report.request.kind === 'single') await this._saveToGallery(report.request.path);
+  }
+
+  async _saveToGallery(path: string): Promise<void> {
+    Log.i(`Image/Video (may) be at ${path}`);
+    const saved = await saveImageFromPath(path);
+    if (!this._mounted) return;
+    this.session.add(new CameraImagePathReady(path));
+    Log.i(`Image/Video saved to ${saved}`);
+  }
+
+  /** The view went away: no more reports or analysis images. The frame connection stays open. */
+  async dispose(): Promise<void> {
+    this._mounted = false;
+    this.captureSubscription?.cancel();
+    this.captureSubscription = undefined;
+    await getPlatform().camera.stopAnalysis();
+  }
+}
+
+/** Failures nobody waits for go to the application's handler for uncaught errors. */
+function uncaught(error: unknown): void {
+  Log.e(error);
+  try {
+    Bloc.onUncaughtError(error);
+  } catch {
+    // Reporting never fails the frame path.
+  }
+}
