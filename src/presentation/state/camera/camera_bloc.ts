@@ -101,6 +101,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   cameraController: CameraController | undefined;
   private _isLoading = false;
   private _reading: Subscription | undefined;
+  // Checks of the one-time notice run one after another, so that two pictures
+  // without bytes arriving together still show it once.
+  private _noticeTurn: Promise<void> = Promise.resolve();
 
   constructor(
     readonly commandStream: SocketStream,
@@ -385,11 +388,15 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   /** The notice about preview quality, once per installation. */
-  async showImageNotFullQualityDialogIfNeeded(): Promise<void> {
-    if (await getIsFirstPicture()) {
-      this.emitSideEffect(new ShowOkDialog(imageNotFullQualityText));
-      await setIsFirstPicture();
-    }
+  showImageNotFullQualityDialogIfNeeded(): Promise<void> {
+    const check = this._noticeTurn.then(async () => {
+      if (await getIsFirstPicture()) {
+        this.emitSideEffect(new ShowOkDialog(imageNotFullQualityText));
+        await setIsFirstPicture();
+      }
+    });
+    this._noticeTurn = check.catch(() => {});
+    return check;
   }
 
   private _emitError(text: string): void {

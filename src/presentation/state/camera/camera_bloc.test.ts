@@ -1,0 +1,659 @@
+import { clone, create, toBinary } from '@bufbuild/protobuf';
+
+import { uniqueLoopbackAddress } from '../../../../test/addresses';
+import { logMessages } from '../../../../test/log_capture';
+import { loopbackPair, type LoopbackPair } from '../../../../test/loopback';
+import { installPhones, type Phone } from '../../../../test/phones';
+import { freshTempDir } from '../../../../test/temp_dirs';
+import { driveUntil, fakeTimersWithRealIo, until } from '../../../../test/until';
+import {
+  readCommand,
+  sendCameraCommand,
+  sendCameraSettings,
+  sendCommand,
+  type ReceivedCommand,
+} from '../../../api/communication/messages';
+import { controlPort } from '../../../api/communication/sockets/connection';
+import { SocketStream } from '../../../api/communication/sockets/socket_stream';
+import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
+import { ActionType } from '../../../domain/models/action_type';
+import { CameraViewInfo } from '../../../domain/models/camera_view_info';
+import {
+  changeSettingsByType,
+  getReadyFeature,
+  settingValue,
+} from '../../../domain/models/extensions/camera_settings_extension';
+import {
+  CameraCommandMessageSchema,
+  CameraCommandType,
+  CameraMode,
+  CameraSettingsMessageSchema,
+  CommandMessageSchema,
+  CommandMessageType,
+  FocusMessageSchema,
+  Ratio,
+  Sound,
+  TimerMode,
+  type CameraSettingsMessage,
+} from '../../../domain/models/wire/camera_pb';
+import { NodeTcpSocket } from '../../../platform/node/tcp';
+import { nodePlatform } from '../../../platform/node';
+import { getPlatform, installPlatform, type Platform } from '../../../platform/platform';
+import { fakeCameraState, fakePhotoBytes } from '../../../platform/testing/fake_camera';
+import { FakeGallery } from '../../../platform/testing/fake_gallery';
+import { SocketException, type TcpSocket } from '../../../platform/tcp';
+import {
+  getIsFirstPicture,
+  getPhotosCapturedNum,
+  setSaveOnBothPhones,
+} from '../../../prefences/prefences';
+import { getCachedFileList, getTestDirectory } from '../../../utils/file_utils';
+import { CameraPipeline } from '../../views/camera/camera_pipeline';
+import { CameraController } from '../../../api/camera/camera_controller';
+import { Bloc, equals } from '../bloc';
+import { CameraBloc, contactDevelopersText, imageNotFullQualityText } from './camera_bloc';
+import {
+  CameraCatureImageClicked,
+  ChangeActionSettings,
+  InitializeCamera,
+  OnPeerDisconnected,
+  OnRequestFrame,
+  OnSendFrame,
+  SendCameraCommandType,
+  SendCameraFocus,
+  type CameraEvent,
+} from './camera_event';
+import {
+  CameraFocusSideEffect,
+  ChangeSettingsSideEffect,
+  FrameReceivedSideEffect,
+  PlaySoundSideEffect,
+  ShowErrorSnackBar,
+  ShowOkDialog,
+  SoundType,
+  TakeFrameSideEffect,
+  VibrateSideEffect,
+  type CameraSideEffect,
+} from './camera_side_effect';
+import {
+  CameraLoaded,
+  CameraStateMode,
+  PeerDisonnectedState,
+  type CameraBlocState,
+} from './camera_state';
+
+const beep = new PlaySoundSideEffect(SoundType.beep);
+const captureSound = new PlaySoundSideEffect(SoundType.capture);
+const receivedSound = new PlaySoundSideEffect(SoundType.imageReceived);
+const vibrate = new VibrateSideEffect();
+
+function settingsWith(values: Partial<Record<ActionType, number>> = {}): CameraSettingsMessage {
+  const settings = defaultCameraSettings().getCameraSettings();
+  for (const [type, value] of Object.entries(values)) {
+    changeSettingsByType(settings, Number(type) as ActionType, getReadyFeature(value));
+  }
+  return settings;
+}
+
+/** A state in a few words: its mode, delay and path, and the settings that tests change. */
+function summary(state: CameraBlocState): string {
+  if (!(state instanceof CameraLoaded)) return state.constructor.name;
+  const s = state.cameraSettings;
+  const path = state.latestImagePath === undefined ? '' : ` ${state.latestImagePath}`;
+  return (
+    `${state.cameraStateMode} delay ${state.delayTimer} ratio ${settingValue(s, ActionType.ratio)}` +
+    ` mode ${settingValue(s, ActionType.cameraMode)}${path}`
+  );
+}
+
+const turns = async (n = 50) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+interface Session {
+  bloc: CameraBloc;
+  stream: SocketStream;
+  states: CameraBlocState[];
+  effects: CameraSideEffect[];
+  add(event: CameraEvent): void;
+}
+
+const blocs: CameraBloc[] = [];
+const sockets: TcpSocket[] = [];
+
+function session(stream: SocketStream, settings: CameraSettingsMessage, phone?: Phone): Session {
+  const run = <T>(action: () => T): T => (phone === undefined ? action() : phone.run(action));
+  const bloc = run(() => new CameraBloc(stream, settings));
+  blocs.push(bloc);
+  const states: CameraBlocState[] = [];
+  const effects: CameraSideEffect[] = [];
+  bloc.subscribe((state) => states.push(state));
+  // Received bytes come as Node Buffers; kept as plain byte arrays to compare.
+  bloc.listenSideEffects((effect) =>
+    effects.push(
+      effect instanceof FrameReceivedSideEffect
+        ? new FrameReceivedSideEffect(Uint8Array.from(effect.bytes), effect.isFrame)
+        : effect,
+    ),
+  );
+  return { bloc, stream, states, effects, add: (event) => run(() => bloc.add(event)) };
+}
+
+/** Starts the session and waits until it reads the control connection. */
+async function initialize(s: Session): Promise<void> {
+  s.add(new InitializeCamera());
+  await until(() => s.effects.some((e) => e instanceof ChangeSettingsSideEffect), 'the start');
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const bloc of blocs.splice(0)) await bloc.close();
+  for (const socket of sockets.splice(0)) socket.destroy();
+});
+
+describe('CameraBloc between a controller and a camera on loopback', () => {
+  let phones: ReturnType<typeof installPhones>;
+  beforeEach(() => {
+    jest.useFakeTimers(fakeTimersWithRealIo);
+    phones = installPhones();
+  });
+  afterEach(() => phones.restore());
+
+  interface Pair {
+    K: Phone;
+    C: Phone;
+    camera: Session;
+    controller: Session;
+    pipeline: CameraPipeline;
+    /** The camera's end of the control connection, under its session's stream. */
+    kSocket: TcpSocket;
+  }
+
+  /** Camera K and controller C joined by a control connection, both sessions reading it. */
+  async function startSession(settings: CameraSettingsMessage = settingsWith()): Promise<Pair> {
+    const K = phones.phone('camera');
+    const C = phones.phone('controller');
+    const kAddress = uniqueLoopbackAddress();
+    const server = await K.run(() =>
+      getPlatform().tcp.listen({ host: kAddress, port: controlPort }),
+    );
+    const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
+    const cSocket = await C.run(() =>
+      getPlatform().tcp.connect({
+        host: kAddress,
+        port: controlPort,
+        timeoutMs: 3000,
+        localAddress: uniqueLoopbackAddress(),
+      }),
+    );
+    const kSocket = await accepted;
+    void server.close();
+    sockets.push(kSocket, cSocket);
+    const kStream = new SocketStream(K.own(kSocket));
+    const cStream = new SocketStream(C.own(cSocket));
+    const camera = session(kStream, clone(CameraSettingsMessageSchema, settings), K);
+    const controller = session(cStream, clone(CameraSettingsMessageSchema, settings), C);
+    const info = new CameraViewInfo(true, kStream, camera.bloc.committedSettings, C.name);
+    const pipeline = K.run(() => new CameraPipeline(camera.bloc, info));
+    K.run(() => K.camera.mount(pipeline.cameraConfig()));
+    await initialize(camera);
+    await initialize(controller);
+    return { K, C, camera, controller, pipeline, kSocket };
+  }
+
+  it('takes a remote picture with T_THREE: both count down, the camera takes it, each phone keeps its own file', async () => {
+    const { K, C, camera, controller } = await startSession(
+      settingsWith({ [ActionType.timer]: TimerMode.T_THREE }),
+    );
+    const initial = summary(controller.bloc.state);
+
+    controller.add(new CameraCatureImageClicked());
+    await driveUntil(
+      () =>
+        controller.states.length === 5 &&
+        camera.states.length === 5 &&
+        K.gallery.added.length === 1,
+      'the picture on both phones',
+    );
+    await turns();
+
+    const kPath = K.gallery.added[0]!;
+    const cPath = C.gallery.added[0]!;
+    const countdown = [3, 2, 1, 0].map((n) => initial.replace('delay 0', `delay ${n}`));
+    expect(controller.states.map(summary)).toEqual([...countdown, `${initial} ${cPath}`]);
+    expect(camera.states.map(summary)).toEqual([...countdown, `${initial} ${kPath}`]);
+    const start = new ChangeSettingsSideEffect(
+      settingsWith({ [ActionType.timer]: TimerMode.T_THREE }),
+    );
+    expect(camera.effects).toEqual([start, beep, beep, beep, vibrate, captureSound]);
+    expect(controller.effects).toEqual([
+      start,
+      beep,
+      beep,
+      beep,
+      vibrate,
+      captureSound,
+      receivedSound,
+      new FrameReceivedSideEffect(fakePhotoBytes, false),
+    ]);
+    expect(K.camera.callNames()).toEqual(['takePhoto']);
+    // Each phone's file lies in its own capture folder; the controller's copy is byte-identical.
+    expect(kPath.startsWith(`${await K.run(getTestDirectory)}/`)).toBe(true);
+    expect(cPath.startsWith(`${await C.run(getTestDirectory)}/`)).toBe(true);
+    expect(await K.platform.files.readBytes(kPath)).toEqual(fakePhotoBytes);
+    expect(await C.platform.files.readBytes(cPath)).toEqual(fakePhotoBytes);
+    expect(await K.run(getCachedFileList)).toEqual([kPath]);
+    expect(await C.run(getCachedFileList)).toEqual([cPath]);
+    // The camera phone counts the picture twice: once sent, once in the gallery.
+    expect([await K.run(getPhotosCapturedNum), await C.run(getPhotosCapturedNum)]).toEqual([2, 1]);
+  });
+
+  it('with saving on both phones off sends no bytes: the controller stores nothing and shows the notice once per installation', async () => {
+    const { K, C, camera, controller } = await startSession();
+    await K.run(() => setSaveOnBothPhones(false));
+
+    for (let picture = 1; picture <= 2; picture++) {
+      camera.states.length = 0;
+      controller.add(new CameraCatureImageClicked());
+      await driveUntil(
+        () => controller.effects.filter((e) => equals(e, receivedSound)).length === picture,
+        `picture ${picture}`,
+      );
+      await turns();
+    }
+
+    expect(C.gallery.added).toEqual([]);
+    expect(await C.run(getCachedFileList)).toEqual([]);
+    expect(controller.effects.slice(1)).toEqual([
+      vibrate,
+      captureSound,
+      receivedSound,
+      new ShowOkDialog(imageNotFullQualityText),
+      vibrate,
+      captureSound,
+      receivedSound,
+    ]);
+    expect(controller.states.every((s) => (s as CameraLoaded).latestImagePath === undefined)).toBe(
+      true,
+    );
+    expect(await C.run(getIsFirstPicture)).toBe(false);
+    expect(await K.run(getIsFirstPicture)).toBe(true);
+  });
+
+  it('carries a setting change from either phone to the other; a mode change resets the ratio to 4:3', async () => {
+    const { K, camera, controller } = await startSession();
+
+    controller.add(new ChangeActionSettings(getReadyFeature(Ratio.R_16_9), ActionType.ratio));
+    await until(() => camera.states.length === 1, 'the ratio on the camera');
+    camera.add(new ChangeActionSettings(getReadyFeature(CameraMode.VIDEO), ActionType.cameraMode));
+    await until(() => controller.states.length === 3, 'the mode on the controller');
+
+    expect(controller.states.map(summary)).toEqual([
+      'loading delay 0 ratio 0 mode 0',
+      'ready delay 0 ratio 1 mode 0',
+      'ready delay 0 ratio 0 mode 1',
+    ]);
+    expect(camera.states.map(summary)).toEqual([
+      'ready delay 0 ratio 1 mode 0',
+      'loading delay 0 ratio 1 mode 0',
+      'ready delay 0 ratio 0 mode 1',
+    ]);
+    for (const bloc of [camera.bloc, controller.bloc]) {
+      expect(settingValue(bloc.committedSettings, ActionType.ratio)).toBe(Ratio.R_4_3);
+      expect(settingValue(bloc.committedSettings, ActionType.cameraMode)).toBe(CameraMode.VIDEO);
+    }
+    expect(K.camera.calls).toEqual([
+      ['setAspectRatio', '16:9'],
+      ['setAspectRatio', '4:3'],
+      ['setCaptureMode', 'video'],
+    ]);
+    // The platform reported the video state, and the camera view attached a new adapter for it.
+    expect(camera.bloc.cameraController?.cameraState.kind).toBe('video');
+  });
+
+  it('answers a shutter press during the countdown with "device busy" and drops a pinch zoom silently', async () => {
+    const { K, camera, controller } = await startSession(
+      settingsWith({ [ActionType.timer]: TimerMode.T_THREE }),
+    );
+    controller.add(new CameraCatureImageClicked());
+    await until(
+      () => controller.states.length === 1 && camera.states.length === 1,
+      'the countdown',
+    );
+
+    controller.add(new CameraCatureImageClicked());
+    controller.add(new ChangeActionSettings(getReadyFeature(40), ActionType.zoom, true));
+    await driveUntil(() => controller.states.length === 5, 'the picture');
+
+    // The press is refused, and so is the countdown it would start.
+    const busy = new ShowErrorSnackBar('device busy');
+    expect(controller.effects.filter((e) => e instanceof ShowErrorSnackBar)).toEqual([busy, busy]);
+    expect(controller.states.map((s) => (s as CameraLoaded).delayTimer)).toEqual([3, 2, 1, 0, 0]);
+    expect(K.camera.callNames()).toEqual(['takePhoto']);
+    expect(settingValue(camera.bloc.committedSettings, ActionType.zoom)).toBe(0);
+    expect(settingValue(controller.bloc.committedSettings, ActionType.zoom)).toBe(0);
+  });
+
+  it('ignores the user while the other phone is paused and takes pictures again once it resumed', async () => {
+    const { K, camera, controller } = await startSession();
+
+    controller.add(new SendCameraCommandType(CameraCommandType.PEER_PAUSED));
+    await until(() => camera.states.length === 1, 'the pause');
+    camera.add(new CameraCatureImageClicked());
+    camera.add(new ChangeActionSettings(getReadyFeature(Sound.S_OFF), ActionType.sound));
+    await turns();
+    expect(camera.effects.slice(1)).toEqual([]);
+    expect(controller.effects.slice(1)).toEqual([]);
+
+    controller.add(new SendCameraCommandType(CameraCommandType.PEER_RESUMED));
+    await until(() => camera.states.length === 2, 'the resume');
+    camera.add(new CameraCatureImageClicked());
+    await driveUntil(() => K.gallery.added.length === 1, 'the picture');
+
+    expect(camera.states.slice(0, 2).map((s) => (s as CameraLoaded).cameraStateMode)).toEqual([
+      CameraStateMode.paused,
+      CameraStateMode.ready,
+    ]);
+    expect(K.camera.callNames()).toEqual(['takePhoto']);
+    // The controller heard the shutter too and ran its own (empty) countdown.
+    expect(controller.effects.slice(1, 3)).toEqual([vibrate, captureSound]);
+  });
+
+  it('sends a focus point cut toward zero: the camera focuses on (120.0, −5.0), the controller marks its own point', async () => {
+    const { K, camera, controller } = await startSession();
+
+    controller.add(new SendCameraFocus({ x: 120.7, y: -5.9 }));
+    await until(() => camera.effects.length === 2, 'the focus on the camera');
+    await turns();
+
+    expect(controller.effects.slice(1)).toEqual([new CameraFocusSideEffect({ x: 120.7, y: -5.9 })]);
+    expect(camera.effects.slice(1)).toEqual([new CameraFocusSideEffect({ x: 120, y: -5 })]);
+    expect(K.camera.calls).toEqual([
+      [
+        'focusOnPoint',
+        { x: 120, y: -5 },
+        { width: 411.42857142857144, height: 731.4285714285714 },
+        { width: 1080, height: 1920 },
+      ],
+    ]);
+  });
+
+  it('ignores an OK envelope and a VIDEO_STARTED command', async () => {
+    const { camera, controller } = await startSession();
+
+    await sendCommand(controller.stream, CommandMessageType.OK, new Uint8Array());
+    await sendCameraCommand(controller.stream, CameraCommandType.VIDEO_STARTED);
+    await sendCameraCommand(controller.stream, CameraCommandType.PEER_PAUSED);
+    await until(() => camera.states.length === 1, 'the pause behind them');
+
+    expect(camera.states.map(summary)).toEqual(['paused delay 0 ratio 0 mode 0']);
+    expect(camera.effects.slice(1)).toEqual([]);
+    expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([]);
+  });
+
+  it('ends in PeerDisonnectedState on a socket error of the control connection', async () => {
+    const { camera, kSocket } = await startSession();
+
+    (kSocket as NodeTcpSocket).socket.emit('error', new Error('read ECONNRESET'));
+
+    expect(camera.states).toEqual([new PeerDisonnectedState()]);
+  });
+});
+
+/** A socket under the test's control: what the session writes, and what the peer sends. */
+function scriptedSocket(): TcpSocket & {
+  receive(payload: Uint8Array): void;
+  fail(error: unknown): void;
+} {
+  const data = new Set<(chunk: Uint8Array) => void>();
+  const errors = new Set<(error: SocketException) => void>();
+  return {
+    remoteAddress: '10.0.0.2',
+    localAddress: '10.0.0.1',
+    write: (_bytes, done) => done?.(),
+    flush: (done) => done(),
+    onData: (listener) => (data.add(listener), () => data.delete(listener)),
+    onError: (listener) => (errors.add(listener), () => errors.delete(listener)),
+    onEnd: () => () => {},
+    destroy: () => {},
+    receive(payload) {
+      const frame = new Uint8Array(6 + payload.length);
+      frame.set([0xff, 0xfe]);
+      new DataView(frame.buffer).setInt32(2, payload.length);
+      frame.set(payload, 6);
+      for (const listener of data) listener(frame);
+    },
+    fail(error) {
+      for (const listener of errors) listener(error as SocketException);
+    },
+  };
+}
+
+/** The bytes of one envelope holding a camera command. */
+function envelope(type: CameraCommandType): Uint8Array {
+  const command = toBinary(
+    CameraCommandMessageSchema,
+    create(CameraCommandMessageSchema, { type }),
+  );
+  return toBinary(
+    CommandMessageSchema,
+    create(CommandMessageSchema, { type: CommandMessageType.CAMERA_COMMAND, buffer: command }),
+  );
+}
+
+describe('CameraBloc on one phone, with a bare peer', () => {
+  const pairs: LoopbackPair[] = [];
+  let original: Platform;
+  // Every test is a fresh installation: no captures, default preferences.
+  beforeEach(() => {
+    original = getPlatform();
+    installPlatform(nodePlatform({ root: freshTempDir(), console: original.console }));
+  });
+  afterEach(async () => {
+    for (const pair of pairs.splice(0)) await pair.close();
+    installPlatform(original);
+  });
+
+  /** The session on one end of a loopback pair; the peer reads and writes framed payloads. */
+  async function withPeer(settings = settingsWith()) {
+    const pair = await loopbackPair();
+    pairs.push(pair);
+    const s = session(pair.stream, settings);
+    const peer = new SocketStream(new NodeTcpSocket(pair.raw));
+    const received: ReceivedCommand[] = [];
+    peer.read().listen({ data: (payload) => received.push(readCommand(Uint8Array.from(payload))) });
+    await initialize(s);
+    return { ...s, peer, received };
+  }
+
+  it.each([
+    ['T_OFF', TimerMode.T_OFF, Sound.S_ON, [], [vibrate, captureSound]],
+    ['T_THREE', TimerMode.T_THREE, Sound.S_OFF, [3, 2, 1, 0], [vibrate]],
+    [
+      'T_TEN',
+      TimerMode.T_TEN,
+      Sound.S_ON,
+      [10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
+      [...Array(10).fill(beep), vibrate, captureSound],
+    ],
+    ['T_TEN', TimerMode.T_TEN, Sound.S_OFF, [10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0], [vibrate]],
+  ])(
+    'counts %s (sound %p) down one second apart: delays %j',
+    async (_name, timer, sound, delays, effects) => {
+      jest.useFakeTimers(fakeTimersWithRealIo);
+      const s = await withPeer(
+        settingsWith({ [ActionType.timer]: timer, [ActionType.sound]: sound }),
+      );
+
+      s.add(new CameraCatureImageClicked());
+      await until(() => s.received.length === 1, 'TAKE_PICTURE');
+      for (const n of delays.slice(0, -1)) {
+        expect(s.states.map((state) => (state as CameraLoaded).delayTimer).at(-1)).toBe(n);
+        await jest.advanceTimersByTimeAsync(999);
+        expect((s.bloc.state as CameraLoaded).delayTimer).toBe(n);
+        await jest.advanceTimersByTimeAsync(1);
+      }
+      await turns(5);
+
+      expect(s.received).toEqual([
+        { kind: 'command', type: CameraCommandType.TAKE_PICTURE, buffer: new Uint8Array() },
+      ]);
+      expect(s.states.map((state) => (state as CameraLoaded).delayTimer)).toEqual(delays);
+      expect(s.effects.slice(1)).toEqual(effects);
+    },
+  );
+
+  it('sends CAMERA_SETTINGS with the complete new record before committing it', async () => {
+    const s = await withPeer();
+    const changed = settingsWith({ [ActionType.flash]: 2 });
+
+    s.add(new ChangeActionSettings(getReadyFeature(2), ActionType.flash));
+    await until(() => s.received.length === 1 && s.states.length === 2, 'the commit');
+
+    expect(s.received).toEqual([{ kind: 'settings', settings: changed }]);
+    expect(s.effects.slice(1)).toEqual([new ChangeSettingsSideEffect(changed)]);
+    expect(s.states.map(summary)).toEqual([
+      'loading delay 0 ratio 0 mode 0',
+      'ready delay 0 ratio 0 mode 0',
+    ]);
+  });
+
+  it('shows the notice once for pictures without bytes, also for two arriving together, and stores none', async () => {
+    const s = await withPeer();
+
+    for (let i = 0; i < 2; i++) {
+      await sendCameraCommand(s.peer, CameraCommandType.PICTURE_TAKEN, new Uint8Array());
+    }
+    await until(() => s.effects.length === 4, 'both pictures');
+    await sendCameraCommand(s.peer, CameraCommandType.PICTURE_TAKEN, new Uint8Array());
+    await until(() => s.effects.length === 5, 'the third picture');
+    await turns();
+
+    const notice = new ShowOkDialog(imageNotFullQualityText);
+    expect(s.effects.slice(1).filter((e) => equals(e, receivedSound))).toHaveLength(3);
+    expect(s.effects.slice(1).filter((e) => e instanceof ShowOkDialog)).toEqual([notice]);
+    expect(s.states).toEqual([]);
+    expect(await getCachedFileList()).toEqual([]);
+    expect(await getIsFirstPicture()).toBe(false);
+  });
+
+  it('reports a received picture it cannot store with the generic error text', async () => {
+    const gallery = new FakeGallery();
+    gallery.respond = () => {
+      throw new Error('gallery gone');
+    };
+    const original = getPlatform();
+    installPlatform({ ...original, gallery });
+    try {
+      const s = await withPeer();
+      await sendCameraCommand(s.peer, CameraCommandType.PICTURE_TAKEN, fakePhotoBytes);
+      await until(() => s.effects.length === 3, 'the failure');
+
+      expect(s.effects.slice(1)).toEqual([
+        receivedSound,
+        new ShowErrorSnackBar(contactDevelopersText),
+      ]);
+      expect(logMessages()).toContain('ERROR: Error: gallery gone');
+    } finally {
+      installPlatform(original);
+    }
+  });
+
+  it('asks for a still frame only in photo mode and passes frames both ways', async () => {
+    const s = await withPeer();
+    s.add(new OnRequestFrame());
+    s.add(new OnSendFrame(Uint8Array.of(1, 2, 3)));
+    await sendCameraCommand(s.peer, CameraCommandType.TAKE_FRAME);
+    await sendCameraCommand(s.peer, CameraCommandType.FRAME_TAKEN, Uint8Array.of(9, 8));
+    await until(() => s.received.length === 2 && s.effects.length === 3, 'the frames');
+
+    expect(s.received).toEqual([
+      { kind: 'command', type: CameraCommandType.TAKE_FRAME, buffer: new Uint8Array() },
+      { kind: 'command', type: CameraCommandType.FRAME_TAKEN, buffer: Uint8Array.of(1, 2, 3) },
+    ]);
+    expect(s.effects.slice(1)).toEqual([
+      new TakeFrameSideEffect(),
+      new FrameReceivedSideEffect(Uint8Array.of(9, 8), true),
+    ]);
+
+    const video = await withPeer(settingsWith({ [ActionType.cameraMode]: CameraMode.VIDEO }));
+    video.add(new OnRequestFrame());
+    await turns();
+    expect(video.effects.slice(1)).toEqual([
+      new ShowErrorSnackBar('Cannot take frame while in video mode'),
+    ]);
+    expect(video.received).toEqual([]);
+  });
+
+  it('reports a failed capture with the generic text and frees the session for the next action', async () => {
+    const s = await withPeer();
+    s.bloc.cameraController = new CameraController(fakeCameraState('video').state);
+
+    for (let i = 1; i <= 2; i++) {
+      await sendCameraCommand(s.peer, CameraCommandType.TAKE_PICTURE);
+      await until(() => s.effects.length === 1 + 2 * i, `failure ${i}`);
+    }
+
+    const failed = new ShowErrorSnackBar(contactDevelopersText);
+    expect(s.effects.slice(1)).toEqual([vibrate, failed, vibrate, failed]);
+    expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual(
+      Array(2).fill('ERROR: Exception: state is! PhotoCameraState'),
+    );
+  });
+
+  it('hands undecodable or unappliable messages to the uncaught-error handler and reads on', async () => {
+    const uncaught: unknown[] = [];
+    const before = Bloc.onUncaughtError;
+    Bloc.onUncaughtError = (error) => uncaught.push(error);
+    try {
+      const s = await withPeer();
+      s.bloc.cameraController = new CameraController(fakeCameraState('photo').state);
+      await s.peer.write(Uint8Array.of(0x08, 0x01, 0x12, 0x05, 0x01));
+      await sendCameraSettings(s.peer, settingsWith({ [ActionType.ratio]: 7 }));
+      await sendCameraCommand(s.peer, CameraCommandType.PEER_PAUSED);
+      await until(() => s.states.length === 1, 'the pause behind them');
+      await turns();
+
+      expect(uncaught).toHaveLength(2);
+      expect(uncaught[1]).toBeInstanceOf(RangeError);
+      expect(s.states.map(summary)).toEqual(['paused delay 0 ratio 0 mode 0']);
+      expect(settingValue(s.bloc.committedSettings, ActionType.ratio)).toBe(0);
+    } finally {
+      Bloc.onUncaughtError = before;
+    }
+  });
+
+  it('is disconnected on a socket error, not on any other stream error, and then ignores the user', async () => {
+    const socket = scriptedSocket();
+    const s = session(new SocketStream(socket), settingsWith());
+    await initialize(s);
+
+    socket.fail(new Error('not a socket failure'));
+    socket.receive(envelope(CameraCommandType.PEER_PAUSED));
+    expect(s.states.map(summary)).toEqual(['paused delay 0 ratio 0 mode 0']);
+    socket.fail(new SocketException('Connection reset'));
+    expect(s.states.slice(1)).toEqual([new PeerDisonnectedState()]);
+
+    s.add(new CameraCatureImageClicked());
+    s.add(new OnPeerDisconnected());
+    await turns();
+    expect(s.effects.slice(1)).toEqual([]);
+    expect(s.states.slice(1)).toEqual([new PeerDisonnectedState()]);
+  });
+
+  it('stops reading when closed, so that the next session on the connection is its only reader', async () => {
+    const first = await withPeer();
+    await first.bloc.close();
+    const second = session(first.stream, settingsWith());
+    await initialize(second);
+
+    await sendCameraCommand(first.peer, CameraCommandType.PEER_PAUSED);
+    const focus = toBinary(FocusMessageSchema, create(FocusMessageSchema, { x: 3, y: 4 }));
+    await sendCameraCommand(first.peer, CameraCommandType.FOCUS, focus);
+    await until(() => second.effects.length === 2, 'both commands');
+
+    expect(second.states.map(summary)).toEqual(['paused delay 0 ratio 0 mode 0']);
+    expect(second.effects.slice(1)).toEqual([new CameraFocusSideEffect({ x: 3, y: 4 })]);
+    expect(first.states).toEqual([]);
+  });
+});
