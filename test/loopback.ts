@@ -3,6 +3,7 @@ import * as net from 'node:net';
 
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
+import type { TcpSocket } from '../src/platform/tcp';
 
 export interface LoopbackPair {
   /** The framed end under test. */
@@ -89,4 +90,15 @@ export function hex(text: string): Uint8Array {
 
 export function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+}
+
+/** A framed stream over the raw end, to play the other phone. */
+export function framedEnd(raw: net.Socket): SocketStream {
+  return new SocketStream(new NodeTcpSocket(raw));
+}
+
+/** Makes a Node socket of the platform report an error, as a reset connection would. */
+export function failNodeSocket(socket: TcpSocket, error: Error): void {
+  if (!(socket instanceof NodeTcpSocket)) throw new Error('not a Node socket of the platform');
+  socket.socket.emit('error', error);
 }

@@ -2,9 +2,14 @@ import { clone, create, toBinary } from '@bufbuild/protobuf';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logMessages } from '../../../../test/log_capture';
-import { loopbackPair, type LoopbackPair } from '../../../../test/loopback';
+import {
+  failNodeSocket,
+  framedEnd,
+  loopbackPair,
+  type LoopbackPair,
+} from '../../../../test/loopback';
 import { installPhones, type Phone } from '../../../../test/phones';
-import { freshTempDir } from '../../../../test/temp_dirs';
+import { freshInstallation } from '../../../../test/temp_dirs';
 import { driveUntil, fakeTimersWithRealIo, until } from '../../../../test/until';
 import {
   readCommand,
@@ -36,9 +41,7 @@ import {
   TimerMode,
   type CameraSettingsMessage,
 } from '../../../domain/models/wire/camera_pb';
-import { NodeTcpSocket } from '../../../platform/node/tcp';
-import { nodePlatform } from '../../../platform/node';
-import { getPlatform, installPlatform, type Platform } from '../../../platform/platform';
+import { getPlatform, installPlatform } from '../../../platform/platform';
 import { fakeCameraState, fakePhotoBytes } from '../../../platform/testing/fake_camera';
 import { FakeGallery } from '../../../platform/testing/fake_gallery';
 import { SocketException, type TcpSocket } from '../../../platform/tcp';
@@ -335,7 +338,7 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
   });
 
   it('ignores the user while the other phone is paused and takes pictures again once it resumed', async () => {
-    const { K, camera, controller } = await startSession();
+    const { K, C, camera, controller } = await startSession();
 
     controller.add(new SendCameraCommandType(CameraCommandType.PEER_PAUSED));
     await until(() => camera.states.length === 1, 'the pause');
@@ -348,7 +351,7 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     controller.add(new SendCameraCommandType(CameraCommandType.PEER_RESUMED));
     await until(() => camera.states.length === 2, 'the resume');
     camera.add(new CameraCatureImageClicked());
-    await driveUntil(() => K.gallery.added.length === 1, 'the picture');
+    await driveUntil(() => C.gallery.added.length === 1, 'the picture on the controller');
 
     expect(camera.states.slice(0, 2).map((s) => (s as CameraLoaded).cameraStateMode)).toEqual([
       CameraStateMode.paused,
@@ -394,7 +397,7 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
   it('ends in PeerDisonnectedState on a socket error of the control connection', async () => {
     const { camera, kSocket } = await startSession();
 
-    (kSocket as NodeTcpSocket).socket.emit('error', new Error('read ECONNRESET'));
+    failNodeSocket(kSocket, new Error('read ECONNRESET'));
 
     expect(camera.states).toEqual([new PeerDisonnectedState()]);
   });
@@ -443,15 +446,14 @@ function envelope(type: CameraCommandType): Uint8Array {
 
 describe('CameraBloc on one phone, with a bare peer', () => {
   const pairs: LoopbackPair[] = [];
-  let original: Platform;
+  let installation: { restore(): void };
   // Every test is a fresh installation: no captures, default preferences.
   beforeEach(() => {
-    original = getPlatform();
-    installPlatform(nodePlatform({ root: freshTempDir(), console: original.console }));
+    installation = freshInstallation();
   });
   afterEach(async () => {
     for (const pair of pairs.splice(0)) await pair.close();
-    installPlatform(original);
+    installation.restore();
   });
 
   /** The session on one end of a loopback pair; the peer reads and writes framed payloads. */
@@ -459,7 +461,7 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     const pair = await loopbackPair();
     pairs.push(pair);
     const s = session(pair.stream, settings);
-    const peer = new SocketStream(new NodeTcpSocket(pair.raw));
+    const peer = framedEnd(pair.raw);
     const received: ReceivedCommand[] = [];
     peer.read().listen({ data: (payload) => received.push(readCommand(Uint8Array.from(payload))) });
     await initialize(s);
