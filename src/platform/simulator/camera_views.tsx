@@ -1,31 +1,33 @@
 // The simulator's display pieces until the hub's synthetic camera arrives: a
 // white preview, a ring for the focus marker, and children left as they are.
+// Plain page elements (this build runs only in the browser), so that Node
+// code that loads the simulator's services does not load React Native.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 
 import type { CameraViews, FocusMarkerProps, OrientationFollowingProps } from '../camera_views';
 
+const markerSize = 64;
+
 function FocusMarker({ point }: FocusMarkerProps) {
-  const size = 64;
   return (
-    <View
-      pointerEvents="none"
+    <div
       style={{
         position: 'absolute',
-        left: point.x - size / 2,
-        top: point.y - size / 2,
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        borderWidth: 2,
-        borderColor: 'white',
+        pointerEvents: 'none',
+        left: point.x - markerSize / 2,
+        top: point.y - markerSize / 2,
+        width: markerSize,
+        height: markerSize,
+        borderRadius: markerSize / 2,
+        border: '2px solid white',
+        boxSizing: 'border-box',
       }}
     />
   );
 }
 
 export const standInCameraViews: CameraViews = {
-  CameraPreview: () => <View style={{ flex: 1, backgroundColor: 'white' }} />,
+  CameraPreview: () => <div style={{ flex: 1, alignSelf: 'stretch', backgroundColor: 'white' }} />,
   FocusMarker,
   OrientationFollowing: ({ children }: OrientationFollowingProps): ReactNode => children,
 };
