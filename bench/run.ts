@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { nodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/platform';
+import { benchFramePath } from './frame_path';
 import { benchFraming } from './framing';
 
 installPlatform(
@@ -14,6 +15,7 @@ installPlatform(
 async function main() {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
   for (const line of await benchFraming(rounds)) console.log(line);
+  for (const line of await benchFramePath(rounds)) console.log(line);
 }
 
 main().catch((error: unknown) => {
