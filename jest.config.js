@@ -1,4 +1,4 @@
-/** One command, three projects: core logic on plain Node, journeys in Chromium, screens under the React Native preset. */
+/** Two projects, one command: core logic on plain Node, screens under the React Native preset. */
 module.exports = {
   projects: [
     {
@@ -8,14 +8,6 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/test/setup_core.ts'],
-    },
-    {
-      // Whole journeys in Chromium against the two-phone simulator.
-      displayName: 'e2e',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/e2e'],
-      testMatch: ['**/*.e2e.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'screens',

@@ -29,8 +29,20 @@ export function systemHandlers(
   answerer: PromptAnswerer,
   changed: (phone: Phone) => void,
 ): Handlers {
+  /**
+   * As on Android: from SDK 33 the old storage permission is never granted and
+   * never prompts; before 33, pictures and videos are covered by it.
+   */
+  const storageKey = (phone: Phone, permission: string): string | undefined => {
+    const sdk = stateOf(phone).sdkVersion;
+    if (sdk >= 33 && permission === 'storage') return undefined;
+    if (sdk < 33 && (permission === 'photos' || permission === 'videos')) return 'storage';
+    return permission;
+  };
   const statusOf = (phone: Phone, permission: string): PermissionStatus => {
-    const state = stateOf(phone).permissions[permission] ?? 'undecided';
+    const key = storageKey(phone, permission);
+    if (key === undefined) return 'denied';
+    const state = stateOf(phone).permissions[key] ?? 'undecided';
     return state === 'undecided' ? 'denied' : state;
   };
   return {
@@ -41,7 +53,10 @@ export function systemHandlers(
       const { permissions } = args as { permissions: string[] };
       const state = stateOf(phone);
       // As on Android, only undecided and plainly denied permissions prompt again.
-      const toAsk = permissions.filter((p) => {
+      const keys = [...new Set(permissions.map((p) => storageKey(phone, p)))].filter(
+        (k): k is string => k !== undefined,
+      );
+      const toAsk = keys.filter((p) => {
         const current = state.permissions[p] ?? 'undecided';
         return current === 'undecided' || current === 'denied';
       });

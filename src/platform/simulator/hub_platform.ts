@@ -6,11 +6,15 @@ import { HubClient, type WebSocketFactory } from './hub_client';
 import { hubSocketPath } from './protocol';
 import {
   hubDeviceInfo,
+  hubEmail,
   hubFiles,
   hubGallery,
   hubKeyValueStore,
+  hubLinks,
   hubPermissions,
+  hubReview,
   hubShare,
+  hubSystemSettings,
 } from './hub_services';
 import { simulatedTcp } from './tcp';
 import { hubLocation, hubWifiDirect } from './hub_wifi_direct';
@@ -29,6 +33,10 @@ export function hubPlatform(hub: HubClient, standIns: Platform): Platform {
     deviceInfo: hubDeviceInfo(hub),
     wifiDirect: hubWifiDirect(hub),
     location: hubLocation(hub),
+    email: hubEmail(hub),
+    links: hubLinks(hub),
+    systemSettings: hubSystemSettings(hub),
+    review: hubReview(hub),
   };
 }
 

@@ -1,10 +1,14 @@
 // The simulated phone's storage and system services, answered by the hub.
 import type { DeviceInfo } from '../device_info';
+import type { EmailComposer } from '../email';
 import type { Files } from '../files';
 import type { Gallery, GallerySaveResult } from '../gallery';
 import type { KeyValueStore } from '../key_value_store';
+import type { Links } from '../links';
 import type { Permission, PermissionStatus, Permissions, PermissionStatuses } from '../permissions';
+import type { Review } from '../review';
 import type { Share } from '../share';
+import type { SystemSettings } from '../system_settings';
 import type { HubClient } from './hub_client';
 
 function toBase64(bytes: Uint8Array): string {
@@ -134,6 +138,49 @@ export function hubDeviceInfo(hub: HubClient): DeviceInfo {
   return {
     async androidSdkVersion() {
       return (await hub.call<{ sdkVersion: number }>('device.sdkVersion')).sdkVersion;
+    },
+  };
+}
+
+/** E-mails go to the page's outbox of the phone, where the user sees what was composed. */
+export function hubEmail(hub: HubClient): EmailComposer {
+  return {
+    async compose(email) {
+      await hub.call('outbox.record', { kind: 'e-mail', detail: email });
+    },
+  };
+}
+
+/**
+ * Web addresses are recorded as opened in the browser. An application's own
+ * address fails as on a phone without that application, so callers fall back.
+ */
+export function hubLinks(hub: HubClient): Links {
+  return {
+    async open(url) {
+      await hub.call('outbox.record', { kind: 'link', detail: url });
+    },
+    async openInApplication(url) {
+      throw new Error(`No application can open ${url}`);
+    },
+  };
+}
+
+export function hubSystemSettings(hub: HubClient): SystemSettings {
+  return {
+    async openAppDetails() {
+      await hub.call('outbox.record', { kind: 'settings page', detail: 'app details' });
+    },
+  };
+}
+
+export function hubReview(hub: HubClient): Review {
+  return {
+    async isAvailable() {
+      return true;
+    },
+    async requestReview() {
+      await hub.call('outbox.record', { kind: 'review request', detail: 'in-app review' });
     },
   };
 }
