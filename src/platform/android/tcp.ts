@@ -2,6 +2,7 @@
 import TcpSockets from 'react-native-tcp-socket';
 
 import { Emitter, type Disposer } from '../../utils/emitter';
+import { HeldChunks } from '../common/held_chunks';
 import {
   SocketException,
   type ConnectOptions,
@@ -27,19 +28,15 @@ function toBytes(data: unknown): Uint8Array {
 }
 
 class AndroidTcpSocket implements TcpSocket {
-  private readonly _data = new Emitter<Uint8Array>();
+  private readonly _data = new HeldChunks();
   private readonly _errors = new Emitter<SocketException>();
   private readonly _end = new Emitter<void>();
-  // The library emits data whether or not anyone listens: hold it for the first reader.
-  private _pending: Uint8Array[] | undefined = [];
   private _ended = false;
 
   constructor(private readonly _socket: NativeSocket) {
     _socket.setNoDelay(true);
     _socket.on('data', (data) => {
-      const chunk = toBytes(data);
-      if (this._pending !== undefined) this._pending.push(chunk);
-      else this._data.emit(chunk);
+      this._data.push(toBytes(data));
     });
     _socket.on('error', (error) => this._errors.emit(toSocketException(error)));
     const end = () => {
@@ -73,13 +70,7 @@ class AndroidTcpSocket implements TcpSocket {
   }
 
   onData(listener: (chunk: Uint8Array) => void): Disposer {
-    const dispose = this._data.listen(listener);
-    const pending = this._pending;
-    if (pending !== undefined) {
-      this._pending = undefined;
-      for (const chunk of pending) this._data.emit(chunk);
-    }
-    return dispose;
+    return this._data.listen(listener);
   }
 
   onError(listener: (error: SocketException) => void): Disposer {

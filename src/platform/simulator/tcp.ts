@@ -1,5 +1,6 @@
 // TCP for a simulated phone: real sockets held by the hub, bytes relayed over its WebSocket.
 import { Emitter, type Disposer } from '../../utils/emitter';
+import { HeldChunks } from '../common/held_chunks';
 import {
   SocketException,
   type ConnectOptions,
@@ -19,11 +20,9 @@ interface Registry {
 }
 
 class SimulatedTcpSocket implements TcpSocket {
-  readonly data = new Emitter<Uint8Array>();
+  private readonly _data = new HeldChunks();
   readonly errors = new Emitter<SocketException>();
   private readonly _end = new Emitter<void>();
-  // Bytes that arrive before the first reader subscribes wait for it, as the phone's socket does.
-  private _early: Uint8Array[] | undefined = [];
   private _ended = false;
 
   constructor(
@@ -35,8 +34,7 @@ class SimulatedTcpSocket implements TcpSocket {
   ) {}
 
   receive(bytes: Uint8Array): void {
-    if (this._early !== undefined) this._early.push(bytes);
-    else this.data.emit(bytes);
+    this._data.push(bytes);
   }
 
   end(): void {
@@ -63,13 +61,7 @@ class SimulatedTcpSocket implements TcpSocket {
   }
 
   onData(listener: (chunk: Uint8Array) => void): Disposer {
-    const dispose = this.data.listen(listener);
-    const early = this._early;
-    if (early !== undefined) {
-      this._early = undefined;
-      for (const chunk of early) this.data.emit(chunk);
-    }
-    return dispose;
+    return this._data.listen(listener);
   }
 
   onError(listener: (error: SocketException) => void): Disposer {
