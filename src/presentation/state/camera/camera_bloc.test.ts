@@ -258,8 +258,11 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     for (let picture = 1; picture <= 2; picture++) {
       camera.states.length = 0;
       controller.add(new CameraCatureImageClicked());
+      // The notice follows a read of the stored flag (file I/O), so wait for it before the next picture.
       await driveUntil(
-        () => controller.effects.filter((e) => equals(e, receivedSound)).length === picture,
+        () =>
+          controller.effects.filter((e) => equals(e, receivedSound)).length === picture &&
+          controller.effects.some((e) => e instanceof ShowOkDialog),
         `picture ${picture}`,
       );
       await turns();
