@@ -15,6 +15,7 @@ import { simulatorPlatform } from '../src/platform/simulator';
 import { getPlatform, installPlatform, type Platform } from '../src/platform/platform';
 import type { Tcp, TcpSocket } from '../src/platform/tcp';
 import { firstOf, type Stream } from '../src/utils/stream';
+import { until } from '../test/until';
 import { Hub } from './hub';
 
 const wsFactory = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
@@ -151,6 +152,28 @@ describe('simulator hub', () => {
     const saved = await a.platform.gallery.addFile(`${temporary}/test3/1.jpg`);
     expect(saved.isSuccess).toBe(true);
     expect((await readFile(saved.id!)).length).toBe(5000);
+  });
+
+  it('passes the page buttons to the phone as its lifecycle and keys', async () => {
+    const [a] = sim.phones;
+    const control = new WebSocket(`ws://127.0.0.1:${sim.hub.port}/control`);
+    await new Promise((resolve) => control.once('open', resolve));
+    const press = (key: string) => control.send(JSON.stringify({ type: 'key', phone: 1, key }));
+    const seen: string[] = [];
+    a.platform.appLifecycle.onChange((state) => seen.push(state));
+    let useBack = true;
+    a.platform.hardwareKeys.onKey((key) => {
+      seen.push(key);
+      return key === 'back' ? useBack : true;
+    });
+    for (const key of ['volumeUp', 'back', 'home', 'volumeDown', 'resume']) press(key);
+    await until(() => seen.includes('resumed'), 'the app back in front');
+    useBack = false;
+    press('back');
+    await until(() => seen.length === 6, 'the unused back key');
+    control.close();
+    // Keys reach the app only while it is in front; an unused back key sends it away.
+    expect(seen).toEqual(['volumeUp', 'back', 'paused', 'resumed', 'back', 'paused']);
   });
 
   it('keeps preferences across a restart of the hub', async () => {

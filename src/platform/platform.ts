@@ -1,12 +1,14 @@
 import type { BackgroundWorker } from './background_worker';
 import type { Camera } from './camera';
 import type { CameraViews } from './camera_views';
+import type { AppLifecycle } from './app_lifecycle';
 import type { Console } from './console';
 import type { CrashReporter, ErrorHooks } from './crash_reporter';
 import type { DeviceInfo } from './device_info';
 import type { EmailComposer } from './email';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
+import type { HardwareKeys } from './hardware_keys';
 import type { ImageCodec } from './image_codec';
 import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
@@ -42,6 +44,8 @@ export interface Platform {
   readonly links: Links;
   readonly systemSettings: SystemSettings;
   readonly review: Review;
+  readonly appLifecycle: AppLifecycle;
+  readonly hardwareKeys: HardwareKeys;
   /** The horizontal pager component of this target. */
   readonly pager: PagerComponent;
   readonly camera: Camera;

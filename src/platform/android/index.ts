@@ -1,6 +1,7 @@
 // The services of the Android app, installed by index.ts.
 import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
+import { androidAppLifecycle } from './app_lifecycle';
 import { androidBackgroundWorker } from './background_worker';
 import { androidCamera, androidCameraViews } from './camera';
 import { androidConsole } from './console';
@@ -9,6 +10,7 @@ import { androidEmail } from './email';
 import { androidErrorHooks } from './error_hooks';
 import { androidFiles } from './files';
 import { androidGallery } from './gallery';
+import { androidHardwareKeys } from './hardware_keys';
 import { androidImageCodec } from './image_codec';
 import { androidKeyValueStore } from './key_value_store';
 import { androidLocation } from './location';
@@ -42,6 +44,8 @@ export const androidPlatform: Platform = {
   links: androidLinks,
   systemSettings: androidSystemSettings,
   review: androidReview,
+  appLifecycle: androidAppLifecycle,
+  hardwareKeys: androidHardwareKeys,
   pager: AndroidPager,
   camera: androidCamera,
   cameraViews: androidCameraViews,

@@ -12,7 +12,9 @@ import { FakeDeviceInfo } from '../testing/fake_device_info';
 import { FakeGallery } from '../testing/fake_gallery';
 import { FakePermissions } from '../testing/fake_permissions';
 import {
+  FakeAppLifecycle,
   FakeEmailComposer,
+  FakeHardwareKeys,
   FakeLinks,
   FakeOrientation,
   FakeReview,
@@ -57,6 +59,8 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     links: new FakeLinks(),
     systemSettings: new FakeSystemSettings(),
     review: new FakeReview(),
+    appLifecycle: new FakeAppLifecycle(),
+    hardwareKeys: new FakeHardwareKeys(),
     // Core tests draw no screens.
     pager: () => null,
     camera,

@@ -16,6 +16,7 @@ import {
   hubShare,
   hubSystemSettings,
 } from './hub_services';
+import { hubKeysAndLifecycle } from './hub_keys';
 import { simulatedTcp } from './tcp';
 import { hubLocation, hubWifiDirect } from './hub_wifi_direct';
 
@@ -37,6 +38,7 @@ export function hubPlatform(hub: HubClient, standIns: Platform): Platform {
     links: hubLinks(hub),
     systemSettings: hubSystemSettings(hub),
     review: hubReview(hub),
+    ...hubKeysAndLifecycle(hub),
   };
 }
 

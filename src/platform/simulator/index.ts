@@ -140,6 +140,9 @@ export const simulatorPlatform: Platform = {
   links: simulatorLinks,
   systemSettings: simulatorSystemSettings,
   review: simulatorReview,
+  // Without the hub nothing presses keys or sends the app away.
+  appLifecycle: { onChange: () => () => {} },
+  hardwareKeys: { onKey: () => () => {} },
   pager: simulatorPager,
   camera: standInCamera,
   cameraViews: standInCameraViews,

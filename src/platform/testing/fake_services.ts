@@ -1,7 +1,11 @@
 // Fakes of the shell's outside services, written from what the screens expect
 // of them; each records what the app asked for.
+import { Emitter, type Disposer } from '../../utils/emitter';
+import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
+import { KeyHandlers } from '../common/key_handlers';
 import type { CrashReport, CrashReporter, ErrorHooks } from '../crash_reporter';
 import type { Email, EmailComposer } from '../email';
+import type { HardwareKey, HardwareKeys } from '../hardware_keys';
 import type { Links } from '../links';
 import type { ScreenOrientation } from '../orientation';
 import type { Review } from '../review';
@@ -91,5 +95,31 @@ export class FakeErrorHooks implements ErrorHooks {
   }
   raise(error: unknown): void {
     this._handler?.(error);
+  }
+}
+
+/** Lifecycle and keys a test drives by hand. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly _changes = new Emitter<AppLifecycleState>();
+
+  onChange(listener: (state: AppLifecycleState) => void): Disposer {
+    return this._changes.listen(listener);
+  }
+
+  move(state: AppLifecycleState): void {
+    this._changes.emit(state);
+  }
+}
+
+export class FakeHardwareKeys implements HardwareKeys {
+  private readonly _handlers = new KeyHandlers();
+
+  onKey(handler: (key: HardwareKey) => boolean): Disposer {
+    return this._handlers.add(handler);
+  }
+
+  /** Presses a key; true when a handler used it. */
+  press(key: HardwareKey): boolean {
+    return this._handlers.dispatch(key);
   }
 }
