@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { startSimulation, webBuild, type Simulation } from './harness';
+import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
 
 /** Walks one phone through the introduction, answering its permission prompts on the page. */
 async function throughIntro(sim: Simulation, index: number): Promise<void> {
@@ -29,7 +29,7 @@ async function throughIntro(sim: Simulation, index: number): Promise<void> {
   await dashboard.waitFor({ timeout: 10_000 });
 }
 
-describe('first run on two simulated phones', () => {
+describe('first run on two simulated phones', { skip: journeysUnavailable() ?? false }, () => {
   let sim: Simulation;
   before(async () => {
     sim = await startSimulation(webBuild());

@@ -12,17 +12,28 @@ import { Hub } from '../simulator/hub';
 const projectRoot = path.resolve(__dirname, '..');
 export const artifacts = path.join(projectRoot, 'test-results', 'e2e');
 
-/** Chromium from LUMAVEX_CHROMIUM or the PATH. */
-export function findChromium(): string {
+/** Chromium from LUMAVEX_CHROMIUM or the PATH, if there is one. */
+export function chromiumPath(): string | undefined {
   const configured = process.env.LUMAVEX_CHROMIUM;
   if (configured !== undefined && configured !== '') return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
     if (found !== '') return found;
   }
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install chromium) or set LUMAVEX_CHROMIUM',
-  );
+  return undefined;
+}
+
+/**
+ * Why the journeys cannot run here, if they cannot: without a browser they are
+ * skipped on a developer's machine and fail in CI.
+ */
+export function journeysUnavailable(): string | undefined {
+  if (chromiumPath() !== undefined) return undefined;
+  const reason =
+    'no Chromium found: install it (Debian: apt-get install chromium) or set LUMAVEX_CHROMIUM';
+  if (process.env.CI !== undefined && process.env.CI !== '') throw new Error(reason);
+  console.warn(`Skipping the simulator journeys: ${reason}`);
+  return reason;
 }
 
 /** The web build the journeys run, made once per run unless LUMAVEX_E2E_WEB points at one. */
@@ -62,7 +73,7 @@ export async function startSimulation(webRoot: string): Promise<Simulation> {
   });
   await hub.start();
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath() ?? 'chromium',
     args: [
       '--disable-gpu',
       '--disable-background-networking',
