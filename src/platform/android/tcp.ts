@@ -102,10 +102,10 @@ class AndroidTcpServer implements TcpServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this._server.listening) return resolve();
-      this._server.close(() => resolve());
-    });
+    // Stops accepting at once. The library's close callback, like node's, would
+    // also wait for every accepted connection to end, and those stay open.
+    if (this._server.listening) this._server.close();
+    return Promise.resolve();
   }
 }
 
