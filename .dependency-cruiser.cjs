@@ -1,6 +1,59 @@
 /** Layering rules of the app, checked by `npm run lint:deps`. */
+
+/**
+ * The layers, top to bottom. A module may import its own layer and the ones
+ * below it, never one above: that also keeps cycles between folders out.
+ */
+const layers = [
+  { name: 'app', path: '^(index\\.ts|index\\.web\\.ts|src/app/)' },
+  { name: 'views', path: '^src/presentation/(views|components|utils)/' },
+  { name: 'state', path: '^src/presentation/state/' },
+  { name: 'api', path: '^src/api/' },
+  { name: 'utils', path: '^src/utils/' },
+  { name: 'config', path: '^src/config/' },
+  { name: 'domain', path: '^src/domain/' },
+  { name: 'log-prefences', path: '^src/(log|prefences)/' },
+  { name: 'platform', path: '^src/platform/' },
+  { name: 'foundation', path: '^src/foundation/' },
+];
+
+const layerRules = layers.slice(1).map((layer, i) => ({
+  name: `layer-${layer.name}-not-up`,
+  severity: 'error',
+  comment: `src layers import downwards only: ${layer.name} may not import ${layers
+    .slice(0, i + 1)
+    .map((l) => l.name)
+    .join(', ')}.`,
+  from: { path: layer.path, pathNot: '\\.test\\.tsx?$' },
+  to: { path: layers.slice(0, i + 1).map((l) => l.path) },
+}));
+
 module.exports = {
   forbidden: [
+    ...layerRules,
+    {
+      name: 'foundation-imports-nothing-of-ours',
+      severity: 'error',
+      comment:
+        'The foundation (stream, emitter, equality, exception kinds, delay) is the leaf every layer may use.',
+      from: { path: '^src/foundation/', pathNot: '\\.test\\.ts$' },
+      to: {
+        path: [
+          '^src/(?!foundation/)',
+          '^modules/',
+          'node_modules/(react|react-native|react-dom|expo[^/]*)/',
+        ],
+      },
+    },
+    {
+      name: 'utils-without-react',
+      severity: 'error',
+      comment: 'Helpers over the platform hold no UI; what is React lives in presentation/.',
+      from: { path: '^src/utils/' },
+      to: {
+        path: 'node_modules/(react|react-native|react-native-paper|react-dom|react-native-web)/',
+      },
+    },
     {
       name: 'no-circular',
       severity: 'error',

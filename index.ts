@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 
 import { androidPlatform } from './src/platform/android';
 import { installPlatform } from './src/platform/platform';
-import { AppRoot } from './src/presentation/start_up';
+import { AppRoot } from './src/app/start_up';
 
 installPlatform(androidPlatform);
 registerRootComponent(AppRoot);

@@ -7,7 +7,7 @@ import { simulatorPlatform } from './src/platform/simulator';
 import type { WebSocketLike } from './src/platform/simulator/hub_client';
 import { connectToHub, hubPlatform } from './src/platform/simulator/hub_platform';
 import { pointAnimationPlayerAtLocalWasm } from './src/platform/simulator/animations';
-import { AppRoot } from './src/presentation/start_up';
+import { AppRoot } from './src/app/start_up';
 
 pointAnimationPlayerAtLocalWasm();
 const hub = connectToHub(window.location, (url) => new WebSocket(url) as unknown as WebSocketLike);

@@ -1,3 +1,4 @@
+import { tcpOf } from '../test/loopback';
 import { mkdtempSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { hubPlatform } from '../src/platform/simulator/hub_platform';
 import { simulatorPlatform } from '../src/platform/simulator';
 import { getPlatform, installPlatform, type Platform } from '../src/platform/platform';
 import type { Tcp, TcpSocket } from '../src/platform/tcp';
-import { firstOf, type Stream } from '../src/utils/stream';
+import { firstOf, type Stream } from '../src/foundation/stream';
 import { until } from '../test/until';
 import { Hub } from './hub';
 
@@ -263,8 +264,8 @@ describe('Wi-Fi Direct through the hub', () => {
     expect(new TextDecoder().decode(await arrived)).toBe('hello');
 
     // Removing the group ends it for both phones and closes the sockets between them.
-    const endedA = new Promise<void>((resolve) => streamA.socket.onEnd(resolve));
-    const endedB = new Promise<void>((resolve) => streamB.socket.onEnd(resolve));
+    const endedA = new Promise<void>((resolve) => tcpOf(streamA).onEnd(resolve));
+    const endedB = new Promise<void>((resolve) => tcpOf(streamB).onEnd(resolve));
     const goneA = nextMatching(atA.streamConnectionInfo(), (e: ConnectionEvent) => !e.isConnected);
     await atB.disconnectFromAllPeers();
     await Promise.all([endedA, endedB, goneA]);

@@ -4,8 +4,8 @@ import type { ConnectionEvent } from '../src/domain/models/connection_event';
 import type { Peer } from '../src/domain/models/peer';
 import type { Setting } from '../src/domain/models/setting';
 import type { Permission } from '../src/platform/permissions';
-import { Exception } from '../src/utils/exception';
-import { BroadcastStream } from '../src/utils/stream';
+import { Exception } from '../src/foundation/exception';
+import { BroadcastStream } from '../src/foundation/stream';
 
 export class FakePeerDiscoveryApi implements PeerDiscoveryApi {
   /** Every call, in order (`connect` with the peer's name). */

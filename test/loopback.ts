@@ -3,6 +3,7 @@ import * as net from 'node:net';
 
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
+import type { FramedConnection } from '../src/domain/models/framed_connection';
 import type { TcpSocket } from '../src/platform/tcp';
 
 export interface LoopbackPair {
@@ -101,4 +102,10 @@ export function framedEnd(raw: net.Socket): SocketStream {
 export function failNodeSocket(socket: TcpSocket, error: Error): void {
   if (!(socket instanceof NodeTcpSocket)) throw new Error('not a Node socket of the platform');
   socket.socket.emit('error', error);
+}
+
+/** The TCP socket under a framed connection that tests built over `SocketStream`. */
+export function tcpOf(connection: FramedConnection): TcpSocket {
+  if (!(connection instanceof SocketStream)) throw new Error('not a SocketStream');
+  return connection.socket;
 }

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { initLocalization } from '../src/config/localization/localization';
 import { Permission, PermissionStatus } from '../src/platform/permissions';
-import { MyApp } from '../src/presentation/MyApp';
+import { MyApp } from '../src/app/MyApp';
 import type { ScreenFakes } from './screen_platform';
 
 /** Grants every permission the splash checks, so that the app opens on the dashboard. */

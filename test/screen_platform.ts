@@ -14,7 +14,7 @@ import {
   FakeWakeLock,
 } from '../src/platform/testing/fake_services';
 import type { RecordingConsole } from '../src/platform/testing/recording_console';
-import { dialogStack } from '../src/utils/dialogs';
+import { dialogStack } from '../src/presentation/utils/dialogs';
 
 export interface ScreenFakes {
   readonly keyValueStore: FakeKeyValueStore;

@@ -1,4 +1,4 @@
-import type { Disposer } from '../utils/emitter';
+import type { Disposer } from '../foundation/emitter';
 
 /** Whether the app is in front of the user or was sent to the background. */
 export type AppLifecycleState = 'resumed' | 'paused';

@@ -1,6 +1,6 @@
 // The camera platform: what the app asks of the phone's camera. Types only;
 // the phone's, the simulator's and the tests' cameras implement them.
-import type { Stream } from '../utils/stream';
+import type { Stream } from '../foundation/stream';
 
 export type SensorPosition = 'back' | 'front';
 export type CameraAspectRatio = '4:3' | '16:9' | '1:1';

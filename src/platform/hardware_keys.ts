@@ -1,4 +1,4 @@
-import type { Disposer } from '../utils/emitter';
+import type { Disposer } from '../foundation/emitter';
 
 export type HardwareKey = 'back' | 'volumeUp' | 'volumeDown';
 

@@ -1,13 +1,7 @@
-import type { Disposer } from '../utils/emitter';
+import type { Disposer } from '../foundation/emitter';
+import { SocketException } from '../foundation/exception';
 
-/**
- * A failure of a TCP connection: refused, reset, timed out, or an operation on
- * a connection that has ended. Callers tell a broken link from other trouble
- * by this kind.
- */
-export class SocketException extends Error {
-  override readonly name = 'SocketException';
-}
+export { SocketException };
 
 /** One connected TCP socket (IPv4). */
 export interface TcpSocket {

@@ -1,4 +1,4 @@
-import type { Disposer } from '../utils/emitter';
+import type { Disposer } from '../foundation/emitter';
 
 /** A nearby phone as Wi-Fi Direct lists it. */
 export interface WifiDirectDevice {

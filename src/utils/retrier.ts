@@ -1,6 +1,6 @@
 import { Log } from '../log/log';
-import { delay } from './delay';
-import { Exception } from './exception';
+import { delay } from '../foundation/delay';
+import { Exception } from '../foundation/exception';
 
 /** The wait after every failed attempt, also after the last one. */
 export const retryDelayMs = 2500;

@@ -10,7 +10,7 @@ import {
   RatioExtension,
   VideoResolutionExtension,
   zoomFraction,
-} from '../../domain/models/extensions/camera_value_extensions';
+} from './camera_value_extensions';
 import {
   VideoMode,
   type CameraDirection,
@@ -28,7 +28,7 @@ import type {
   PreviewSize,
   SensorDescription,
 } from '../../platform/camera';
-import { Exception } from '../../utils/exception';
+import { Exception } from '../../foundation/exception';
 import { path } from '../../utils/file_utils';
 
 /**

@@ -4,7 +4,7 @@ import { collectRaw, hex, loopbackPair, toHex, type LoopbackPair } from '../../.
 import { fakeTimersWithRealIo, settledState, until } from '../../../test/until';
 import { ConnectionInfo, ConnectionStartInfo } from '../../domain/models/connection_info';
 import { PeerInfoSchema } from '../../domain/models/wire/peer_info_pb';
-import { errorText } from '../../utils/exception';
+import { errorText } from '../../foundation/exception';
 import {
   assertValidPeerConnectionData,
   compareLumavexProtocolVersion,

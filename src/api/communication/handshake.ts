@@ -1,12 +1,12 @@
 // The handshake: one PeerInfo each way at the start of the control connection,
 // then both phones apply the same rule to decide which one is the camera.
+import type { FramedConnection } from '../../domain/models/framed_connection';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import type { ConnectionStartInfo } from '../../domain/models/connection_info';
 import { PeerInfoSchema, type PeerInfo } from '../../domain/models/wire/peer_info_pb';
-import { Exception } from '../../utils/exception';
-import { StateError, type Subscription } from '../../utils/stream';
-import type { SocketStream } from './sockets/socket_stream';
+import { Exception } from '../../foundation/exception';
+import { StateError, type Subscription } from '../../foundation/stream';
 
 /** The protocol version this build speaks; both phones must speak the same. */
 export const lumavexProtocolVersion = 1;
@@ -17,7 +17,10 @@ export class VersionMismatchException extends Exception {
 }
 
 /** Sends this phone's handshake message as one frame and waits until it is handed to the socket. */
-export async function writePeerInfo(stream: SocketStream, requestCamera: boolean): Promise<void> {
+export async function writePeerInfo(
+  stream: FramedConnection,
+  requestCamera: boolean,
+): Promise<void> {
   const peerInfo = create(PeerInfoSchema, {
     appVersion: lumavexProtocolVersion,
     conncetionId: 'placeholder',
@@ -32,7 +35,7 @@ export async function writePeerInfo(stream: SocketStream, requestCamera: boolean
  * No frame within `timeoutMs`, or an empty one, fails with "Failed to read
  * peer info"; a connection that ends first fails with "Bad state: No element".
  */
-export async function readPeerInfo(stream: SocketStream, timeoutMs = 5000): Promise<PeerInfo> {
+export async function readPeerInfo(stream: FramedConnection, timeoutMs = 5000): Promise<PeerInfo> {
   const payload = await new Promise<Uint8Array>((resolve, reject) => {
     let settled = false;
     let subscription: Subscription | undefined;

@@ -1,3 +1,4 @@
+import type { FramedConnection } from '../../domain/models/framed_connection';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import {
@@ -10,14 +11,13 @@ import {
   type CameraSettingsMessage,
   type FocusMessage,
 } from '../../domain/models/wire/camera_pb';
-import type { SocketStream } from './sockets/socket_stream';
 
 // Every operation completes once the frame is handed to the socket (no flush),
 // and a write failure reaches the caller unchanged.
 
 /** Writes one envelope of the given type holding `buffer`. */
 export async function sendCommand(
-  stream: SocketStream,
+  stream: FramedConnection,
   type: CommandMessageType,
   buffer: Uint8Array,
 ): Promise<void> {
@@ -28,7 +28,7 @@ export async function sendCommand(
 
 /** Writes a camera command; `buffer` is set on the command only when given. */
 export async function sendCameraCommand(
-  stream: SocketStream,
+  stream: FramedConnection,
   type: CameraCommandType,
   buffer?: Uint8Array,
 ): Promise<void> {
@@ -45,7 +45,7 @@ export async function sendCameraCommand(
 
 /** Writes the complete settings record with every field that is set. */
 export async function sendCameraSettings(
-  stream: SocketStream,
+  stream: FramedConnection,
   settings: CameraSettingsMessage,
 ): Promise<void> {
   await sendCommand(
@@ -56,13 +56,13 @@ export async function sendCameraSettings(
 }
 
 /** Asks the camera to take a picture. */
-export async function sendCaptureImageCommand(stream: SocketStream): Promise<void> {
+export async function sendCaptureImageCommand(stream: FramedConnection): Promise<void> {
   await sendCameraCommand(stream, CameraCommandType.TAKE_PICTURE);
 }
 
 /** Answers a frame request with one JPEG frame. */
 export async function sendFrameTakenCommand(
-  stream: SocketStream,
+  stream: FramedConnection,
   frame: Uint8Array,
 ): Promise<void> {
   await sendCameraCommand(stream, CameraCommandType.FRAME_TAKEN, frame);

@@ -2,7 +2,7 @@ import type { ConnectionEvent } from '../../domain/models/connection_event';
 import type { Peer } from '../../domain/models/peer';
 import type { Setting } from '../../domain/models/setting';
 import type { Permission } from '../../platform/permissions';
-import type { Stream } from '../../utils/stream';
+import type { Stream } from '../../foundation/stream';
 
 /** Finding nearby phones and opening the control connection to one of them. */
 export interface PeerDiscoveryApi {

@@ -1,4 +1,4 @@
-import type { SocketStream } from '../../api/communication/sockets/socket_stream';
+import type { FramedConnection } from '../../domain/models/framed_connection';
 import type { CameraViewInfo } from '../../domain/models/camera_view_info';
 import type { ConnectionStartInfo } from '../../domain/models/connection_info';
 
@@ -32,12 +32,12 @@ export interface ConnectionStartRouteArgs {
 
 export interface CameraWrapRouteArgs {
   readonly cameraInfo: CameraViewInfo;
-  readonly frameStream: SocketStream;
+  readonly frameStream: FramedConnection;
 }
 
 export interface ControllerWrapRouteArgs {
   readonly cameraInfo?: CameraViewInfo;
-  readonly frameStream?: SocketStream;
+  readonly frameStream?: FramedConnection;
 }
 
 export interface AlbumRouteArgs {

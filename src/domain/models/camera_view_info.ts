@@ -1,5 +1,5 @@
-import type { SocketStream } from '../../api/communication/sockets/socket_stream';
-import { ValueObject } from '../../utils/equality';
+import type { FramedConnection } from './framed_connection';
+import { ValueObject } from '../../foundation/equality';
 import type { CameraSettingsMessage } from './wire/camera_pb';
 
 /**
@@ -11,7 +11,7 @@ export class CameraViewInfo extends ValueObject {
     /** True while this phone is the camera. */
     public isCamera: boolean,
     /** The control connection; the session reads and writes every envelope on it. */
-    readonly commandStream: SocketStream,
+    readonly commandStream: FramedConnection,
     /** The settings the session starts with. */
     readonly cameraSettings: CameraSettingsMessage,
     /** The other phone's IP address, the remote address of the control connection. */

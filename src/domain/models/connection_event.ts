@@ -1,4 +1,4 @@
-import { ValueObject } from '../../utils/equality';
+import { ValueObject } from '../../foundation/equality';
 import type { ConnectionInfo } from './connection_info';
 
 /** The outcome of one Wi-Fi Direct connection report. */

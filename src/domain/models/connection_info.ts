@@ -1,5 +1,5 @@
-import type { SocketStream } from '../../api/communication/sockets/socket_stream';
-import { ValueObject } from '../../utils/equality';
+import type { FramedConnection } from './framed_connection';
+import { ValueObject } from '../../foundation/equality';
 
 /** An open control connection. */
 export class ConnectionInfo extends ValueObject {
@@ -8,7 +8,7 @@ export class ConnectionInfo extends ValueObject {
     readonly isGroupOwner: boolean,
     /** The IP address of the other end of the connection. */
     readonly peerAddress: string,
-    readonly socketStream: SocketStream,
+    readonly socketStream: FramedConnection,
   ) {
     super();
   }

@@ -1,4 +1,4 @@
-import { ValueObject } from '../../utils/equality';
+import { ValueObject } from '../../foundation/equality';
 
 /** One still frame from the camera phone. */
 export class Frame extends ValueObject {

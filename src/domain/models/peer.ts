@@ -1,4 +1,4 @@
-import { ValueObject } from '../../utils/equality';
+import { ValueObject } from '../../foundation/equality';
 
 export enum DeviceType {
   wifiDirect = 'wifiDirect',

@@ -1,4 +1,4 @@
-import { ValueObject } from '../../utils/equality';
+import { ValueObject } from '../../foundation/equality';
 
 /** Where a listed phone stands in this phone's one connection attempt. */
 export enum PeerConnectionState {

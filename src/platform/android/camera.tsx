@@ -20,7 +20,7 @@ import {
 } from 'react-native-vision-camera';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { BroadcastStream } from '../../utils/stream';
+import { BroadcastStream } from '../../foundation/stream';
 import type {
   AnalysisImage,
   Camera,

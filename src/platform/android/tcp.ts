@@ -1,7 +1,7 @@
 // TCP on the phone: react-native-tcp-socket, whose API mirrors node:net.
 import TcpSockets from 'react-native-tcp-socket';
 
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import { HeldChunks } from '../common/held_chunks';
 import {
   SocketException,

@@ -4,7 +4,7 @@ import type { EmitterSubscription } from 'react-native';
 import * as WifiP2p from 'react-native-wifi-p2p';
 
 import LumavexWifiDirect from '../../../modules/lumavex-wifi-direct';
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import type { WifiDirect, WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
 
 // The library's answer to a second `initialize` in one process (its native

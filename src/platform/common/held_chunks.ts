@@ -1,4 +1,4 @@
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 
 /**
  * Incoming chunks of a socket whose library emits data whether or not anyone

@@ -1,4 +1,4 @@
-import type { Disposer } from '../../utils/emitter';
+import type { Disposer } from '../../foundation/emitter';
 import type { HardwareKey } from '../hardware_keys';
 
 /** Key handlers, asked latest first until one uses the key. */

@@ -1,7 +1,7 @@
 // TCP for Node (tests, benchmarks, the simulator hub): node:net.
 import * as net from 'node:net';
 
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import {
   SocketException,
   type ConnectOptions,

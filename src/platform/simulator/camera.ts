@@ -1,6 +1,6 @@
 // The simulator's camera until the hub brings its synthetic one: it starts,
 // reports no states, images or captures, and converts nothing.
-import { BroadcastStream } from '../../utils/stream';
+import { BroadcastStream } from '../../foundation/stream';
 import type { Camera, CaptureReport } from '../camera';
 
 const reports = new BroadcastStream<CaptureReport | undefined>();

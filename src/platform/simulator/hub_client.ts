@@ -1,5 +1,5 @@
 // The simulated phone's one connection to the simulator hub.
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import { SocketException } from '../tcp';
 import {
   decodeBinary,

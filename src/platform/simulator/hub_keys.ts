@@ -1,5 +1,5 @@
 // The simulated phone's keys and lifecycle: the page's buttons, through the hub.
-import { Emitter } from '../../utils/emitter';
+import { Emitter } from '../../foundation/emitter';
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 import { KeyHandlers } from '../common/key_handlers';
 import type { HardwareKeys } from '../hardware_keys';

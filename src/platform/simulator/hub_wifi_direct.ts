@@ -1,5 +1,5 @@
 // Wi-Fi Direct for a simulated phone: the hub's air between the phones.
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import type { LocationService } from '../location';
 import type { WifiDirect, WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
 import type { HubClient } from './hub_client';

@@ -1,5 +1,5 @@
 // TCP for a simulated phone: real sockets held by the hub, bytes relayed over its WebSocket.
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import { HeldChunks } from '../common/held_chunks';
 import {
   SocketException,

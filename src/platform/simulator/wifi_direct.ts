@@ -1,7 +1,7 @@
 // Wi-Fi Direct of a simulated phone until its page is joined to the hub's
 // "air": Wi-Fi and location are on, discovery is accepted, and no other phone
 // is ever seen, so no connection can be made.
-import type { Disposer } from '../../utils/emitter';
+import type { Disposer } from '../../foundation/emitter';
 import type { LocationService } from '../location';
 import type { WifiDirect } from '../wifi_direct';
 

@@ -1,7 +1,7 @@
 // A scripted camera for tests: records every call it gets, reports the camera
 // states and analysis images a test hands it, and takes photos and videos
 // into the files the camera view names.
-import { BroadcastStream, type Stream } from '../../utils/stream';
+import { BroadcastStream, type Stream } from '../../foundation/stream';
 import type {
   BgraAnalysisImage,
   Camera,

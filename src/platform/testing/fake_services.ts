@@ -1,6 +1,6 @@
 // Fakes of the shell's outside services, written from what the screens expect
 // of them; each records what the app asked for.
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 import { KeyHandlers } from '../common/key_handlers';
 import type { CrashReport, CrashReporter, ErrorHooks } from '../crash_reporter';

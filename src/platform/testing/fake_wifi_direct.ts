@@ -1,7 +1,7 @@
 // Wi-Fi Direct for tests: phones that share one scripted "air". Phones that
 // discover see each other; a connect request forms a group and both members
 // get the connection report the system would give them.
-import { Emitter, type Disposer } from '../../utils/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import type { LocationService } from '../location';
 import type { WifiDirect, WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { dialogStack } from '../../utils/dialogs';
+import { dialogStack } from '../utils/dialogs';
 
 /** Draws the open dialogs over the whole app; mounted once inside the theme provider. */
 export function DialogHost() {

@@ -1,11 +1,11 @@
 // The small state-machine base every bloc of the app builds on. Free of React:
 // screens bind to it through ./hooks.
 import { Log } from '../../log/log';
-import type { Disposer } from '../../utils/emitter';
-import { equals } from '../../utils/equality';
-import { BroadcastStream, StateError, type Stream } from '../../utils/stream';
+import type { Disposer } from '../../foundation/emitter';
+import { equals } from '../../foundation/equality';
+import { BroadcastStream, StateError, type Stream } from '../../foundation/stream';
 
-export { equals, ValueObject } from '../../utils/equality';
+export { equals, ValueObject } from '../../foundation/equality';
 
 /** The class of an event, used as the key of its handler. */
 export type EventType<E> = abstract new (...args: never[]) => E;

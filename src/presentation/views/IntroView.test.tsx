@@ -4,7 +4,7 @@ import { installScreenFakes, type ScreenFakes } from '../../../test/screen_platf
 import { initLocalization } from '../../config/localization/localization';
 import type { Permission } from '../../platform/permissions';
 import { PermissionStatus } from '../../platform/permissions';
-import { MyApp } from '../MyApp';
+import { MyApp } from '../../app/MyApp';
 import { cameraPermissionsText, communicationPermissionsText } from './intro_permissions';
 
 const pageTitles = ['Lumavex', 'Camera permissions', 'Nearby devices', "You're all set!"];

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../config/router/routes';
 import { getPlatform } from '../../platform/platform';
 import type { PagerHandle } from '../../platform/pager';
 import { Log } from '../../log/log';
-import { useScreen } from '../../utils/dialogs';
+import { useScreen } from '../utils/dialogs';
 import { PageView, type PageViewWithId } from '../components/PageViewWithId';
 import { IntroPageId, requestPermissions, showLearnMorePermission } from './intro_permissions';
 

@@ -1,6 +1,6 @@
 import { getPlatform } from '../../platform/platform';
 import { Log } from '../../log/log';
-import { showAlertDialog, type Screen } from '../../utils/dialogs';
+import { showAlertDialog, type Screen } from '../utils/dialogs';
 import { androidDeveloperHost, openLink } from '../../utils/links';
 import {
   askCameraPermissions,

@@ -6,7 +6,7 @@ import { fakeTimersWithRealIo, settledState, until } from '../../../../test/unti
 import { getPlatform } from '../../../platform/platform';
 import type { TcpSocket } from '../../../platform/tcp';
 import { bestEffort } from '../../../utils/best_effort';
-import { errorText } from '../../../utils/exception';
+import { errorText } from '../../../foundation/exception';
 import { retrier } from '../../../utils/retrier';
 import {
   connectToServerWithRetries,

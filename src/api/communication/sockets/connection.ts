@@ -1,3 +1,4 @@
+import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { Log } from '../../../log/log';
 import { getPlatform } from '../../../platform/platform';
 import { SocketException, type TcpServer, type TcpSocket } from '../../../platform/tcp';
@@ -110,10 +111,10 @@ export function connectToServerWithRetries(
  * the control connection, admitting only the peer at its other end.
  */
 export function frameListenAddress(
-  commandStream: SocketStream,
+  commandStream: FramedConnection,
   peerAddress: string,
 ): ListenAddress {
-  const host = commandStream.socket.localAddress;
+  const host = commandStream.localAddress;
   if (host === undefined) throw new SocketException('The control connection has no local address');
   return { host: withoutIpv4Prefix(host), admit: peerAddress };
 }

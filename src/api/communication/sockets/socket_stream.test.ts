@@ -1,7 +1,7 @@
 import { logLines, logMessages } from '../../../../test/log_capture';
 import { hex, loopbackPair, sendChunk, type LoopbackPair } from '../../../../test/loopback';
-import { Emitter } from '../../../utils/emitter';
-import type { Stream } from '../../../utils/stream';
+import { Emitter } from '../../../foundation/emitter';
+import type { Stream } from '../../../foundation/stream';
 import { SocketException, type TcpSocket } from '../../../platform/tcp';
 import { intToUint8List, SocketStream } from './socket_stream';
 

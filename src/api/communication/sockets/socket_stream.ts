@@ -1,6 +1,7 @@
+import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { Log } from '../../../log/log';
 import { SocketException, type TcpSocket } from '../../../platform/tcp';
-import { BroadcastStream, type Stream, type Subscription } from '../../../utils/stream';
+import { BroadcastStream, type Stream, type Subscription } from '../../../foundation/stream';
 
 export { SocketException };
 
@@ -29,7 +30,7 @@ export function intToUint8List(value: number): Uint8Array {
  * The reassembly state belongs to the stream, not to a reader: keep at most
  * one reader at a time. Bytes that arrive while nobody reads are lost.
  */
-export class SocketStream {
+export class SocketStream implements FramedConnection {
   private readonly _socketStream = new BroadcastStream<Uint8Array>();
   /** Payload bytes of the current frame collected so far: one buffer of the whole length, or pieces. */
   private frameBuffer: Uint8Array | Uint8Array[] | undefined;
@@ -53,6 +54,14 @@ export class SocketStream {
         this.isValidFlag = false;
       },
     });
+  }
+
+  get remoteAddress(): string | undefined {
+    return this.socket.remoteAddress;
+  }
+
+  get localAddress(): string | undefined {
+    return this.socket.localAddress;
   }
 
   /** The whole payloads that arrive from now on. Throws when the connection has ended. */

@@ -1,3 +1,4 @@
+import { tcpOf } from '../../../../test/loopback';
 import type * as net from 'node:net';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
@@ -14,7 +15,7 @@ import {
   type FakeWifiDirect,
 } from '../../../platform/testing/fake_wifi_direct';
 import type { WifiDirectConnectionReport } from '../../../platform/wifi_direct';
-import { firstOf } from '../../../utils/stream';
+import { firstOf } from '../../../foundation/stream';
 import { controlPort } from '../../communication/sockets/connection';
 import { getGroupOwnerIpAddress, toReadableString } from './p2p_info_extension';
 import {
@@ -75,7 +76,8 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   binds.restore();
-  for (const event of events) event.connectionInfo?.socketStream.socket.destroy();
+  for (const event of events)
+    if (event.connectionInfo) tcpOf(event.connectionInfo.socketStream).destroy();
   for (const socket of opened.splice(0)) socket.destroy();
   // Let the ends of the connections be seen before the next test reads the log.
   await new Promise((resolve) => setTimeout(resolve, 20));

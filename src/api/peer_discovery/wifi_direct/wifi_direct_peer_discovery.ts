@@ -8,9 +8,9 @@ import type { Permission } from '../../../platform/permissions';
 import { getPlatform } from '../../../platform/platform';
 import type { WifiDirect, WifiDirectConnectionReport } from '../../../platform/wifi_direct';
 import { bestEffort } from '../../../utils/best_effort';
-import type { Disposer } from '../../../utils/emitter';
-import { Exception } from '../../../utils/exception';
-import { BroadcastStream, type Stream } from '../../../utils/stream';
+import type { Disposer } from '../../../foundation/emitter';
+import { Exception } from '../../../foundation/exception';
+import { BroadcastStream, type Stream } from '../../../foundation/stream';
 import {
   connectToServerWithRetries,
   controlPort,

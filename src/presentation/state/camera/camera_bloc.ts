@@ -1,3 +1,4 @@
+import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { clone, create, toBinary } from '@bufbuild/protobuf';
 
 import type { CameraController } from '../../../api/camera/camera_controller';
@@ -9,10 +10,7 @@ import {
   sendFrameTakenCommand,
   type ReceivedCommand,
 } from '../../../api/communication/messages';
-import {
-  SocketException,
-  type SocketStream,
-} from '../../../api/communication/sockets/socket_stream';
+import { SocketException } from '../../../api/communication/sockets/socket_stream';
 import { ActionType } from '../../../domain/models/action_type';
 import {
   adjustCameraSettings,
@@ -21,7 +19,7 @@ import {
   isInPhotoMode,
   settingValue,
 } from '../../../domain/models/extensions/camera_settings_extension';
-import { TimerModeExtension } from '../../../domain/models/extensions/camera_value_extensions';
+import { TimerModeExtension } from '../../../api/camera/camera_value_extensions';
 import { enumMember } from '../../../domain/models/extensions/enum_values';
 import {
   ActionSettingsSchema,
@@ -43,10 +41,10 @@ import {
   increasePhotosCaptured,
   setIsFirstPicture,
 } from '../../../prefences/prefences';
-import { delay } from '../../../utils/delay';
+import { delay } from '../../../foundation/delay';
 import { getLatestFilePath } from '../../../utils/file_utils';
 import { saveImageFromMemory } from '../../../utils/saving';
-import type { Subscription } from '../../../utils/stream';
+import type { Subscription } from '../../../foundation/stream';
 import { Bloc } from '../bloc';
 import {
   _CameraCaptureImage,
@@ -106,7 +104,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private _noticeTurn: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly commandStream: SocketStream,
+    readonly commandStream: FramedConnection,
     initialSettings: CameraSettingsMessage,
   ) {
     super(new CameraLoaded(initialSettings, CameraStateMode.ready, undefined, 0));

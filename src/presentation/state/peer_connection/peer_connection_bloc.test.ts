@@ -1,3 +1,5 @@
+import type { FramedConnection } from '../../../domain/models/framed_connection';
+import { tcpOf } from '../../../../test/loopback';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
@@ -11,7 +13,7 @@ import { ConnectionInfo, ConnectionStartInfo } from '../../../domain/models/conn
 import { PeerInfoSchema } from '../../../domain/models/wire/peer_info_pb';
 import { getPlatform } from '../../../platform/platform';
 import type { TcpSocket } from '../../../platform/tcp';
-import { errorText } from '../../../utils/exception';
+import { errorText } from '../../../foundation/exception';
 import { equals } from '../bloc';
 import { PeerConnectionBloc } from './peer_connection_bloc';
 import { PeerConnectionStart } from './peer_connection_event';
@@ -129,8 +131,8 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
         ? [ownerState, clientState]
         : [clientState, ownerState];
       const cameraAddress = ownerIsCamera ? owner.address : client.address;
-      sockets.push(camera.frameStream.socket, controller.frameStream.socket);
-      expect(controller.frameStream.socket.remoteAddress).toBe(cameraAddress);
+      sockets.push(tcpOf(camera.frameStream), tcpOf(controller.frameStream));
+      expect(tcpOf(controller.frameStream).remoteAddress).toBe(cameraAddress);
       expect(logMessages()).toContain('Listening on port 50002');
       const frame = new Promise<Uint8Array>((resolve) =>
         controller.frameStream.read().listen({ data: resolve }),
@@ -143,7 +145,7 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
   it("completes on the owner's second attempt when its first message is lost", async () => {
     const { owner, client } = await controlConnection();
     let clientChunks = 0;
-    client.info.socketStream.socket.onData(() => clientChunks++);
+    tcpOf(client.info.socketStream).onData(() => clientChunks++);
     const ownerPhone = start(owner, true);
     // The message arrives while the client does not read yet, and is dropped.
     await until(() => clientChunks === 1, "the owner's first message");
@@ -172,7 +174,7 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
       ownerPhone.bloc.state,
       clientPhone.bloc.state,
     ] as PeerConnectionSuccess[]) {
-      sockets.push(state.frameStream.socket);
+      sockets.push(tcpOf(state.frameStream));
     }
   });
 
@@ -206,7 +208,9 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
   });
 
   const undecodable = Uint8Array.of(0x0a, 0x05, 0x01);
-  it.each<[string, (ownerEnd: SocketStream, socket: TcpSocket) => Promise<void> | void, string]>([
+  it.each<
+    [string, (ownerEnd: FramedConnection, socket: TcpSocket) => Promise<void> | void, string]
+  >([
     [
       'a newer version',
       (s) => s.write(toBinary(PeerInfoSchema, create(PeerInfoSchema, { appVersion: 2 }))),
@@ -227,7 +231,7 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
   ])('Initial → Start → Failed on the client for %s', async (_name, ownerSends, message) => {
     const { owner, client } = await controlConnection();
     const clientPhone = start(client, false);
-    await ownerSends(owner.info.socketStream, owner.info.socketStream.socket);
+    await ownerSends(owner.info.socketStream, tcpOf(owner.info.socketStream));
 
     await until(() => finished(clientPhone.bloc), 'the failure');
 

@@ -15,7 +15,7 @@ import { CameraViewInfo } from '../../../domain/models/camera_view_info';
 import type { ConnectionInfo } from '../../../domain/models/connection_info';
 import type { PeerInfo } from '../../../domain/models/wire/peer_info_pb';
 import { Log } from '../../../log/log';
-import { errorText } from '../../../utils/exception';
+import { errorText } from '../../../foundation/exception';
 import { retrier } from '../../../utils/retrier';
 import { Bloc } from '../bloc';
 import { PeerConnectionStart, type PeerConnectionEvent } from './peer_connection_event';
@@ -110,6 +110,6 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
 
 /** The controller connects from its end of the control connection, the address the camera admits. */
 function localAddressOption(connectionInfo: ConnectionInfo): { localAddress?: string } {
-  const localAddress = connectionInfo.socketStream.socket.localAddress;
+  const localAddress = connectionInfo.socketStream.localAddress;
   return localAddress !== undefined ? { localAddress } : {};
 }

@@ -1,4 +1,4 @@
-import type { SocketStream } from '../../../api/communication/sockets/socket_stream';
+import type { FramedConnection } from '../../../domain/models/framed_connection';
 import type { CameraViewInfo } from '../../../domain/models/camera_view_info';
 import { ValueObject } from '../bloc';
 
@@ -11,7 +11,7 @@ export class PeerConnectionInitial extends PeerConnectionState {}
 export class PeerConnectionSuccess extends PeerConnectionState {
   constructor(
     readonly cameraInfo: CameraViewInfo,
-    readonly frameStream: SocketStream,
+    readonly frameStream: FramedConnection,
   ) {
     super();
   }

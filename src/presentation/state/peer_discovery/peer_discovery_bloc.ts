@@ -4,9 +4,9 @@ import { ConnectionStartInfo } from '../../../domain/models/connection_info';
 import type { Peer } from '../../../domain/models/peer';
 import { PeerConnectionState, PeerInfo } from '../../../domain/models/peer_info';
 import { Log } from '../../../log/log';
-import { delay } from '../../../utils/delay';
-import { Exception } from '../../../utils/exception';
-import type { Subscription } from '../../../utils/stream';
+import { delay } from '../../../foundation/delay';
+import { Exception } from '../../../foundation/exception';
+import type { Subscription } from '../../../foundation/stream';
 import { Bloc, equals } from '../bloc';
 import {
   CheckPermissions,

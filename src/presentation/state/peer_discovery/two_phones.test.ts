@@ -1,12 +1,13 @@
 // Two simulated phones, each with its own adapter and bloc, over one fake
 // Wi-Fi Direct air and real loopback TCP: from the search to an open control
 // connection on both.
+import { tcpOf } from '../../../../test/loopback';
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { driveUntil, fakeTimersWithRealIo } from '../../../../test/until';
 import { WifiDirectPeerDiscovery } from '../../../api/peer_discovery/wifi_direct/wifi_direct_peer_discovery';
 import type { ConnectionStartInfo } from '../../../domain/models/connection_info';
 import { FakeLocation, FakeWifiDirectAir } from '../../../platform/testing/fake_wifi_direct';
-import { firstOf } from '../../../utils/stream';
+import { firstOf } from '../../../foundation/stream';
 import { PeerDiscoveryBloc } from './peer_discovery_bloc';
 import { PeerDiscoveryConnect, PeerDiscoveryStart } from './peer_discovery_event';
 import { PeerDiscoveryConnectionCompleted, PeerDiscoveryPeerList } from './peer_discovery_state';
@@ -17,7 +18,7 @@ afterEach(async () => {
   for (const bloc of blocs.splice(0)) {
     const state = bloc.state;
     if (state instanceof PeerDiscoveryConnectionCompleted) {
-      state.connectionStartInfo.connectionInfo.socketStream.socket.destroy();
+      tcpOf(state.connectionStartInfo.connectionInfo.socketStream).destroy();
     }
     await bloc.close();
   }

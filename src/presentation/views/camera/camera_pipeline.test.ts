@@ -1,8 +1,9 @@
+import type { FramedConnection } from '../../../domain/models/framed_connection';
 import * as net from 'node:net';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logLines, logMessages } from '../../../../test/log_capture';
-import { loopbackPair, type LoopbackPair } from '../../../../test/loopback';
+import { loopbackPair, type LoopbackPair, tcpOf } from '../../../../test/loopback';
 import {
   frameReader,
   nearly,
@@ -107,7 +108,7 @@ function newPipeline(
   settings = defaultCameraSettings().getCameraSettings(),
 ) {
   const session = recordingSession();
-  const commandStream = { socket: { localAddress: uniqueLoopbackAddress() } } as SocketStream;
+  const commandStream = { localAddress: uniqueLoopbackAddress() } as FramedConnection;
   const info = new CameraViewInfo(true, commandStream, settings, uniqueLoopbackAddress());
   const pipeline = new CameraPipeline(session, info, frameStream);
   pipelines.push(pipeline);
@@ -444,7 +445,7 @@ describe('CameraPipeline start', () => {
 
   it('waits for the controller on the frame port when no frame connection was given', async () => {
     const { pipeline, info } = newPipeline();
-    const host = info.commandStream.socket.localAddress!;
+    const host = info.commandStream.localAddress!;
     const waiting = pipeline.waitForFrameStream();
     await until(() => logMessages().includes('Listening on port 50002'), 'the listener');
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -455,6 +456,6 @@ describe('CameraPipeline start', () => {
     expect(pipeline.frameStream).toBe(stream);
     expect(await pipeline.waitForFrameStream()).toBe(stream);
     controller.destroy();
-    stream.socket.destroy();
+    tcpOf(stream).destroy();
   });
 });

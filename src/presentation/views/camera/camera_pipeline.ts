@@ -2,12 +2,12 @@
 // camera configuration, a CameraController for every camera state, the live
 // frames onto the frame connection, still frames on request, and the saving
 // of every finished capture.
+import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { _defaultCaptureRequest, CameraController } from '../../../api/camera/camera_controller';
 import {
   frameListenAddress,
   waitForConnection,
 } from '../../../api/communication/sockets/connection';
-import type { SocketStream } from '../../../api/communication/sockets/socket_stream';
 import type { CameraViewInfo } from '../../../domain/models/camera_view_info';
 import { ActionType } from '../../../domain/models/action_type';
 import { settingValue } from '../../../domain/models/extensions/camera_settings_extension';
@@ -19,7 +19,7 @@ import {
   RatioExtension,
   VideoResolutionExtension,
   zoomFraction,
-} from '../../../domain/models/extensions/camera_value_extensions';
+} from '../../../api/camera/camera_value_extensions';
 import { enumMember } from '../../../domain/models/extensions/enum_values';
 import { Frame } from '../../../domain/models/frame';
 import {
@@ -38,9 +38,9 @@ import type {
   CaptureReport,
 } from '../../../platform/camera';
 import { getPlatform } from '../../../platform/platform';
-import { errorText } from '../../../utils/exception';
+import { errorText } from '../../../foundation/exception';
 import { saveImageFromPath } from '../../../utils/saving';
-import type { Subscription } from '../../../utils/stream';
+import type { Subscription } from '../../../foundation/stream';
 import { Bloc } from '../../state/bloc';
 import {
   CameraImagePathReady,
@@ -72,7 +72,7 @@ export interface CameraSession {
  */
 export class CameraPipeline {
   /** The frame connection; absent until the controller connected. */
-  frameStream: SocketStream | undefined;
+  frameStream: FramedConnection | undefined;
   /** JPEG frames waiting to be sent, oldest first; at most five after each append. */
   readonly frameQueue: Uint8Array[] = [];
   captureSubscription: Subscription | undefined;
@@ -86,7 +86,7 @@ export class CameraPipeline {
   constructor(
     private readonly session: CameraSession,
     readonly cameraInfo: CameraViewInfo,
-    frameStream?: SocketStream,
+    frameStream?: FramedConnection,
   ) {
     this.frameStream = frameStream;
   }
@@ -100,7 +100,7 @@ export class CameraPipeline {
    * The frame connection: the one given, or the first one the controller
    * opens to this phone's frame port. The camera starts only after it.
    */
-  async waitForFrameStream(): Promise<SocketStream> {
+  async waitForFrameStream(): Promise<FramedConnection> {
     if (this.frameStream !== undefined) return this.frameStream;
     const { commandStream, peerAddress } = this.cameraInfo;
     const stream = await waitForConnection(frameListenAddress(commandStream, peerAddress));

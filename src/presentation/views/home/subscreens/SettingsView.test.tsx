@@ -5,7 +5,7 @@ import { renderDashboard } from '../../../../../test/render_app';
 import { installScreenFakes, type ScreenFakes } from '../../../../../test/screen_platform';
 import { buildSettings } from '../../../../config/build_settings';
 import { Log } from '../../../../log/log';
-import { logsEmailBody, noLogFileNote } from '../../../../utils/support_email';
+import { logsEmailBody, noLogFileNote } from '../../../utils/support_email';
 
 async function openSettings(fakes: ScreenFakes): Promise<void> {
   await renderDashboard(fakes);

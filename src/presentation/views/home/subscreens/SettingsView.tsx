@@ -6,9 +6,9 @@ import { Appbar, List, Switch, useTheme } from 'react-native-paper';
 import { buildSettings } from '../../../../config/build_settings';
 import { Log } from '../../../../log/log';
 import { getShouldSaveOnBothPhones, setSaveOnBothPhones } from '../../../../prefences/prefences';
-import { useScreen } from '../../../../utils/dialogs';
+import { useScreen } from '../../../utils/dialogs';
 import { openInstagramAccount, openPrivacyPolicyLink } from '../../../../utils/links';
-import { sendLogsViaEmail, sendSupportEmail } from '../../../../utils/support_email';
+import { sendLogsViaEmail, sendSupportEmail } from '../../../utils/support_email';
 
 function logged(action: () => Promise<void>): () => void {
   return () => {

@@ -1,9 +1,4 @@
-import { createRegistry, equals as messageEquals, isMessage } from '@bufbuild/protobuf';
-
-import { file_camera } from '../domain/models/wire/camera_pb';
-import { file_peer_info } from '../domain/models/wire/peer_info_pb';
-
-const wireMessages = createRegistry(file_camera, file_peer_info);
+import { isMessage } from '@bufbuild/protobuf';
 
 /**
  * Marks a class whose instances are values: two instances of the same class
@@ -16,8 +11,9 @@ export abstract class ValueObject {}
  * Value equality for states, events and records.
  *
  * - Primitives compare with `Object.is`.
- * - Wire messages of the same type compare field by field with presence, as
- *   the protobuf library defines it (a set field never equals an unset one).
+ * - Wire messages of the same type compare field by field with presence: a
+ *   set field is an own property (proto2 defaults sit on the prototype), so a
+ *   set field never equals an unset one.
  * - Arrays, byte arrays, maps and sets compare element by element.
  * - Plain objects and `ValueObject` instances of the same class compare all
  *   their own enumerable fields; a field holding `undefined` equals a missing one.
@@ -29,11 +25,8 @@ export function equals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
 
-  if (isMessage(a) && isMessage(b)) {
-    if (a.$typeName !== b.$typeName) return false;
-    const schema = wireMessages.getMessage(a.$typeName);
-    if (schema !== undefined) return messageEquals(schema, a, b);
-  }
+  const messages = isMessage(a) && isMessage(b);
+  if (messages && a.$typeName !== b.$typeName) return false;
   if (a instanceof Uint8Array || b instanceof Uint8Array) {
     return a instanceof Uint8Array && b instanceof Uint8Array && bytesEqual(a, b);
   }
@@ -59,11 +52,15 @@ export function equals(a: unknown, b: unknown): boolean {
   }
 
   const prototype = Object.getPrototypeOf(a) as unknown;
-  if (prototype !== Object.getPrototypeOf(b)) return false;
-  const isRecord = prototype === Object.prototype || prototype === null || a instanceof ValueObject;
-  if (!isRecord) return false;
+  if (!messages) {
+    if (prototype !== Object.getPrototypeOf(b)) return false;
+    const isRecord =
+      prototype === Object.prototype || prototype === null || a instanceof ValueObject;
+    if (!isRecord) return false;
+  }
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
+  if (messages && !sameOwnKeys(left, right)) return false;
   const keys = new Set([...Object.keys(left), ...Object.keys(right)]);
   for (const key of keys) {
     if (!equals(left[key], right[key])) return false;
@@ -75,4 +72,11 @@ function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** Whether two wire messages have the same fields set (own properties). */
+function sameOwnKeys(a: object, b: object): boolean {
+  const left = Object.keys(a);
+  const right = Object.keys(b);
+  return left.length === right.length && left.every((key) => Object.hasOwn(b, key));
 }

@@ -3,7 +3,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createElement, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
-import { AlertDialogPanel, alertDialogParts } from '../presentation/components/AlertDialog';
+import { AlertDialogPanel, alertDialogParts } from '../components/AlertDialog';
 
 /** The screen a dialog is shown over: whether it is still shown, and its navigator. */
 export interface Screen {

@@ -6,11 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalizationProvider, type Localization } from '../config/localization/localization';
-import { AppRouter } from '../config/router/AppRouter';
+import { AppRouter } from './AppRouter';
 import { AppTheme, type AppThemeData } from '../config/themes/app_theme';
 import { interFonts } from '../config/themes/fonts';
-import { DialogHost } from './components/DialogHost';
-import { ErrorBoundary } from './components/ErrorBoundary';
+import { DialogHost } from '../presentation/components/DialogHost';
+import { ErrorBoundary } from '../presentation/components/ErrorBoundary';
 
 export const appTitle = 'Lumavex';
 

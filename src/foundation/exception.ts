@@ -6,6 +6,15 @@ export class Exception extends Error {
   override readonly name: string = 'Exception';
 }
 
+/**
+ * A failure of a TCP connection: refused, reset, timed out, or an operation on
+ * a connection that has ended. Callers tell a broken link from other trouble
+ * by this kind.
+ */
+export class SocketException extends Error {
+  override readonly name: string = 'SocketException';
+}
+
 /** The text form of any failure, as it is logged and, where it reaches the user, shown. */
 export function errorText(error: unknown): string {
   try {

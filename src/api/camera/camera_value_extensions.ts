@@ -6,8 +6,8 @@ import type {
   ImageRotation,
   RecordingQuality,
   SensorDescription,
-} from '../../../platform/camera';
-import { Exception } from '../../../utils/exception';
+} from '../../platform/camera';
+import { Exception } from '../../foundation/exception';
 import {
   CameraDirection,
   CameraMode,
@@ -15,7 +15,7 @@ import {
   Ratio,
   TimerMode,
   VideoResolution,
-} from '../wire/camera_pb';
+} from '../../domain/models/wire/camera_pb';
 
 export const TimerModeExtension = {
   /** The self-timer's length in seconds. */

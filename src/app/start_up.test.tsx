@@ -4,7 +4,7 @@ import { logMessages } from '../../test/log_capture';
 import { installScreenFakes, type ScreenFakes } from '../../test/screen_platform';
 import { initLocalization } from '../config/localization/localization';
 import { Permission, PermissionStatus } from '../platform/permissions';
-import { ErrorBoundary } from './components/ErrorBoundary';
+import { ErrorBoundary } from '../presentation/components/ErrorBoundary';
 import { MyApp } from './MyApp';
 import { AppRoot, startUp } from './start_up';
 

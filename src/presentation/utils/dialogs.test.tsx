@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { installScreenFakes } from '../../test/screen_platform';
-import { AppTheme } from '../config/themes/app_theme';
-import { DialogHost } from '../presentation/components/DialogHost';
-import { InstructionsView } from '../presentation/components/InstructionsView';
-import { LoadingWithText } from '../presentation/components/Loading';
+import { installScreenFakes } from '../../../test/screen_platform';
+import { AppTheme } from '../../config/themes/app_theme';
+import { DialogHost } from '../components/DialogHost';
+import { InstructionsView } from '../components/InstructionsView';
+import { LoadingWithText } from '../components/Loading';
 import {
   alertDialogPanel,
   dialogStack,

@@ -1,17 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
 
-import type { AppThemeData } from '../themes/app_theme';
-import { ConnectionStartView } from '../../presentation/views/ConnectionStartView';
-import { IntroView } from '../../presentation/views/IntroView';
-import { SplashView } from '../../presentation/views/SplashView';
-import { CameraWrapView } from '../../presentation/views/camera/CameraWrapView';
-import { ControllerWrapView } from '../../presentation/views/camera/ControllerWrapView';
-import { GalleryView } from '../../presentation/views/camera/GalleryView';
-import { DashboardView } from '../../presentation/views/home/DashboardView';
-import { AlbumView } from '../../presentation/views/home/subscreens/AlbumView';
-import { DisplayPageView } from '../../presentation/views/home/subscreens/DisplayPageView';
-import type { RootStackParamList } from './routes';
+import type { AppThemeData } from '../config/themes/app_theme';
+import { ConnectionStartView } from '../presentation/views/ConnectionStartView';
+import { IntroView } from '../presentation/views/IntroView';
+import { SplashView } from '../presentation/views/SplashView';
+import { CameraWrapView } from '../presentation/views/camera/CameraWrapView';
+import { ControllerWrapView } from '../presentation/views/camera/ControllerWrapView';
+import { GalleryView } from '../presentation/views/camera/GalleryView';
+import { DashboardView } from '../presentation/views/home/DashboardView';
+import { AlbumView } from '../presentation/views/home/subscreens/AlbumView';
+import { DisplayPageView } from '../presentation/views/home/subscreens/DisplayPageView';
+import type { RootStackParamList } from '../config/router/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,4 +1,4 @@
-import { errorText } from '../../../utils/exception';
+import { errorText } from '../../foundation/exception';
 import {
   CameraDirection,
   CameraMode,
@@ -6,7 +6,7 @@ import {
   Ratio,
   TimerMode,
   VideoResolution,
-} from '../wire/camera_pb';
+} from '../../domain/models/wire/camera_pb';
 import {
   brightnessFraction,
   CameraDirectionExtension,

@@ -1,6 +1,6 @@
-import { buildSettings } from '../config/build_settings';
-import { Log } from '../log/log';
-import { getPlatform } from '../platform/platform';
+import { buildSettings } from '../../config/build_settings';
+import { Log } from '../../log/log';
+import { getPlatform } from '../../platform/platform';
 import { showAlertDialog, type Screen } from './dialogs';
 
 export const supportSubject = 'Lumavex support';
