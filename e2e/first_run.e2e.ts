@@ -2,32 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Frame } from 'playwright-core';
-
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
-
-/** Walks one phone through the introduction, answering its permission prompts on the page. */
-async function throughIntro(sim: Simulation, index: number): Promise<void> {
-  const app: Frame = sim.phone(index);
-  const prompt = sim.page.locator(`.screen[data-phone="${index + 1}"] .prompt`);
-  const dashboard = app.getByTestId('PeerDiscoveryView');
-  // A prompt may cover the phone at any moment, so every click gives up quickly and the loop looks again.
-  const click = (target: { click(options: { timeout: number }): Promise<void> }) =>
-    target.click({ timeout: 2000 }).catch(() => undefined);
-  for (let step = 0; step < 30; step++) {
-    if (await dashboard.isVisible()) return;
-    if (await prompt.isVisible()) {
-      await click(prompt.getByText('Allow all'));
-    } else if (await app.getByLabel('Next').isVisible()) {
-      await click(app.getByLabel('Next'));
-    } else {
-      // The last page has no forward button, only "Done" (every page is in the document, so look last).
-      await click(app.getByText('Done', { exact: true }));
-    }
-    await sim.page.waitForTimeout(400);
-  }
-  await dashboard.waitFor({ timeout: 10_000 });
-}
+import { throughIntro } from './steps';
 
 describe('first run on two simulated phones', { skip: journeysUnavailable() ?? false }, () => {
   let sim: Simulation;
