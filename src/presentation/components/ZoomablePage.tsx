@@ -62,8 +62,8 @@ export function ZoomablePage({
       // eslint-disable-next-line react-hooks/refs
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (e) =>
-          takesMove(zoomRef.current, e.nativeEvent.touches.length),
+        onMoveShouldSetPanResponder: (_, state) =>
+          takesMove(zoomRef.current, state.numberActiveTouches),
         onPanResponderTerminationRequest: () => zoomRef.current.scale === 1,
         onPanResponderGrant: begin,
         onPanResponderMove: (e, state) => {
@@ -100,7 +100,16 @@ export function ZoomablePage({
   );
 
   return (
-    <View style={styles.page} accessibilityLabel={label} {...responder.panHandlers}>
+    <View
+      style={styles.page}
+      accessibilityLabel={label}
+      // Screen readers tap by the activate action.
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate') onTap();
+      }}
+      {...responder.panHandlers}
+    >
       <View
         style={[
           styles.page,

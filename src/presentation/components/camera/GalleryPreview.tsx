@@ -37,7 +37,12 @@ function PictureCircle({ path }: { path: string }) {
   return (
     <>
       {shown !== undefined ? (
-        <Image source={{ uri: shown }} style={styles.fill} resizeMode="cover" />
+        <Image
+          source={{ uri: shown }}
+          style={styles.fill}
+          resizeMode="cover"
+          testID="preview-picture"
+        />
       ) : null}
       {incoming !== undefined && incoming !== shown ? (
         <Image
@@ -45,6 +50,7 @@ function PictureCircle({ path }: { path: string }) {
           style={[styles.fill, styles.unseen]}
           resizeMode="cover"
           onLoad={() => setShown(incoming)}
+          testID="preview-picture"
         />
       ) : null}
     </>
@@ -60,9 +66,13 @@ export function GalleryPreview({ latestImagePath }: { latestImagePath: string | 
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   let content;
   if (latestImagePath === undefined) {
-    content = <MaterialIcons name="photo-album" size={24} color="white" />;
+    content = (
+      <MaterialIcons name="photo-album" size={24} color="white" testID="preview-album-icon" />
+    );
   } else if (isVideoPath(latestImagePath)) {
-    content = <MaterialIcons name="play-arrow" size={28} color="white" />;
+    content = (
+      <MaterialIcons name="play-arrow" size={28} color="white" testID="preview-play-icon" />
+    );
   } else {
     content = <PictureCircle path={latestImagePath} />;
   }
