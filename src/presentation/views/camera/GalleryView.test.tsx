@@ -5,11 +5,10 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { freshTempDir } from '../../../../test/temp_dirs';
+import { freshFiles } from '../../../../test/fresh_files';
 import { installScreenFakes, type ScreenFakes } from '../../../../test/screen_platform';
 import { AppTheme } from '../../../config/themes/app_theme';
 import type { RootStackParamList } from '../../../config/router/routes';
-import { nodeFiles } from '../../../platform/node/files';
 import { Permission, PermissionStatus } from '../../../platform/permissions';
 import { getPlatform, installPlatform } from '../../../platform/platform';
 import { getTestDirectory } from '../../../utils/file_utils';
@@ -23,7 +22,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 async function withCaptures(names: string[]): Promise<{ fakes: ScreenFakes; paths: string[] }> {
   const fakes = installScreenFakes();
   fakes.permissions.setStatus(PermissionStatus.granted, Permission.storage);
-  installPlatform({ ...getPlatform(), files: nodeFiles(freshTempDir()) });
+  installPlatform({ ...getPlatform(), files: freshFiles() });
   const directory = await getTestDirectory();
   const paths = names.map((name) => `${directory}/${name}`);
   for (const path of paths) await getPlatform().files.writeBytes(path, new Uint8Array([1]));
