@@ -4,18 +4,20 @@ import { initLocalization, type Localization } from '../config/localization/loca
 import { Log } from '../log/log';
 import { getPlatform } from '../platform/platform';
 import { Bloc } from '../presentation/state/bloc';
+import { createDebugLogFile } from '../presentation/utils/support_email';
 import { installErrorHooks, recordUncaught } from '../utils/crash_reporting';
 import { MyApp } from './MyApp';
 
 /**
  * Everything that comes before the interface, in order: the wake lock (not
- * awaited), the crash reporter, the error hooks (the runtime's and the state
+ * awaited) and the debug log file (made alongside), the crash reporter, the error hooks (the runtime's and the state
  * machines'), the localisation layer and the portrait lock. None of these
  * failing keeps the app from starting.
  */
 export async function startUp(): Promise<Localization> {
   const { wakeLock, crashReporter, orientation } = getPlatform();
   wakeLock.keepScreenOn().catch((e: unknown) => Log.e(e));
+  const logFileCreated = createDebugLogFile().catch((e: unknown) => Log.e(e));
   try {
     await crashReporter.initialize();
   } catch (error) {
@@ -31,6 +33,7 @@ export async function startUp(): Promise<Localization> {
   } catch (error) {
     Log.e(error);
   }
+  await logFileCreated;
   return localization;
 }
 
