@@ -13,7 +13,9 @@ import { FakeGallery } from '../testing/fake_gallery';
 import { FakePermissions } from '../testing/fake_permissions';
 import {
   FakeAppLifecycle,
+  FakeAudio,
   FakeEmailComposer,
+  FakeHaptics,
   FakeHardwareKeys,
   FakeLinks,
   FakeOrientation,
@@ -62,6 +64,8 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     review: new FakeReview(),
     appLifecycle: new FakeAppLifecycle(),
     hardwareKeys: new FakeHardwareKeys(),
+    audio: new FakeAudio(),
+    haptics: new FakeHaptics(),
     // Core tests draw no screens.
     pager: () => null,
     camera,

@@ -25,6 +25,7 @@ import {
   simulatorSystemSettings,
   simulatorWakeLock,
 } from './shell_services';
+import { browserAudio, browserHaptics } from './audio';
 import { standInCamera } from './camera';
 import { standInCameraViews } from './camera_views';
 import { browserBackgroundWorker, browserImageCodec } from './image_codec';
@@ -152,6 +153,8 @@ export const simulatorPlatform: Platform = {
   // Without the hub nothing presses keys or sends the app away.
   appLifecycle: { onChange: () => () => {} },
   hardwareKeys: { onKey: () => () => {} },
+  audio: browserAudio,
+  haptics: browserHaptics,
   pager: simulatorPager,
   camera: standInCamera,
   cameraViews: standInCameraViews,
