@@ -12,7 +12,15 @@ async function loadedImages(app: Frame, selector: string, atLeast: number): Prom
   const handle = await app.waitForFunction(
     ({ selector, atLeast }) => {
       const images = [...document.querySelectorAll<HTMLImageElement>(`${selector} img`)];
-      const loaded = images.filter((img) => img.complete && img.naturalWidth > 0);
+      // Loaded, and faded in all the way (the page's own <img> is kept unseen by design).
+      // No named helpers here: the TypeScript runner's name helper does not exist in the page.
+      const loaded = images.filter((img) => {
+        if (!img.complete || img.naturalWidth === 0) return false;
+        for (let el = img.parentElement; el !== null; el = el.parentElement) {
+          if (getComputedStyle(el).opacity !== '1') return false;
+        }
+        return true;
+      });
       return loaded.length >= atLeast ? loaded.length : 0;
     },
     { selector, atLeast },
