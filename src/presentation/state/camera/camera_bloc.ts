@@ -117,7 +117,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   constructor(
     readonly commandStream: FramedConnection,
     initialSettings: CameraSettingsMessage,
-    readonly isCamera = false,
+    readonly isCamera: boolean,
   ) {
     super(new CameraLoaded(initialSettings, CameraStateMode.ready, undefined, 0));
     this.committedSettings = initialSettings;
