@@ -9,7 +9,7 @@ import type { HardwareKey, HardwareKeys } from '../hardware_keys';
 import type { Links } from '../links';
 import type { ScreenOrientation } from '../orientation';
 import type { Review } from '../review';
-import type { SystemSettings } from '../system_settings';
+import type { SystemSettings, SystemSettingsPage } from '../system_settings';
 import type { WakeLock } from '../wake_lock';
 
 export class FakeWakeLock implements WakeLock {
@@ -54,8 +54,13 @@ export class FakeLinks implements Links {
 
 export class FakeSystemSettings implements SystemSettings {
   appDetailsOpened = 0;
+  /** The switch pages opened, in order. */
+  readonly pagesOpened: SystemSettingsPage[] = [];
   async openAppDetails(): Promise<void> {
     this.appDetailsOpened++;
+  }
+  async openSettingsPage(page: SystemSettingsPage): Promise<void> {
+    this.pagesOpened.push(page);
   }
 }
 
