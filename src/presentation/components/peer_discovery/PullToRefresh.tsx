@@ -17,6 +17,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   useEffect(() => () => clearTimeout(timer.current), []);
   return (
     <ScrollView
+      testID="pull-to-refresh"
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl
