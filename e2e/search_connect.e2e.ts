@@ -59,6 +59,20 @@ describe('finding the other phone and connecting', { skip: journeysUnavailable()
     assert.equal(await deviceRow(sim.phone(0), phoneName(sim, 0)).count(), 0);
   });
 
+  it('a downward drag of the body refreshes, as a pull does on a phone', async () => {
+    const app = sim.phone(0);
+    // Above the list, where the searching animation is.
+    const box = await app.getByTestId('pull-to-refresh').boundingBox();
+    assert.ok(box);
+    const [x, y] = [box.x + box.width / 2, box.y + 40];
+    await sim.page.mouse.move(x, y);
+    await sim.page.mouse.down();
+    await sim.page.mouse.move(x, y + 120, { steps: 6 });
+    await sim.page.mouse.up();
+    await app.getByLabel('Refreshing').waitFor({ timeout: 5000 });
+    await deviceRow(app, phoneName(sim, 1)).waitFor({ timeout: 20_000 });
+  });
+
   it('with Wi-Fi off asks for it, and resumes the search by itself once it is back on', async () => {
     const app = sim.phone(1);
     await wifiSwitch(1).uncheck();
