@@ -5,18 +5,19 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { uniqueLoopbackAddress } from '../../../test/addresses';
+import {
+  controlConnection as loopbackControlConnection,
+  installLoopbackTcp,
+  type ConnectedPhone,
+} from '../../../test/control_connection';
 import { installScreenFakes, type ScreenFakes } from '../../../test/screen_platform';
 import { fakeTimersWithRealIo } from '../../../test/until';
-import { controlPort } from '../../api/communication/sockets/connection';
-import { SocketStream } from '../../api/communication/sockets/socket_stream';
+import type { SocketStream } from '../../api/communication/sockets/socket_stream';
 import type { RootStackParamList } from '../../config/router/routes';
+import { ConnectionStartInfo } from '../../domain/models/connection_info';
 import { AppTheme } from '../../config/themes/app_theme';
-import { ConnectionInfo, ConnectionStartInfo } from '../../domain/models/connection_info';
 import { PeerInfoSchema } from '../../domain/models/wire/peer_info_pb';
-import { nodeTcp } from '../../platform/node/tcp';
 import { Permission, PermissionStatus } from '../../platform/permissions';
-import { getPlatform, installPlatform } from '../../platform/platform';
 import type { TcpSocket } from '../../platform/tcp';
 import { DialogHost } from '../components/DialogHost';
 import { PeerConnectionBloc } from '../state/peer_connection/peer_connection_bloc';
@@ -64,37 +65,18 @@ async function renderConnectionStart(info: ConnectionStartInfo): Promise<void> {
   );
 }
 
-interface Phone {
-  info: ConnectionInfo;
-  socket: TcpSocket;
-}
-
 const sockets: TcpSocket[] = [];
 const blocs: PeerConnectionBloc[] = [];
 
-/** A control connection on loopback, as discovery leaves it: the owner listened, the other connected. */
-async function controlConnection(): Promise<{ owner: Phone; client: Phone }> {
-  const ownerAddress = uniqueLoopbackAddress();
-  const server = await nodeTcp.listen({ host: ownerAddress, port: controlPort });
-  const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
-  const clientSocket = await nodeTcp.connect({
-    host: ownerAddress,
-    port: controlPort,
-    timeoutMs: 3000,
-    localAddress: uniqueLoopbackAddress(),
-  });
-  const ownerSocket = await accepted;
-  void server.close();
-  sockets.push(ownerSocket, clientSocket);
-  const phone = (isOwner: boolean, socket: TcpSocket): Phone => ({
-    info: new ConnectionInfo(isOwner, socket.remoteAddress!, new SocketStream(socket)),
-    socket,
-  });
-  return { owner: phone(true, ownerSocket), client: phone(false, clientSocket) };
+/** A control connection on loopback whose sockets are closed after the test. */
+async function controlConnection() {
+  const pair = await loopbackControlConnection();
+  sockets.push(pair.owner.socket, pair.client.socket);
+  return pair;
 }
 
 /** The other phone runs its own handshake; its frame connection is closed after the test. */
-function otherPhone(phone: Phone, isInitiator: boolean): void {
+function otherPhone(phone: ConnectedPhone, isInitiator: boolean): void {
   const bloc = new PeerConnectionBloc();
   blocs.push(bloc);
   bloc.subscribe((state) => {
@@ -112,7 +94,7 @@ function grant(fakes: ScreenFakes, ...permissions: Permission[]): void {
 beforeEach(() => {
   // The handshake's retries run on the faked clock, which the screen queries advance as they wait.
   jest.useFakeTimers(fakeTimersWithRealIo);
-  installPlatform({ ...getPlatform(), tcp: nodeTcp });
+  installLoopbackTcp();
 });
 
 afterEach(async () => {
