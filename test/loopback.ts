@@ -2,6 +2,7 @@
 import * as net from 'node:net';
 
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
+import { NetSocketAdapter } from '../src/platform/common/net_socket';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
 import type { FramedConnection } from '../src/domain/models/framed_connection';
 import type { TcpSocket } from '../src/platform/tcp';
@@ -100,7 +101,9 @@ export function framedEnd(raw: net.Socket): SocketStream {
 
 /** Makes a Node socket of the platform report an error, as a reset connection would. */
 export function failNodeSocket(socket: TcpSocket, error: Error): void {
-  if (!(socket instanceof NodeTcpSocket)) throw new Error('not a Node socket of the platform');
+  if (!(socket instanceof NetSocketAdapter) || !(socket.socket instanceof net.Socket)) {
+    throw new Error('not a Node socket of the platform');
+  }
   socket.socket.emit('error', error);
 }
 
