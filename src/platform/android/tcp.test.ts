@@ -2,8 +2,8 @@
 // only the native module replaced by a scripted one.
 import { SocketException, type TcpSocket } from '../tcp';
 import type { FakeNativeTcp } from '../testing/fake_native_tcp';
-import { RecordingConsole } from '../testing/recording_console';
-import { androidTcpOver, serverCloseTimeoutMs } from './tcp';
+import { logMessages } from '../../../test/log_capture';
+import { androidTcp as tcp, serverCloseTimeoutMs } from './tcp';
 
 jest.mock('react-native', () => {
   const { FakeNativeTcp } = jest.requireActual('../testing/fake_native_tcp');
@@ -19,8 +19,6 @@ jest.mock('react-native', () => {
 const native = (
   jest.requireMock('react-native') as { NativeModules: { TcpSockets: FakeNativeTcp } }
 ).NativeModules.TcpSockets;
-const console = new RecordingConsole();
-const tcp = androidTcpOver(console);
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -166,8 +164,8 @@ describe('androidTcp server', () => {
       expect(closed).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await closing;
-      expect(console.plainLines()).toEqual([
-        `[W] The listening socket did not report closing within ${serverCloseTimeoutMs} ms`,
+      expect(logMessages()).toEqual([
+        `The listening socket did not report closing within ${serverCloseTimeoutMs} ms`,
       ]);
     } finally {
       native.holdCloses = false;

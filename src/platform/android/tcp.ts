@@ -2,9 +2,8 @@
 import TcpSockets from 'react-native-tcp-socket';
 
 import { NetServerAdapter, NetSocketAdapter, toSocketException } from '../common/net_socket';
-import type { Console } from '../console';
+import { platformDiagnostics } from '../common/diagnostics';
 import type { ConnectOptions, ListenOptions, Tcp, TcpServer, TcpSocket } from '../tcp';
-import { androidConsole } from './console';
 
 type NativeSocket = InstanceType<typeof TcpSockets.Socket>;
 type NativeServer = InstanceType<typeof TcpSockets.Server>;
@@ -27,9 +26,9 @@ interface NativeEvents {
 /**
  * Stops accepting and resolves once the native listening socket is closed,
  * so that the port can be bound again at once. Resolves after
- * `serverCloseTimeoutMs` all the same, saying so on the console.
+ * `serverCloseTimeoutMs` all the same, with a warning.
  */
-function stopListening(server: NativeServer, console: Console): Promise<void> {
+function stopListening(server: NativeServer): Promise<void> {
   if (!server.listening) return Promise.resolve();
   const native = server as unknown as NativeEvents;
   return new Promise((resolve) => {
@@ -42,8 +41,8 @@ function stopListening(server: NativeServer, console: Console): Promise<void> {
       if (event.id === native._id) done();
     });
     const timer = setTimeout(() => {
-      console.print(
-        `[W] The listening socket did not report closing within ${serverCloseTimeoutMs} ms`,
+      platformDiagnostics().warn(
+        `The listening socket did not report closing within ${serverCloseTimeoutMs} ms`,
       );
       done();
     }, serverCloseTimeoutMs);
@@ -51,43 +50,38 @@ function stopListening(server: NativeServer, console: Console): Promise<void> {
   });
 }
 
-/** TCP over react-native-tcp-socket; `console` hears of a listener slow to close. */
-export function androidTcpOver(console: Console = androidConsole): Tcp {
-  return {
-    listen({ host, port }: ListenOptions): Promise<TcpServer> {
-      return new Promise((resolve, reject) => {
-        const server = TcpSockets.createServer();
-        const onError = (error: Error) => reject(toSocketException(error));
-        server.once('error', onError);
-        server.listen({ host, port, reuseAddress: true }, () => {
-          server.off('error', onError);
-          resolve(new NetServerAdapter<NativeSocket>(server, () => stopListening(server, console)));
-        });
+export const androidTcp: Tcp = {
+  listen({ host, port }: ListenOptions): Promise<TcpServer> {
+    return new Promise((resolve, reject) => {
+      const server = TcpSockets.createServer();
+      const onError = (error: Error) => reject(toSocketException(error));
+      server.once('error', onError);
+      server.listen({ host, port, reuseAddress: true }, () => {
+        server.off('error', onError);
+        resolve(new NetServerAdapter<NativeSocket>(server, () => stopListening(server)));
       });
-    },
+    });
+  },
 
-    connect({ host, port, timeoutMs, localAddress }: ConnectOptions): Promise<TcpSocket> {
-      return new Promise((resolve, reject) => {
-        const socket = TcpSockets.createConnection(
-          {
-            host,
-            port,
-            connectTimeout: timeoutMs,
-            ...(localAddress !== undefined ? { localAddress } : {}),
-          },
-          () => {
-            socket.off('error', onError);
-            resolve(new NetSocketAdapter<NativeSocket>(socket));
-          },
-        );
-        const onError = (error: Error) => {
-          socket.destroy();
-          reject(toSocketException(error));
-        };
-        socket.once('error', onError);
-      });
-    },
-  };
-}
-
-export const androidTcp: Tcp = androidTcpOver();
+  connect({ host, port, timeoutMs, localAddress }: ConnectOptions): Promise<TcpSocket> {
+    return new Promise((resolve, reject) => {
+      const socket = TcpSockets.createConnection(
+        {
+          host,
+          port,
+          connectTimeout: timeoutMs,
+          ...(localAddress !== undefined ? { localAddress } : {}),
+        },
+        () => {
+          socket.off('error', onError);
+          resolve(new NetSocketAdapter<NativeSocket>(socket));
+        },
+      );
+      const onError = (error: Error) => {
+        socket.destroy();
+        reject(toSocketException(error));
+      };
+      socket.once('error', onError);
+    });
+  },
+};
