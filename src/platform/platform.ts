@@ -14,7 +14,6 @@ import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
 import type { Links } from './links';
 import type { ScreenOrientation } from './orientation';
-import type { PagerComponent } from './pager';
 import type { Permissions } from './permissions';
 import type { Review } from './review';
 import type { Share } from './share';
@@ -46,8 +45,6 @@ export interface Platform {
   readonly review: Review;
   readonly appLifecycle: AppLifecycle;
   readonly hardwareKeys: HardwareKeys;
-  /** The horizontal pager component of this target. */
-  readonly pager: PagerComponent;
   readonly camera: Camera;
   /** The camera's display pieces, drawn by the session screens. */
   readonly cameraViews: CameraViews;

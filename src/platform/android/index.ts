@@ -16,7 +16,6 @@ import { androidKeyValueStore } from './key_value_store';
 import { androidLocation } from './location';
 import { androidLinks } from './links';
 import { androidOrientation } from './orientation';
-import { AndroidPager } from './pager';
 import { androidPermissions } from './permissions';
 import { androidReview } from './review';
 import { androidShare } from './share';
@@ -46,7 +45,6 @@ export const androidPlatform: Platform = {
   review: androidReview,
   appLifecycle: androidAppLifecycle,
   hardwareKeys: androidHardwareKeys,
-  pager: AndroidPager,
   camera: androidCamera,
   cameraViews: androidCameraViews,
   imageCodec: androidImageCodec,

@@ -61,8 +61,6 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     review: new FakeReview(),
     appLifecycle: new FakeAppLifecycle(),
     hardwareKeys: new FakeHardwareKeys(),
-    // Core tests draw no screens.
-    pager: () => null,
     camera,
     cameraViews: fakeCameraViews(camera),
     imageCodec: nodeImageCodec,

@@ -16,7 +16,6 @@ import type { Share } from '../share';
 import { SocketException, type Tcp } from '../tcp';
 import { simulatorLocation, simulatorWifiDirect } from './wifi_direct';
 import { simulatorErrorHooks } from './error_hooks';
-import { simulatorPager } from './lazy_pager';
 import {
   simulatorEmail,
   simulatorLinks,
@@ -143,7 +142,6 @@ export const simulatorPlatform: Platform = {
   // Without the hub nothing presses keys or sends the app away.
   appLifecycle: { onChange: () => () => {} },
   hardwareKeys: { onKey: () => () => {} },
-  pager: simulatorPager,
   camera: standInCamera,
   cameraViews: standInCameraViews,
   imageCodec: browserImageCodec,
