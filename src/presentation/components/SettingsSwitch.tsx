@@ -16,9 +16,9 @@ export function SettingsSwitch(props: {
   const on = props.value;
   return (
     <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={props.label}
-      accessibilityState={{ checked: on }}
+      role="switch"
+      aria-label={props.label}
+      aria-checked={on}
       onPress={() => props.onValueChange(!on)}
       hitSlop={8}
       style={styles.target}

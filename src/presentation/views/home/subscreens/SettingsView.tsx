@@ -73,6 +73,7 @@ export function SettingsView() {
           <List.Item
             title="Save photos on both phones"
             description="Automatically save photos on both phones after capturing"
+            onPress={() => onSaveOnBothChanged(!saveOnBoth)}
             right={() => (
               <SettingsSwitch
                 value={saveOnBoth}
