@@ -28,17 +28,17 @@ export async function loopbackPair(host = '127.0.0.1'): Promise<LoopbackPair> {
   await new Promise<void>((resolve) => raw.once('connect', resolve));
   const tcp = new NodeTcpSocket(await accepted);
   server.close();
+  const stream = new SocketStream(tcp);
+  // Subscribed after the stream's own end listener, so it hears the end after the stream did.
   const ended = new Promise<void>((resolve) => tcp.onEnd(resolve));
   return {
-    stream: new SocketStream(tcp),
+    stream,
     tcp,
     raw,
     close: async () => {
       raw.destroy();
       tcp.destroy();
       await ended;
-      // Let the stream's own end listeners (and their log lines) run first.
-      await new Promise((resolve) => setImmediate(resolve));
     },
   };
 }
