@@ -1,14 +1,8 @@
 /** A small level-based logging framework: filter → printer → sinks. */
+import { Level } from './level';
 import { RepeatCollapse } from './repeat_collapse';
 
-export enum Level {
-  verbose = 'verbose',
-  debug = 'debug',
-  info = 'info',
-  warning = 'warning',
-  error = 'error',
-  wtf = 'wtf',
-}
+export { Level };
 
 export interface LogEvent {
   readonly level: Level;

@@ -1,4 +1,4 @@
-import type { Level } from './logger';
+import type { Level } from './level';
 
 /** Lines of one burst written as they are before the rest are only counted. */
 export const verbatimRepeats = 5;

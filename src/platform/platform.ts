@@ -16,7 +16,6 @@ import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
 import type { Links } from './links';
 import type { ScreenOrientation } from './orientation';
-import type { PagerComponent } from './pager';
 import type { Permissions } from './permissions';
 import type { Review } from './review';
 import type { Share } from './share';
@@ -51,8 +50,6 @@ export interface Platform {
   readonly hardwareKeys: HardwareKeys;
   readonly audio: Audio;
   readonly haptics: Haptics;
-  /** The horizontal pager component of this target. */
-  readonly pager: PagerComponent;
   readonly camera: Camera;
   /** The camera's display pieces, drawn by the session screens. */
   readonly cameraViews: CameraViews;

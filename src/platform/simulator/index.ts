@@ -16,7 +16,6 @@ import type { Share } from '../share';
 import { SocketException, type Tcp } from '../tcp';
 import { simulatorLocation, simulatorWifiDirect } from './wifi_direct';
 import { simulatorErrorHooks } from './error_hooks';
-import { simulatorPager } from './lazy_pager';
 import {
   simulatorEmail,
   simulatorLinks,
@@ -155,7 +154,6 @@ export const simulatorPlatform: Platform = {
   hardwareKeys: { onKey: () => () => {} },
   audio: browserAudio,
   haptics: browserHaptics,
-  pager: simulatorPager,
   camera: standInCamera,
   cameraViews: standInCameraViews,
   imageCodec: browserImageCodec,
