@@ -1,6 +1,5 @@
 import type { BackgroundWorker } from './background_worker';
 import type { Camera } from './camera';
-import type { CameraViews } from './camera_views';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Console } from './console';
 import type { CrashReporter, ErrorHooks } from './crash_reporter';
@@ -48,9 +47,8 @@ export interface Platform {
   readonly hardwareKeys: HardwareKeys;
   /** The horizontal pager component of this target. */
   readonly pager: PagerComponent;
+  /** The camera service; its preview is the component of ./camera_preview. */
   readonly camera: Camera;
-  /** The camera's display pieces, drawn by the session screens. */
-  readonly cameraViews: CameraViews;
   readonly imageCodec: ImageCodec;
   readonly backgroundWorker: BackgroundWorker;
 }

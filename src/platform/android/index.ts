@@ -3,7 +3,7 @@ import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
 import { androidAppLifecycle } from './app_lifecycle';
 import { androidBackgroundWorker } from './background_worker';
-import { androidCamera, androidCameraViews } from './camera';
+import { androidCamera } from './camera';
 import { androidConsole } from './console';
 import { androidDeviceInfo } from './device_info';
 import { androidEmail } from './email';
@@ -48,7 +48,6 @@ export const androidPlatform: Platform = {
   hardwareKeys: androidHardwareKeys,
   pager: AndroidPager,
   camera: androidCamera,
-  cameraViews: androidCameraViews,
   imageCodec: androidImageCodec,
   backgroundWorker: androidBackgroundWorker,
 };
