@@ -32,11 +32,19 @@ export interface ConnectionStartRouteArgs {
 
 export interface CameraWrapRouteArgs {
   readonly cameraInfo: CameraViewInfo;
-  readonly frameStream: FramedConnection;
+  /**
+   * The frame connection the handshake accepted. Absent after a role switch:
+   * the camera view then waits for the controller to open a new one.
+   */
+  readonly frameStream?: FramedConnection;
 }
 
 export interface ControllerWrapRouteArgs {
   readonly cameraInfo?: CameraViewInfo;
+  /**
+   * The frame connection the handshake opened. Absent after a role switch:
+   * the controller view then opens a new one to the camera.
+   */
   readonly frameStream?: FramedConnection;
 }
 
