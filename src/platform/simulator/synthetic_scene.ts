@@ -49,9 +49,13 @@ export function drawScene(ctx: Context, width: number, height: number, scene: Sc
   ctx.translate(width / 2, height / 2);
   ctx.scale(m, m);
   ctx.translate(-width / 2, -height / 2);
-  if (scene.position === 'front') drawIndoor(ctx, width, height, u, scene.timeMs);
-  else drawOutdoor(ctx, width, height, u, scene.timeMs);
-  drawReadingTest(ctx, width, height, u);
+  if (scene.position === 'front') {
+    drawIndoor(ctx, width, height, u, scene.timeMs);
+    drawReadingTest(ctx, width, height * 0.74, u);
+  } else {
+    drawOutdoor(ctx, width, height, u, scene.timeMs);
+    drawReadingTest(ctx, width, height * 0.44, u);
+  }
   ctx.restore();
 
   if (scene.focus !== undefined) drawFocus(ctx, width, height, u, scene.focus);
@@ -143,7 +147,7 @@ function drawIndoor(ctx: Context, w: number, h: number, u: number, t: number): v
   ctx.beginPath();
   ctx.arc(cx, cy + 3 * u, 10 * u, 0.15 * Math.PI, 0.85 * Math.PI);
   ctx.stroke();
-  drawSecondsDial(ctx, w * 0.2, h * 0.82, 9 * u, t, '#fff7ec', '#6b4226');
+  drawSecondsDial(ctx, w * 0.8, h * 0.9, 8 * u, t, '#fff7ec', '#6b4226');
 }
 
 /** A dial whose hand turns once a second: motion that shows even in a tiny picture. */
@@ -168,18 +172,18 @@ function drawSecondsDial(
   ctx.stroke();
 }
 
-/** Text and an arrow that point the right way only in an unmirrored picture. */
-function drawReadingTest(ctx: Context, w: number, h: number, u: number): void {
+/** Text and an arrow, at height `top`, that point the right way only in an unmirrored picture. */
+function drawReadingTest(ctx: Context, w: number, top: number, u: number): void {
   ctx.fillStyle = 'rgba(0,0,0,0.55)';
-  ctx.fillRect(w * 0.08, h * 0.44, w * 0.84, 13 * u);
+  ctx.fillRect(w * 0.08, top, w * 0.84, 13 * u);
   ctx.fillStyle = '#ffffff';
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
   ctx.font = font(7 * u);
-  ctx.fillText('READ ME', w * 0.12, h * 0.44 + 6.5 * u);
+  ctx.fillText('READ ME', w * 0.12, top + 6.5 * u);
   // An arrow pointing right.
   const ax = w * 0.62;
-  const ay = h * 0.44 + 6.5 * u;
+  const ay = top + 6.5 * u;
   ctx.beginPath();
   ctx.moveTo(ax, ay - 1.5 * u);
   ctx.lineTo(ax + 14 * u, ay - 1.5 * u);
