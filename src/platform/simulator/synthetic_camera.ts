@@ -164,7 +164,8 @@ export class SyntheticCameraView {
       videoQuality: config.saving.video.quality,
     };
     this.mode = config.saving.initialCaptureMode;
-    const period = 1000 / Math.max(1, config.analysis.maxFramesPerSecond);
+    // Whole milliseconds, rounded up: never more images a second than asked for.
+    const period = Math.ceil(1000 / Math.max(1, config.analysis.maxFramesPerSecond));
     this._timer = setInterval(() => void this._deliverAnalysisImage(), period);
   }
 
