@@ -3,7 +3,7 @@
 // session's camera adapter, with its photo and video landing in the phone's
 // capture folder under the hub's data directory.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -50,6 +50,18 @@ async function pageRoot(): Promise<string> {
   return root;
 }
 
+/** The video track's width and height from an MP4's track header. */
+function mp4Size(bytes: Buffer): { width: number; height: number } {
+  const at = bytes.indexOf('tkhd');
+  if (at < 0) throw new Error('No track header');
+  // After the version byte and flags: 64-bit times from version 1 on, 32-bit before.
+  const offset = at + 4 + (bytes[at + 4] === 1 ? 88 : 76);
+  return {
+    width: bytes.readUInt32BE(offset) / 65536,
+    height: bytes.readUInt32BE(offset + 4) / 65536,
+  };
+}
+
 /** Every file under `dir`, recursively. */
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -79,11 +91,13 @@ describe(
     let browser: Browser;
     let page: Page;
     const data = mkdtempSync(path.join(tmpdir(), 'lumavex-camera-'));
+    let root: string | undefined;
     const shot = (name: string) =>
       page.getByLabel('Camera').screenshot({ path: path.join(artifacts, `camera-${name}.png`) });
 
     before(async () => {
-      hub = new Hub({ dataDirectory: data, webRoot: await pageRoot(), port: 0, phones: 1 });
+      root = await pageRoot();
+      hub = new Hub({ dataDirectory: data, webRoot: root, port: 0, phones: 1 });
       await hub.start();
       browser = await chromium.launch({
         executablePath: chromiumPath() ?? 'chromium',
@@ -130,7 +144,10 @@ describe(
       const video = captures.find((file) => file.endsWith('.mp4'));
       assert.ok(photo !== undefined && video !== undefined, captures.join());
       assert.deepEqual(jpegSize(readFileSync(photo)), { width: 3000, height: 4000 });
-      assert.equal(readFileSync(video).subarray(4, 8).toString('latin1'), 'ftyp');
+      const mp4 = readFileSync(video);
+      assert.equal(mp4.subarray(4, 8).toString('latin1'), 'ftyp');
+      // The page records at the app's default quality, the camera's maximum (UHD), upright.
+      assert.deepEqual(mp4Size(mp4), { width: 2160, height: 3840 });
     });
   },
 );

@@ -38,7 +38,7 @@ const config: CameraViewConfig = {
   saving: {
     captureRequest: _defaultCaptureRequest,
     initialCaptureMode: 'photo',
-    video: { withSound: true, quality: 'hd' },
+    video: { withSound: true, quality: 'uhd' },
   },
   analysis: {
     autoStart: true,
