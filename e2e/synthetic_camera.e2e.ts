@@ -17,7 +17,8 @@ import { artifacts, chromiumPath, journeysUnavailable } from './harness';
 interface CameraPage {
   start(): Promise<void>;
   kind(): string | undefined;
-  analysis(ms: number): { perSecond: number; widths: number[]; stamped: boolean };
+  analysis(): { count: number; perSecond: number; widths: number[]; stamped: boolean };
+  painted(): Promise<void>;
   set(settings: {
     zoom?: number;
     brightness?: number;
@@ -110,27 +111,31 @@ describe(
     after(async () => {
       await browser?.close();
       await hub?.stop();
+      for (const dir of [data, root]) {
+        if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+      }
     });
 
     it('stays white until started, then draws the scene and delivers stamped analysis images at the configured width and rate', async () => {
       await shot('1-not-started');
+      assert.equal(await page.evaluate(() => camera.analysis().count), 0);
       await page.evaluate(() => camera.start());
-      await page.waitForTimeout(3000);
-      const analysis = await page.evaluate(() => camera.analysis(2000));
+      await page.waitForFunction(() => camera.analysis().count >= 72);
+      const analysis = await page.evaluate(() => camera.analysis());
       console.log(`analysis images: ${analysis.perSecond.toFixed(1)} per second`);
       assert.deepEqual(analysis.widths, [20]);
       assert.ok(analysis.stamped);
-      assert.ok(analysis.perSecond > 20 && analysis.perSecond <= 37, String(analysis.perSecond));
+      assert.ok(analysis.perSecond > 20 && analysis.perSecond <= 36.5, String(analysis.perSecond));
       await shot('2-back');
     });
 
     it('shows zoom, brightness, torch, focus and the front lens', async () => {
       await page.evaluate(() => camera.set({ zoom: 50, brightness: 80, torch: true }));
       await page.evaluate(() => camera.focus(300, 500));
-      await page.waitForTimeout(300);
+      await page.evaluate(() => camera.painted());
       await shot('3-back-zoomed-bright-torch-focus');
       await page.evaluate(() => camera.set({ front: true }));
-      await page.waitForTimeout(300);
+      await page.evaluate(() => camera.painted());
       await shot('4-front');
     });
 

@@ -73,16 +73,21 @@ Object.assign(window, {
     start: () => simulatorCamera.start(),
     kind: () => state?.kind,
     reports: () => [...reports],
-    /** Analysis images per second over the last `ms`, their size and their stamps' age. */
-    analysis(ms: number) {
-      const now = performance.now();
-      const recent = images.filter((i) => i.at > now - ms);
+    /** The analysis images so far: how many, how many a second, their widths and whether all are stamped. */
+    analysis() {
+      const first = images[0];
+      const last = images.at(-1);
+      const span = first !== undefined && last !== undefined ? last.at - first.at : 0;
       return {
-        perSecond: (recent.length * 1000) / ms,
-        widths: [...new Set(recent.map((i) => i.width))],
-        stamped: recent.every((i) => i.stamp !== undefined),
+        count: images.length,
+        perSecond: span > 0 ? ((images.length - 1) * 1000) / span : 0,
+        widths: [...new Set(images.map((i) => i.width))],
+        stamped: images.every((i) => i.stamp !== undefined),
       };
     },
+    /** Resolves once the preview has painted a frame with the latest settings. */
+    painted: () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     async set(settings: { zoom?: number; brightness?: number; front?: boolean; torch?: boolean }) {
       const c = controller();
       if (settings.zoom !== undefined) await c.setZoom(settings.zoom);
