@@ -129,14 +129,17 @@ describe(
       await shot('2-back');
     });
 
-    it('shows zoom, brightness, torch, focus and the front lens', async () => {
-      await page.evaluate(() => camera.set({ zoom: 50, brightness: 80, torch: true }));
+    it('shows zoom, focus, brightness, torch and the front lens', async () => {
+      await page.evaluate(() => camera.set({ zoom: 50 }));
       await page.evaluate(() => camera.focus(300, 500));
       await page.evaluate(() => camera.painted());
-      await shot('3-back-zoomed-bright-torch-focus');
-      await page.evaluate(() => camera.set({ front: true }));
+      await shot('3-back-zoom-focus');
+      await page.evaluate(() => camera.set({ zoom: 0, brightness: 20, torch: true }));
       await page.evaluate(() => camera.painted());
-      await shot('4-front');
+      await shot('4-back-dark-torch');
+      await page.evaluate(() => camera.set({ front: true, brightness: 70 }));
+      await page.evaluate(() => camera.painted());
+      await shot('5-front-bright');
     });
 
     it('writes a full-size photo and an MP4 video into the capture folder', async () => {

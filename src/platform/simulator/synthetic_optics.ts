@@ -72,6 +72,6 @@ export function magnification(zoom: number): number {
 export function exposureVeil(brightness: number): { color: 'black' | 'white'; alpha: number } {
   const offset = brightness - 0.5;
   return offset < 0
-    ? { color: 'black', alpha: Math.min(0.85, -offset * 1.6) }
-    : { color: 'white', alpha: Math.min(0.75, offset * 1.4) };
+    ? { color: 'black', alpha: Math.min(0.8, -offset * 1.6) }
+    : { color: 'white', alpha: Math.min(0.6, offset * 1.2) };
 }

@@ -68,8 +68,8 @@ export function drawScene(ctx: Context, width: number, height: number, scene: Sc
       height / 2,
       Math.max(width, height) * 0.6,
     );
-    glow.addColorStop(0, 'rgba(255,250,225,0.7)');
-    glow.addColorStop(1, 'rgba(255,250,225,0)');
+    glow.addColorStop(0, 'rgba(255,246,200,0.5)');
+    glow.addColorStop(1, 'rgba(255,246,200,0)');
     ctx.fillStyle = glow;
     ctx.fillRect(0, 0, width, height);
   }
