@@ -52,6 +52,15 @@ export function mp4Type(): string {
   throw new Error('This browser cannot record MP4 video');
 }
 
+/**
+ * The drawn scene compresses well: two bits per hundred pixels keep it sharp.
+ * Capped at 2.5 Mbit/s, so that a few minutes of UHD still fit the one message
+ * in which the phone hands a file to the simulator's hub (100 MiB as base64).
+ */
+function videoBitRate(size: Size, framesPerSecond: number): number {
+  return Math.min(2_500_000, Math.round(size.width * size.height * framesPerSecond * 0.02));
+}
+
 export const canvasMedia: SceneMedia = {
   async jpeg(scene, size, quality) {
     const target = size.width * size.height > 200_000 ? canvasOf(size) : smallCanvas(size);
@@ -101,7 +110,7 @@ export const canvasMedia: SceneMedia = {
     const stream = canvas.captureStream(framesPerSecond);
     const recorder = new MediaRecorder(stream, {
       mimeType: mp4Type(),
-      videoBitsPerSecond: Math.round(size.width * size.height * framesPerSecond * 0.1),
+      videoBitsPerSecond: videoBitRate(size, framesPerSecond),
     });
     const chunks: Blob[] = [];
     recorder.ondataavailable = (event) => {
