@@ -33,6 +33,7 @@ import type {
 } from '../camera';
 import { packRows } from '../pixels';
 import {
+  analysisJpegPlan,
   cameraStateFor,
   deviceRotationOf,
   imageRotationOf,
@@ -159,10 +160,12 @@ export function CameraPreview({ config }: CameraPreviewProps): ReactNode {
     onFrame: (frame) => {
       'worklet';
       if (jpegFrames) {
+        // The controller shows JPEG frames as they come: upright, as the phone is held.
         const image = HybridFrameConverter.convertFrameToImage(frame);
-        const height = Math.max(1, Math.round((analysisWidth * image.height) / image.width));
-        const small = image.resize(analysisWidth, height);
-        scheduleOnRN(deliverJpeg, small.toEncodedImageData('jpg', 90).buffer);
+        const plan = analysisJpegPlan(image.width, image.height, frame.orientation, analysisWidth);
+        const small = image.resize(plan.resizeWidth, plan.resizeHeight);
+        const upright = plan.turn === 0 ? small : small.rotate(plan.turn);
+        scheduleOnRN(deliverJpeg, upright.toEncodedImageData('jpg', 90).buffer);
       } else {
         const buffer = frame.getPixelBuffer().slice(0);
         scheduleOnRN(

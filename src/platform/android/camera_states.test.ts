@@ -1,5 +1,6 @@
 import type { CaptureMode, CaptureReport, PhotoCameraState, VideoCameraState } from '../camera';
 import {
+  analysisJpegPlan,
   cameraStateFor,
   type CameraDriver,
   type CameraValues,
@@ -147,5 +148,17 @@ describe('the phone camera states', () => {
       sensorConfig.flashMode,
     ]).toEqual([[{ position: 'front' }], '4:3', 0, 'off']);
     await expect(sensorConfig.setZoom(1.01)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('analysisJpegPlan', () => {
+  // A 1920 × 1080 sensor frame of a phone held upright comes turned a quarter away.
+  it.each([
+    ['up', 1080, 1920, { resizeWidth: 20, resizeHeight: 36, turn: 0 }],
+    ['right', 1920, 1080, { resizeWidth: 36, resizeHeight: 20, turn: 90 }],
+    ['down', 1080, 1920, { resizeWidth: 20, resizeHeight: 36, turn: 180 }],
+    ['left', 1920, 1080, { resizeWidth: 36, resizeHeight: 20, turn: 270 }],
+  ])('shrinks a frame turned %s and turns it upright, 20 wide', (orientation, w, h, plan) => {
+    expect(analysisJpegPlan(w, h, orientation, 20)).toEqual(plan);
   });
 });

@@ -75,6 +75,30 @@ export function imageRotationOf(orientation: string): ImageRotation {
   return imageRotations[orientation] ?? 'rotation0deg';
 }
 
+/**
+ * How a sensor frame of `frameWidth` × `frameHeight` pixels, turned away from
+ * upright as `orientation` says, becomes an upright analysis picture `width`
+ * wide: shrunk first (turning a full frame is costly), then turned clockwise
+ * by `turn` degrees. Runs in the frame processor too.
+ */
+export function analysisJpegPlan(
+  frameWidth: number,
+  frameHeight: number,
+  orientation: string,
+  width: number,
+): { resizeWidth: number; resizeHeight: number; turn: 0 | 90 | 180 | 270 } {
+  'worklet';
+  const turn =
+    orientation === 'right' ? 90 : orientation === 'down' ? 180 : orientation === 'left' ? 270 : 0;
+  const sideways = turn === 90 || turn === 270;
+  const uprightWidth = sideways ? frameHeight : frameWidth;
+  const uprightHeight = sideways ? frameWidth : frameHeight;
+  const height = Math.max(1, Math.round((width * uprightHeight) / uprightWidth));
+  return sideways
+    ? { resizeWidth: height, resizeHeight: width, turn }
+    : { resizeWidth: width, resizeHeight: height, turn };
+}
+
 const deviceRotations: Record<string, DeviceRotation> = { up: 0, right: 90, down: 180, left: 270 };
 
 export function deviceRotationOf(orientation: string | undefined): DeviceRotation {
