@@ -141,8 +141,6 @@ export class SyntheticCameraView {
   phoneName = 'Phone';
   /** The focus point as fractions of the picture, and when it was set. */
   focus: { x: number; y: number; at: number } | undefined;
-  /** Analysis images delivered so far. */
-  analysisCount = 0;
   private _recording: { request: CaptureRequest; recording: Promise<SceneRecording> } | undefined;
   private readonly _openedAt: number;
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -220,12 +218,10 @@ export class SyntheticCameraView {
       if (analysis.format === 'jpeg') {
         const jpeg = await this.camera.media.jpeg(scene, size, analysisQuality);
         if (this._disposed || !this.handle.analysing.get()) return;
-        this.analysisCount++;
         analysis.onImage({ format: 'jpeg', bytes: stampCaptureTime(jpeg, time) });
       } else {
         const bytes = await this.camera.media.bgra(scene, size);
         if (this._disposed || !this.handle.analysing.get()) return;
-        this.analysisCount++;
         analysis.onImage({
           format: 'bgra8888',
           width: size.width,
