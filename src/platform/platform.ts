@@ -1,6 +1,5 @@
 import type { BackgroundWorker } from './background_worker';
 import type { Camera } from './camera';
-import type { CameraViews } from './camera_views';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Audio } from './audio';
 import type { Console } from './console';
@@ -50,9 +49,8 @@ export interface Platform {
   readonly hardwareKeys: HardwareKeys;
   readonly audio: Audio;
   readonly haptics: Haptics;
+  /** The camera service; its preview is the component of ./camera_preview. */
   readonly camera: Camera;
-  /** The camera's display pieces, drawn by the session screens. */
-  readonly cameraViews: CameraViews;
   readonly imageCodec: ImageCodec;
   readonly backgroundWorker: BackgroundWorker;
   /** Video playback in place and in the phone's own player. */

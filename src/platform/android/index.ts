@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import { androidAppLifecycle } from './app_lifecycle';
 import { androidAudio } from './audio';
 import { androidBackgroundWorker } from './background_worker';
-import { androidCamera, androidCameraViews } from './camera';
+import { androidCamera } from './camera';
 import { androidConsole } from './console';
 import { androidDeviceInfo } from './device_info';
 import { androidEmail } from './email';
@@ -51,7 +51,6 @@ export const androidPlatform: Platform = {
   audio: androidAudio,
   haptics: androidHaptics,
   camera: androidCamera,
-  cameraViews: androidCameraViews,
   imageCodec: androidImageCodec,
   backgroundWorker: androidBackgroundWorker,
   video: androidVideo,

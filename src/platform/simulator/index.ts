@@ -3,8 +3,8 @@
 // preferences live in memory, every permission is granted and the gallery and
 // share sheet only log what they are given; Wi-Fi Direct sees no other phone.
 // The shell's services (e-mail, links, review, settings pages) are stand-ins
-// that tell the console. The camera is a stand-in that never reports a
-// picture; JPEG work uses the browser's canvas.
+// that tell the console. The camera is the synthetic one of ./camera; JPEG
+// work uses the browser's canvas.
 import { localCrashReporter } from '../common/local_crash_reporter';
 import type { DeviceInfo } from '../device_info';
 import type { Files } from '../files';
@@ -25,8 +25,7 @@ import {
   simulatorWakeLock,
 } from './shell_services';
 import { browserAudio, browserHaptics } from './audio';
-import { standInCamera } from './camera';
-import { standInCameraViews } from './camera_views';
+import { simulatorCamera } from './camera';
 import { browserBackgroundWorker, browserImageCodec } from './image_codec';
 import { simulatorVideo } from './video';
 
@@ -154,8 +153,7 @@ export const simulatorPlatform: Platform = {
   hardwareKeys: { onKey: () => () => {} },
   audio: browserAudio,
   haptics: browserHaptics,
-  camera: standInCamera,
-  cameraViews: standInCameraViews,
+  camera: simulatorCamera,
   imageCodec: browserImageCodec,
   backgroundWorker: browserBackgroundWorker,
   video: simulatorVideo,
