@@ -36,6 +36,7 @@ import { storageHandlers } from './services/storage';
 import {
   loadSystemState,
   saveSystemState,
+  savesWritten,
   systemHandlers,
   defaultSystemState,
   type Answer,
@@ -130,6 +131,7 @@ export class Hub {
     this.air = new WifiDirectAir(
       () => [...this.phones, ...this.outsidePhones],
       (phone) => this.system.get(phone)?.wifiEnabled ?? true,
+      () => this._broadcastState(),
     );
     const system = systemHandlers(
       (phone) => this._systemOf(phone),
@@ -192,6 +194,8 @@ export class Hub {
     this.air.stop();
     this.links.stop();
     for (const sockets of this._socketServers) sockets.close();
+    // What the page last set must survive the stop.
+    await savesWritten();
     await Promise.all(
       this._servers.map(
         (server) =>

@@ -77,6 +77,11 @@ export function saveSystemState(phone: Phone, state: SystemState): Promise<void>
   return save;
 }
 
+/** Resolves once every save started so far has been written. */
+export async function savesWritten(): Promise<void> {
+  await Promise.all(saves.values());
+}
+
 export function systemHandlers(
   stateOf: (phone: Phone) => SystemState,
   answerer: PromptAnswerer,

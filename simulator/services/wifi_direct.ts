@@ -38,6 +38,8 @@ export class WifiDirectAir {
   constructor(
     private readonly _allPhones: () => readonly Phone[],
     private readonly _wifiEnabled: (phone: Phone) => boolean,
+    /** Told when a group forms or ends. */
+    private readonly _groupsChanged: () => void = () => {},
   ) {}
 
   private get _phones(): readonly Phone[] {
@@ -145,6 +147,7 @@ export class WifiDirectAir {
     owner.emit('wifi.report', report(owner));
     client.emit('wifi.report', report(client));
     this._announcePeers();
+    this._groupsChanged();
   }
 
   /** Ends this phone's group for both members and drops the sockets between them. */
@@ -161,6 +164,7 @@ export class WifiDirectAir {
       }
       member.emit('wifi.report', noGroup);
     }
+    this._groupsChanged();
   }
 
   /**
