@@ -30,6 +30,7 @@ import {
 } from './control';
 import { pageScript } from './page_script';
 import { Phone, phoneIdentity } from './phone';
+import { galleryHandlers } from './services/gallery';
 import type { AllHandlers, Handlers } from './services/handlers';
 import { isLinkProfileName, LinkTable, type LinkProfileName } from './services/link';
 import { storageHandlers } from './services/storage';
@@ -144,6 +145,7 @@ export class Hub {
       ...this.air.handlers(),
       ...tcpHandlers(this.links),
       ...storageHandlers,
+      ...galleryHandlers,
       ...system.handlers,
     } satisfies AllHandlers;
   }

@@ -82,6 +82,12 @@ export async function savesWritten(): Promise<void> {
   await Promise.all(saves.values());
 }
 
+const settingsPageTitles: Record<string, string> = {
+  wifi: 'Wi-Fi settings',
+  location: 'Location settings',
+  bluetooth: 'Bluetooth settings',
+};
+
 export function systemHandlers(
   stateOf: (phone: Phone) => SystemState,
   answerer: PromptAnswerer,
@@ -164,6 +170,13 @@ export function systemHandlers(
     },
     async 'device.sdkVersion'(phone) {
       return { sdkVersion: stateOf(phone).sdkVersion };
+    },
+    /** A settings page takes the user out of the app, as on a phone; the panel shows it opened. */
+    async 'settings.open'(phone, args) {
+      const { page } = args;
+      phone.record({ kind: 'settings page', detail: settingsPageTitles[page] ?? page });
+      phone.emit('system.key', { key: 'home' });
+      return {};
     },
     async 'outbox.record'(phone, args) {
       phone.record(args);

@@ -47,6 +47,10 @@ export function hubWifiDirect(hub: HubClient): WifiDirect {
     async deviceName() {
       return (await hub.call('wifi.deviceName')).name;
     },
+    async isGroupMember(ipAddress) {
+      const { members } = await hub.call('wifi.groupMembers');
+      return members.includes(ipAddress);
+    },
     onPeers(listener): Disposer {
       return peers.listen(listener);
     },

@@ -13,7 +13,6 @@ import {
   hubDeviceInfo,
   hubEmail,
   hubFiles,
-  hubGallery,
   hubKeyValueStore,
   hubLinks,
   hubPermissions,
@@ -22,6 +21,9 @@ import {
   hubSystemSettings,
 } from './hub_services';
 import { hubLocation, hubWifiDirect } from './hub_wifi_direct';
+import { browserAudio, browserHaptics } from './audio';
+import { hubGallery } from './gallery';
+import { simulatorVideo } from './video';
 import { browserBackgroundWorker, browserImageCodec } from './image_codec';
 import { simulatorPager } from './lazy_pager';
 import { simulatorOrientation, simulatorWakeLock } from './shell_services';
@@ -53,6 +55,14 @@ export function simulatorPlatform(hub: HubClient): Platform {
     systemSettings: hubSystemSettings(hub),
     review: hubReview(hub),
     ...hubKeysAndLifecycle(hub),
+    audio: browserAudio,
+    haptics: browserHaptics,
+    video: {
+      ...simulatorVideo,
+      async openExternally(path) {
+        await hub.call('outbox.record', { kind: 'video player', detail: path });
+      },
+    },
     pager: simulatorPager,
     camera: standInCamera,
     cameraViews: standInCameraViews,

@@ -8,8 +8,9 @@
  * checked against these declarations. A new service adds its entries here and
  * its handlers in the hub's `services/`.
  */
-import type { GallerySaveResult } from '../gallery';
+import type { Album, GallerySaveResult, Medium } from '../gallery';
 import { Permission, PermissionStatus } from '../permissions';
+import type { SystemSettingsPage } from '../system_settings';
 import type { WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
 
 /** Calls without arguments take an empty record. */
@@ -39,6 +40,7 @@ export type OutboxItem =
   | { kind: 'share'; detail: { path: string; mimeType: string; text: string } }
   | { kind: 'link'; detail: string }
   | { kind: 'settings page'; detail: string }
+  | { kind: 'video player'; detail: string }
   | { kind: 'review request'; detail: string };
 
 export type OutboxKind = OutboxItem['kind'];
@@ -56,6 +58,8 @@ export interface HubMethods {
   'store.set': { args: { key: string; value: string }; result: Done };
 
   'gallery.addFile': { args: { path: string }; result: GallerySaveResult };
+  'gallery.albums': { args: NoArgs; result: { albums: Album[] } };
+  'gallery.media': { args: { albumId: string }; result: { media: Medium[] } };
 
   'permissions.check': { args: { permission: Permission }; result: { status: PermissionStatus } };
   'permissions.request': {
@@ -66,6 +70,8 @@ export interface HubMethods {
   'wifi.isEnabled': { args: NoArgs; result: { enabled: boolean } };
   'device.sdkVersion': { args: NoArgs; result: { sdkVersion: number } };
   'outbox.record': { args: OutboxItem; result: Done };
+  /** Opens a system settings page: the app goes to the background, the panel shows the page. */
+  'settings.open': { args: { page: SystemSettingsPage }; result: Done };
 
   'tcp.listen': { args: { host: string; port: number }; result: { serverId: number } };
   'tcp.closeServer': { args: { serverId: number }; result: Done };
@@ -84,6 +90,8 @@ export interface HubMethods {
   'wifi.removeGroup': { args: NoArgs; result: Done };
   'wifi.report': { args: NoArgs; result: WifiDirectConnectionReport };
   'wifi.deviceName': { args: NoArgs; result: { name: string } };
+  /** The addresses of the other members of this phone's group: whom its listeners admit. */
+  'wifi.groupMembers': { args: NoArgs; result: { members: string[] } };
 }
 
 export type HubMethod = keyof HubMethods;

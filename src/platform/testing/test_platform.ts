@@ -15,8 +15,10 @@ import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakePermissions } from './fake_permissions';
 import {
   FakeAppLifecycle,
+  FakeAudio,
   FakeEmailComposer,
   FakeErrorHooks,
+  FakeHaptics,
   FakeHardwareKeys,
   FakeLinks,
   FakeOrientation,
@@ -25,6 +27,7 @@ import {
   FakeWakeLock,
 } from './fake_services';
 import { FakeShare } from './fake_share';
+import { FakeVideo } from './fake_video';
 import { FakeLocation, FakeWifiDirectAir } from './fake_wifi_direct';
 import { MemoryFiles } from './memory_files';
 import { RecordingConsole } from './recording_console';
@@ -60,6 +63,9 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     review: new FakeReview(),
     appLifecycle: new FakeAppLifecycle(),
     hardwareKeys: new FakeHardwareKeys(),
+    audio: new FakeAudio(),
+    haptics: new FakeHaptics(),
+    video: new FakeVideo(),
     pager: simulatorPager,
     camera,
     cameraViews: fakeCameraViews(camera),
