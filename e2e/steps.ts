@@ -85,8 +85,12 @@ export async function pair(
   while (!arrived) {
     await Promise.race([inSession, prompt.waitFor({ timeout: 60_000 }).catch(() => undefined)]);
     if (arrived) break;
-    await prompt.getByText('Allow all').click();
-    await prompt.waitFor({ state: 'detached', timeout: 10_000 });
+    // One system dialog after the other, each allowed by its first button.
+    await prompt
+      .getByRole('button', { name: allow })
+      .first()
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
   }
   await inSession;
   return { camera: picked, controller: picker };

@@ -76,6 +76,7 @@ const outsideMethods = new Set<HubMethod>([
   'wifi.removeGroup',
   'wifi.report',
   'wifi.deviceName',
+  'wifi.groupMembers',
   'wifi.isEnabled',
   'location.isEnabled',
 ]);
