@@ -1,11 +1,10 @@
-// Screens render with the simulator's stand-in services and a recording console.
+// Screens render over a fresh set of fakes (src/platform/testing) and a recording console.
 import { Log } from '../src/log/log';
 import { setPlatformDiagnostics } from '../src/platform/common/diagnostics';
 import { installPlatform } from '../src/platform/platform';
-import { simulatorPlatform } from '../src/platform/simulator';
-import { RecordingConsole } from '../src/platform/testing/recording_console';
+import { testPlatform } from '../src/platform/testing/test_platform';
 
-installPlatform({ ...simulatorPlatform, console: new RecordingConsole() });
+installPlatform(testPlatform());
 
 // Safe-area insets come from the native side, which is absent under Jest.
 jest.mock(
