@@ -5,6 +5,9 @@ import { RecordingConsole } from '../src/platform/testing/recording_console';
 
 installPlatform({ ...simulatorPlatform, console: new RecordingConsole() });
 
+// Gestures run on the JavaScript side of the gesture library's test set-up.
+require('react-native-gesture-handler/jestSetup');
+
 // Safe-area insets come from the native side, which is absent under Jest.
 jest.mock(
   'react-native-safe-area-context',
