@@ -1,12 +1,12 @@
 // Screens render with the simulator's stand-in services and a recording console.
+// Gestures run on the JavaScript side of the gesture library's test set-up.
+import 'react-native-gesture-handler/jestSetup';
+
 import { installPlatform } from '../src/platform/platform';
 import { simulatorPlatform } from '../src/platform/simulator';
 import { RecordingConsole } from '../src/platform/testing/recording_console';
 
 installPlatform({ ...simulatorPlatform, console: new RecordingConsole() });
-
-// Gestures run on the JavaScript side of the gesture library's test set-up.
-require('react-native-gesture-handler/jestSetup');
 
 // Safe-area insets come from the native side, which is absent under Jest.
 jest.mock(
