@@ -22,6 +22,7 @@ import type { Review } from './review';
 import type { Share } from './share';
 import type { SystemSettings } from './system_settings';
 import type { Tcp } from './tcp';
+import type { Video } from './video';
 import type { WifiDirect } from './wifi_direct';
 import type { WakeLock } from './wake_lock';
 
@@ -57,6 +58,8 @@ export interface Platform {
   readonly cameraViews: CameraViews;
   readonly imageCodec: ImageCodec;
   readonly backgroundWorker: BackgroundWorker;
+  /** Video playback in place and in the phone's own player. */
+  readonly video: Video;
 }
 
 let installed: Platform | undefined;

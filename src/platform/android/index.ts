@@ -24,6 +24,7 @@ import { androidReview } from './review';
 import { androidShare } from './share';
 import { androidSystemSettings } from './system_settings';
 import { androidTcp } from './tcp';
+import { androidVideo } from './video';
 import { androidWifiDirect } from './wifi_direct';
 import { androidWakeLock } from './wake_lock';
 
@@ -55,4 +56,5 @@ export const androidPlatform: Platform = {
   cameraViews: androidCameraViews,
   imageCodec: androidImageCodec,
   backgroundWorker: androidBackgroundWorker,
+  video: androidVideo,
 };

@@ -24,6 +24,7 @@ import {
   FakeWakeLock,
 } from '../testing/fake_services';
 import { FakeShare } from '../testing/fake_share';
+import { FakeVideo } from '../testing/fake_video';
 import { FakeLocation, FakeWifiDirectAir } from '../testing/fake_wifi_direct';
 import { nodeBackgroundWorker } from './background_worker';
 import { nodeConsole } from './console';
@@ -71,6 +72,7 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     cameraViews: fakeCameraViews(camera),
     imageCodec: nodeImageCodec,
     backgroundWorker: nodeBackgroundWorker(),
+    video: new FakeVideo(),
     ...overrides,
   };
 }

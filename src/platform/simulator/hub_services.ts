@@ -2,7 +2,6 @@
 import type { DeviceInfo } from '../device_info';
 import type { EmailComposer } from '../email';
 import type { Files } from '../files';
-import type { Gallery, GallerySaveResult } from '../gallery';
 import type { KeyValueStore } from '../key_value_store';
 import type { Links } from '../links';
 import type { Permission, PermissionStatus, Permissions, PermissionStatuses } from '../permissions';
@@ -104,10 +103,6 @@ export function hubKeyValueStore(hub: HubClient): KeyValueStore {
       await hub.call('store.set', { key, value });
     },
   };
-}
-
-export function hubGallery(hub: HubClient): Gallery {
-  return { addFile: (path) => hub.call<GallerySaveResult>('gallery.addFile', { path }) };
 }
 
 export function hubShare(hub: HubClient): Share {

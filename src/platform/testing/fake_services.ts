@@ -9,6 +9,7 @@ import type { Email, EmailComposer } from '../email';
 import type { Haptics } from '../haptics';
 import type { HardwareKey, HardwareKeys } from '../hardware_keys';
 import type { Links } from '../links';
+import { getPlatform } from '../platform';
 import type { ScreenOrientation } from '../orientation';
 import type { Review } from '../review';
 import type { SystemSettings } from '../system_settings';
@@ -34,6 +35,10 @@ export class FakeEmailComposer implements EmailComposer {
   constructor(public available = true) {}
   async compose(email: Email): Promise<void> {
     if (!this.available) throw new Error('No e-mail application');
+    // The phone's composer copies each attachment first, and fails on a missing one.
+    for (const path of email.attachments) {
+      if (!(await getPlatform().files.exists(path))) throw new Error(`No such file: ${path}`);
+    }
     this.composed.push(email);
   }
 }
