@@ -2,7 +2,7 @@
 // control connection, with the test playing the other phone at its far end.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,7 +32,6 @@ import { ControllerWrapView } from '../src/presentation/views/camera/ControllerW
 import { uniqueLoopbackAddress } from './addresses';
 import { framedEnd, loopbackPair, type LoopbackPair } from './loopback';
 import { installScreenFakes, type ScreenFakes } from './screen_platform';
-import { until } from './until';
 
 export interface SessionScreen {
   readonly fakes: ScreenFakes;
@@ -63,8 +62,13 @@ export async function renderSession(options: {
   settings?: CameraSettingsMessage;
   /** False opens the screen without a frame connection, as after a role switch. */
   withFrameStream?: boolean;
+  /** Stored preferences, as a phone that ran before has them. */
+  preferences?: Record<string, string>;
 }): Promise<SessionScreen> {
   const fakes = installScreenFakes();
+  for (const [key, value] of Object.entries(options.preferences ?? {})) {
+    fakes.keyValueStore.values.set(key, value);
+  }
   snackBarStore.clear();
   const keys = new FakeHardwareKeys();
   const lifecycle = new FakeAppLifecycle();
@@ -147,6 +151,11 @@ export async function renderSession(options: {
 }
 
 /** Waits, on the real event loop, until `condition` holds, letting React apply what arrived. */
-export async function settle(condition: () => boolean, what?: string): Promise<void> {
-  await act(() => until(condition, what));
+export async function settle(condition: () => boolean, what = 'the condition'): Promise<void> {
+  await waitFor(
+    () => {
+      if (!condition()) throw new Error(`Still waiting for ${what}`);
+    },
+    { timeout: 5000 },
+  );
 }
