@@ -55,7 +55,12 @@ import { getCachedFileList, getTestDirectory } from '../../../utils/file_utils';
 import { CameraPipeline } from '../../views/camera/camera_pipeline';
 import { CameraController } from '../../../api/camera/camera_controller';
 import { Bloc, equals } from '../bloc';
-import { CameraBloc, contactDevelopersText, imageNotFullQualityText } from './camera_bloc';
+import {
+  CameraBloc,
+  cameraNotReadyText,
+  contactDevelopersText,
+  imageNotFullQualityText,
+} from './camera_bloc';
 import {
   CameraCatureImageClicked,
   ChangeActionSettings,
@@ -783,6 +788,40 @@ describe('CameraBloc on one phone, with a bare peer', () => {
 
     expect(s.effects).toEqual([new ShowErrorSnackBar(contactDevelopersText)]);
     expect(s.states).toEqual([]);
+  });
+
+  it('keeps settings received during a countdown on screen, and stops ticking once the peer is gone', async () => {
+    jest.useFakeTimers(fakeTimersWithRealIo);
+    const s = await withPeer(settingsWith({ [ActionType.timer]: TimerMode.T_THREE }));
+    s.add(new CameraCatureImageClicked());
+    await until(() => s.states.length === 1, 'the countdown');
+    const zoomed = settingsWith({ [ActionType.timer]: TimerMode.T_THREE, [ActionType.zoom]: 40 });
+    await sendCameraSettings(s.peer, zoomed);
+    await until(() => s.bloc.committedSettings.zoom?.currentValue === 40, 'the new zoom');
+
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.bloc.state).toEqual(new CameraLoaded(zoomed, CameraStateMode.ready, undefined, 2));
+    s.pair.raw.end();
+    await until(() => s.bloc.state instanceof PeerDisonnectedState, 'the end');
+    await jest.advanceTimersByTimeAsync(3000);
+
+    expect(s.states.map((st) => (st as CameraLoaded).delayTimer ?? 'gone')).toEqual([
+      3,
+      3,
+      2,
+      'gone',
+    ]);
+    expect(s.bloc.state).toEqual(new PeerDisonnectedState());
+  });
+
+  it('on the camera phone before its camera is up, answers TAKE_PICTURE with the error and no capture sound', async () => {
+    const s = await withPeer(settingsWith(), { isCamera: true });
+    await sendCameraCommand(s.peer, CameraCommandType.TAKE_PICTURE);
+    await until(() => s.effects.length === 3, 'the failure');
+    await turns();
+
+    expect(s.effects.slice(1)).toEqual([vibrate, new ShowErrorSnackBar(contactDevelopersText)]);
+    expect(logMessages()).toContain(`ERROR: Exception: ${cameraNotReadyText}`);
   });
 
   it('at a role switch, handles what the other phone sent while the new session was starting', async () => {

@@ -44,6 +44,7 @@ import {
   setIsFirstPicture,
 } from '../../../prefences/prefences';
 import { delay } from '../../../foundation/delay';
+import { Exception } from '../../../foundation/exception';
 import { getLatestFilePath } from '../../../utils/file_utils';
 import { isJpeg } from '../../../utils/jpeg';
 import { saveImageFromMemory } from '../../../utils/saving';
@@ -86,6 +87,8 @@ export const deviceBusyText = 'device busy';
 export const contactDevelopersText =
   'Error occured, if this happens often, please contact the developer';
 export const frameInVideoModeText = 'Cannot take frame while in video mode';
+/** Logged when a picture is asked of the camera phone before its camera is up. */
+export const cameraNotReadyText = 'The camera is not ready to take a picture';
 export const imageNotFullQualityText =
   'The remote phone stores the full-quality picture, while this phone displays the low-resolution preview.\nYou can adjust it in the remote phone settings.';
 
@@ -114,7 +117,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   constructor(
     readonly commandStream: FramedConnection,
     initialSettings: CameraSettingsMessage,
-    readonly isCamera = false,
+    readonly isCamera: boolean,
   ) {
     super(new CameraLoaded(initialSettings, CameraStateMode.ready, undefined, 0));
     this.committedSettings = initialSettings;
@@ -337,22 +340,31 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       this.emitSideEffect(new VibrateSideEffect());
       // The picture's file comes back later through the camera view.
       if (this.cameraController !== undefined) await this.cameraController.captureImage();
+      // A camera phone whose camera is not up yet takes nothing: no capture sound for it.
+      else if (this.isCamera) throw new Exception(cameraNotReadyText);
       this._produceSoundSideEffectIfNeeded(SoundType.capture);
     });
   }
 
-  /** The self-timer: one state per second left, a beep with each when the sound is on, then 0. */
+  /**
+   * The self-timer: one state per second left, a beep with each when the
+   * sound is on, then 0. Each tick changes only the delay of the state at
+   * that moment, so that settings or a pause received meanwhile stay shown;
+   * once the other phone is gone there is no state to tick.
+   */
   private async _delayIfConfigured(state: CameraLoaded): Promise<void> {
     const timer = enumMember(TimerModeSchema, settingValue(state.cameraSettings, ActionType.timer));
     const seconds = TimerModeExtension.getSeconds(timer);
+    const tick = (delayTimer: number) => {
+      const current = this.state;
+      if (current instanceof CameraLoaded) this.emit(current.copyWith({ delayTimer }));
+    };
     for (let n = seconds; n >= 1; n--) {
-      this.emit(
-        new CameraLoaded(state.cameraSettings, state.cameraStateMode, state.latestImagePath, n),
-      );
+      tick(n);
       if (this._soundIsOn()) this.emitSideEffect(new PlaySoundSideEffect(SoundType.beep));
       await delay(1000);
     }
-    this.emit(state.copyWith({ delayTimer: 0 }));
+    tick(0);
   }
 
   private _soundIsOn(): boolean {

@@ -142,14 +142,37 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
     },
   );
 
-  it("completes on the owner's second attempt when its first message is lost", async () => {
+  it("keeps the owner's message that arrives before the client reads: one attempt is enough", async () => {
     const { owner, client } = await controlConnection();
     let clientChunks = 0;
     tcpOf(client.info.socketStream).onData(() => clientChunks++);
     const ownerPhone = start(owner, true);
-    // The message arrives while the client does not read yet, and is dropped.
     await until(() => clientChunks === 1, "the owner's first message");
     const clientPhone = start(client, false);
+
+    await driveUntil(
+      () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
+      'both handshakes',
+    );
+
+    expect(ownerPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
+    expect(clientPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
+    expect(clientChunks).toBe(1);
+    expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([]);
+    for (const state of [
+      ownerPhone.bloc.state,
+      clientPhone.bloc.state,
+    ] as PeerConnectionSuccess[]) {
+      sockets.push(tcpOf(state.frameStream));
+    }
+  });
+
+  it("completes on the owner's second attempt when the client reads only after the first time-out", async () => {
+    const { owner, client } = await controlConnection();
+    let clientChunks = 0;
+    tcpOf(client.info.socketStream).onData(() => clientChunks++);
+    const ownerPhone = start(owner, true);
+    await until(() => clientChunks === 1, "the owner's first message");
 
     await jest.advanceTimersByTimeAsync(4999);
     expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([]);
@@ -158,6 +181,7 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
       () => logMessages().includes('ERROR: Exception: Failed to read peer info'),
       'the time-out',
     );
+    const clientPhone = start(client, false);
     await jest.advanceTimersByTimeAsync(2500);
     await driveUntil(
       () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
@@ -267,6 +291,29 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
     expect(logMessages().filter((m) => m.startsWith('Trying to connect to '))).toEqual(
       Array(6).fill(`Trying to connect to ${client.address}:50002`),
     );
+  });
+
+  it('fails on the camera when the controller answers but never opens the frame connection', async () => {
+    const { owner, client } = await controlConnection();
+    const reply = readPeerInfo(client.info.socketStream, 15_000).then(() =>
+      writePeerInfo(client.info.socketStream, false),
+    );
+    const ownerPhone = start(owner, false);
+    await reply;
+    await until(() => logMessages().includes('Listening on port 50002'), 'the camera listening');
+
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(ownerPhone.bloc.state).toBeInstanceOf(PeerConnectionInitial);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => finished(ownerPhone.bloc), 'the failure');
+
+    expect(ownerPhone.states).toEqual([
+      new PeerConnectionFailed('Exception: Nobody connected on port 50002 within 15 s'),
+    ]);
+    // Nothing listens on the frame port any more.
+    await expect(
+      getPlatform().tcp.connect({ host: owner.address, port: 50002, timeoutMs: 1000 }),
+    ).rejects.toThrow(/ECONNREFUSED/);
   });
 
   it('handles only the first start', async () => {
