@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { StyleSheet, View } from 'react-native';
+
 import type { RootStackParamList } from '../../../config/router/routes';
 import { CameraBlocProvider } from './camera_session';
 import { CameraView } from './CameraView';
@@ -10,8 +12,12 @@ export function CameraWrapView({
 }: NativeStackScreenProps<RootStackParamList, 'CameraWrapRoute'>) {
   const { cameraInfo, frameStream } = route.params;
   return (
-    <CameraBlocProvider cameraInfo={cameraInfo}>
-      <CameraView cameraInfo={cameraInfo} frameStream={frameStream} />
-    </CameraBlocProvider>
+    <View style={styles.page} testID="CameraWrapView">
+      <CameraBlocProvider cameraInfo={cameraInfo}>
+        <CameraView cameraInfo={cameraInfo} frameStream={frameStream} />
+      </CameraBlocProvider>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000000' } });

@@ -14,18 +14,21 @@ export function ControllerWrapView({
   // Opened without a session there is nothing to control.
   if (cameraInfo === undefined) {
     return (
-      <View style={styles.page}>
+      <View style={[styles.page, styles.centre]}>
         <Loading size={24} color="#FFFFFF" />
       </View>
     );
   }
   return (
-    <CameraBlocProvider cameraInfo={cameraInfo}>
-      <ControllerView cameraInfo={cameraInfo} frameStream={frameStream} />
-    </CameraBlocProvider>
+    <View style={styles.page} testID="ControllerWrapView">
+      <CameraBlocProvider cameraInfo={cameraInfo}>
+        <ControllerView cameraInfo={cameraInfo} frameStream={frameStream} />
+      </CameraBlocProvider>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: '#000000' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -31,7 +31,7 @@ export function CameraBlocProvider({
   const [bloc] = useState(() => {
     const channel = commandChannelFor(cameraInfo.commandStream);
     channel.claim();
-    return new CameraBloc(channel, cameraInfo.cameraSettings);
+    return new CameraBloc(channel, cameraInfo.cameraSettings, cameraInfo.isCamera);
   });
   // After the children's effects, so that the screen already listens to the first side effects.
   useEffect(() => {
