@@ -52,6 +52,8 @@ export function webBuild(): string {
 
 export interface Simulation {
   hub: Hub;
+  /** Where the hub keeps each phone's files, gallery and preferences. */
+  dataDirectory: string;
   browser: Browser;
   page: Page;
   /** The app's frame of each phone, in page order. */
@@ -64,8 +66,9 @@ export interface Simulation {
 
 export async function startSimulation(webRoot: string): Promise<Simulation> {
   const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
+  const dataDirectory = mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-'));
   const hub = new Hub({
-    dataDirectory: mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-')),
+    dataDirectory,
     webRoot,
     port: 0,
     phones: 2,
@@ -91,6 +94,7 @@ export async function startSimulation(webRoot: string): Promise<Simulation> {
   mkdirSync(artifacts, { recursive: true });
   return {
     hub,
+    dataDirectory,
     browser,
     page,
     errors,

@@ -1,4 +1,7 @@
 // Screens render over a fresh set of fakes (src/platform/testing) and a recording console.
+// Gestures run on the JavaScript side of the gesture library's test set-up.
+import 'react-native-gesture-handler/jestSetup';
+
 import { Log } from '../src/log/log';
 import { setPlatformDiagnostics } from '../src/platform/common/diagnostics';
 import { installPlatform } from '../src/platform/platform';
