@@ -40,15 +40,17 @@ import { CameraPipeline } from '../src/presentation/views/camera/camera_pipeline
 import { median, ms, quantile } from './stats';
 
 /** A camera-like scene of `width`×`height`: gradients under sensor noise, so it compresses as a photo does. */
-export function photoJpeg(width: number, height: number, quality = 90): Uint8Array {
+export function photoJpeg(width: number, height: number, quality = 90, seed = 7): Uint8Array {
   const data = new Uint8Array(width * height * 4);
-  let seed = 7;
+  // Each seed its own picture: the scene moves and the noise differs.
+  const shift = (seed * 37) & 255;
+  let state = seed;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      const noise = (seed >>> 24) & 15;
+      state = (state * 1103515245 + 12345) >>> 0;
+      const noise = (state >>> 24) & 15;
       const o = (y * width + x) * 4;
-      data[o] = ((x * 255) / width + noise) & 255;
+      data[o] = ((x * 255) / width + noise + shift) & 255;
       data[o + 1] = ((y * 255) / height + noise) & 255;
       data[o + 2] = (((x + y) * 128) / (width + height) + 64 + noise) & 255;
       data[o + 3] = 255;

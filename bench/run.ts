@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { nodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/platform';
+import { benchDecode } from './decode';
 import { benchFramePath } from './frame_path';
 import { benchFraming } from './framing';
 import { benchPicture } from './picture';
@@ -28,6 +29,7 @@ async function main() {
   await section('framing', () => benchFraming(rounds));
   await section('frame path on Node', () => benchFramePath(rounds));
   await section('full-quality picture on Node', () => benchPicture(rounds));
+  await section('controller decode in Chromium', () => benchDecode(Math.min(rounds, 5)));
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
