@@ -10,6 +10,7 @@ import { installPlatform } from '../src/platform/platform';
 import { benchDecode } from './decode';
 import { benchFramePath } from './frame_path';
 import { benchFraming } from './framing';
+import { startLiveView } from './live_view';
 import { benchPicture } from './picture';
 
 installPlatform(
@@ -26,10 +27,21 @@ async function main() {
     for (const line of await run()) console.log(line);
     console.log(`  (${name}: ${((Date.now() - at) / 1000).toFixed(1)} s)`);
   };
+  // The live view is measured first, with nothing else running; it then keeps
+  // running, for the memory figure, while the other benchmarks run.
+  let liveView: Awaited<ReturnType<typeof startLiveView>> | undefined;
+  await section('live view in the simulator', async () => {
+    liveView = await startLiveView({
+      windowSeconds: quick ? 8 : 20,
+      memorySeconds: quick ? 60 : 300,
+    });
+    return liveView.lines;
+  });
   await section('framing', () => benchFraming(rounds));
   await section('frame path on Node', () => benchFramePath(rounds));
   await section('full-quality picture on Node', () => benchPicture(rounds));
   await section('controller decode in Chromium', () => benchDecode(Math.min(rounds, 5)));
+  await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
