@@ -164,6 +164,8 @@ export class WifiDirectAir {
     radio.discovering = false;
     radio.reported = undefined;
     clearTimeout(radio.discoveryTimer);
+    // As on Android, the phone's own peer list empties when its radio goes.
+    phone.emit('wifi.peers', []);
     this._announcePeers();
   }
 

@@ -1,6 +1,7 @@
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import type { CameraViewInfo } from '../../domain/models/camera_view_info';
 import type { ConnectionStartInfo } from '../../domain/models/connection_info';
+import type { Album, Medium } from '../../platform/gallery';
 
 /** Route names of the app, exactly as screens name them when they navigate. */
 export const Routes = {
@@ -17,9 +18,6 @@ export const Routes = {
   GalleryHomeRoute: 'GalleryHomeRoute',
   SettingsRoute: 'SettingsRoute',
 } as const;
-
-// The gallery records hold `unknown` until the gallery's album and medium
-// types exist; the screens that open them narrow the records.
 
 export interface DashboardRouteArgs {
   /** True when the dashboard is reached by leaving a camera screen; the dashboard behaves the same. */
@@ -49,11 +47,13 @@ export interface ControllerWrapRouteArgs {
 }
 
 export interface AlbumRouteArgs {
-  readonly album: unknown;
+  /** An album of the system gallery. */
+  readonly album: Album;
 }
 
 export interface DisplayPageRouteArgs {
-  readonly medium: unknown;
+  /** A picture or video of the system gallery. */
+  readonly medium: Medium;
 }
 
 /** The dashboard's three tabs, in tab order. */

@@ -166,6 +166,9 @@ export function hubSystemSettings(hub: HubClient): SystemSettings {
     async openAppDetails() {
       await hub.call('outbox.record', { kind: 'settings page', detail: 'app details' });
     },
+    async openSettingsPage(page) {
+      await hub.call('settings.open', { page });
+    },
   };
 }
 

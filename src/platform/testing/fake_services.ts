@@ -12,7 +12,7 @@ import type { Links } from '../links';
 import { getPlatform } from '../platform';
 import type { ScreenOrientation } from '../orientation';
 import type { Review } from '../review';
-import type { SystemSettings } from '../system_settings';
+import type { SystemSettings, SystemSettingsPage } from '../system_settings';
 import type { WakeLock } from '../wake_lock';
 
 export class FakeWakeLock implements WakeLock {
@@ -61,8 +61,13 @@ export class FakeLinks implements Links {
 
 export class FakeSystemSettings implements SystemSettings {
   appDetailsOpened = 0;
+  /** The switch pages opened, in order. */
+  readonly pagesOpened: SystemSettingsPage[] = [];
   async openAppDetails(): Promise<void> {
     this.appDetailsOpened++;
+  }
+  async openSettingsPage(page: SystemSettingsPage): Promise<void> {
+    this.pagesOpened.push(page);
   }
 }
 
