@@ -170,11 +170,26 @@ export async function startLiveView(options: {
 
   const sim = await startSimulation(currentWebBuild(), { initScript: probeScript });
   try {
+    await sim.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+    for (const index of [0, 1]) {
+      // The frame exists before it has navigated to its phone's address.
+      for (let tries = 0; ; tries++) {
+        try {
+          sim.phone(index);
+          break;
+        } catch (error) {
+          if (tries > 300) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      await sim.phone(index).getByLabel('Next').waitFor({ timeout: 60_000 });
+    }
     await pair(sim, 0, 1);
     const controller = sim.phone(0);
+    // Wait for a second's worth of frames on screen before measuring.
     await controller.waitForFunction(
-      () => ((globalThis as { __benchShown?: unknown[] }).__benchShown?.length ?? 0) > analysisRate,
-      undefined,
+      (least) => ((globalThis as { __benchShown?: unknown[] }).__benchShown?.length ?? 0) > least,
+      analysisRate,
       { timeout: 60_000 },
     );
     const startedAt = Date.now();

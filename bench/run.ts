@@ -31,11 +31,16 @@ async function main() {
   // running, for the memory figure, while the other benchmarks run.
   let liveView: Awaited<ReturnType<typeof startLiveView>> | undefined;
   await section('live view in the simulator', async () => {
-    liveView = await startLiveView({
-      windowSeconds: quick ? 8 : 20,
-      memorySeconds: quick ? 60 : 300,
-    });
-    return liveView.lines;
+    try {
+      liveView = await startLiveView({
+        windowSeconds: quick ? 8 : 20,
+        memorySeconds: quick ? 60 : 300,
+      });
+      return liveView.lines;
+    } catch (error) {
+      // The other figures do not depend on the simulator: report and go on.
+      return [`live view in the simulator: failed, ${String(error).split('\n')[0]}`];
+    }
   });
   await section('framing', () => benchFraming(rounds));
   await section('frame path on Node', () => benchFramePath(rounds));
