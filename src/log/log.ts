@@ -27,7 +27,8 @@ function reportToConsole(error: unknown): void {
 
 /**
  * The process-wide log. Every line goes to the debug log file (outside test
- * runs) and to the console. Calls return at once and never throw.
+ * runs) and to the console; a burst of alike lines is written as its first
+ * few and a count. Calls return at once and never throw.
  */
 export class Log {
   private static readonly _errorPrefix = 'ERROR: ';
@@ -40,7 +41,10 @@ export class Log {
     const outputs = [];
     if (!isTestRun()) outputs.push(Log.fileOutput);
     outputs.push(new MyConsoleOutput());
-    this._logger = new Logger(new _NullFilter(), new MySimplePrinter(), outputs, reportToConsole);
+    // Tests read exact log lines one test after another, so bursts are collapsed only outside them.
+    this._logger = new Logger(new _NullFilter(), new MySimplePrinter(), outputs, reportToConsole, {
+      collapseRepeats: !isTestRun(),
+    });
   }
 
   private static get _singleton(): Log {
