@@ -64,7 +64,15 @@ export interface Simulation {
   close(): Promise<void>;
 }
 
-export async function startSimulation(webRoot: string): Promise<Simulation> {
+export interface SimulationOptions {
+  /** A script run in every frame of the page before its own scripts (benchmark probes). */
+  initScript?: string;
+}
+
+export async function startSimulation(
+  webRoot: string,
+  options: SimulationOptions = {},
+): Promise<Simulation> {
   const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
   const dataDirectory = mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-'));
   const hub = new Hub({
@@ -90,6 +98,7 @@ export async function startSimulation(webRoot: string): Promise<Simulation> {
     if (message.type() === 'error') errors.push(`${message.location().url}: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   await page.goto(hub.pageUrl);
   mkdirSync(artifacts, { recursive: true });
   return {
