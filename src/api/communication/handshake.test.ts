@@ -88,6 +88,39 @@ describe('readPeerInfo', () => {
   });
 });
 
+describe('handshake hand-overs on loopback', () => {
+  const answer = hex('FF FE 00 00 00 11 08 01 12 0B 70 6C 61 63 65 68 6F 6C 64 65 72 20 00');
+  const takePicture = hex('FF FE 00 00 00 06 08 01 12 02 08 01');
+
+  it("keeps the peer's answer that arrives after the owner wrote and before it reads", async () => {
+    let chunks = 0;
+    pair.tcp.onData(() => chunks++);
+    // The peer answers the moment the owner's message reaches it.
+    pair.raw.once('data', () => pair.raw.write(answer));
+    await writePeerInfo(pair.stream, true);
+    await until(() => chunks === 1, 'the answer, before anyone reads');
+
+    jest.useFakeTimers(fakeTimersWithRealIo);
+    const read = readPeerInfo(pair.stream, 5000);
+    const state = settledState(read);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state()).toBe('resolved');
+    expect((await read).requestCamera).toBe(false);
+  });
+
+  it('leaves the command that came in the same chunk as the answer to the next reader, once', async () => {
+    const peerInfo = readPeerInfo(pair.stream);
+    pair.raw.write(Buffer.concat([answer, takePicture]));
+    expect((await peerInfo).appVersion).toBe(1);
+
+    const session: string[] = [];
+    pair.stream.read().listen({ data: (payload) => session.push(toHex(payload)) });
+    pair.raw.write(takePicture);
+    await until(() => session.length === 2, 'both commands');
+    expect(session).toEqual(['08 01 12 02 08 01', '08 01 12 02 08 01']);
+  });
+});
+
 describe('version check', () => {
   it.each([
     [0, 1],

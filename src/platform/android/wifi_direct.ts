@@ -7,6 +7,7 @@ import LumavexWifiDirect from '../../../modules/lumavex-wifi-direct';
 import { Emitter, type Disposer } from '../../foundation/emitter';
 import { platformDiagnostics } from '../common/diagnostics';
 import type { WifiDirect, WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
+import { isAndroidGroupMember } from './wifi_direct_group';
 
 // The library's answer to a second `initialize` in one process (its native
 // side outlives a reload of the JavaScript).
@@ -120,6 +121,10 @@ export class AndroidWifiDirect implements WifiDirect {
 
   async deviceName(): Promise<string | undefined> {
     return (await LumavexWifiDirect.getDeviceName()) ?? undefined;
+  }
+
+  isGroupMember(ipAddress: string): Promise<boolean> {
+    return isAndroidGroupMember(ipAddress);
   }
 
   onPeers(listener: (devices: readonly WifiDirectDevice[]) => void): Disposer {

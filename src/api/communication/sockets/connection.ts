@@ -22,10 +22,11 @@ export interface ListenAddress {
   /** The local IPv4 address to bind. */
   readonly host: string;
   /**
-   * When set, only a connection from this IPv4 address is used; any other is
-   * closed at once, logged, and listening goes on.
+   * When set, only a connection from this IPv4 address is used, or, given a
+   * check, only one whose remote address (in plain IPv4 form) it accepts; any
+   * other is closed, logged, and listening goes on.
    */
-  readonly admit?: string;
+  readonly admit?: string | ((remoteAddress: string) => Promise<boolean>);
 }
 
 // The one listening socket of the process, held while its caller waits.
@@ -52,19 +53,7 @@ export function listenUntilConnection(port: number, address: ListenAddress): Pro
       const server = await getPlatform().tcp.listen({ host: address.host, port });
       listening = server;
       let accepted = false;
-      const stopListening = server.onConnection((socket) => {
-        const remote = socket.remoteAddress ?? '';
-        if (accepted) {
-          socket.destroy();
-          return;
-        }
-        if (address.admit !== undefined && !sameAddress(remote, address.admit)) {
-          Log.w(
-            `Refused connection from ${remote} on port ${port}: only ${address.admit} may connect`,
-          );
-          socket.destroy();
-          return;
-        }
+      const take = (socket: TcpSocket, remote: string) => {
         accepted = true;
         try {
           Log.i(`Got connection from ${remote}`);
@@ -74,6 +63,39 @@ export function listenUntilConnection(port: number, address: ListenAddress): Pro
           if (listening === server) listening = undefined;
           void server.close();
         }
+      };
+      const stopListening = server.onConnection((socket) => {
+        const remote = socket.remoteAddress ?? '';
+        if (accepted) {
+          socket.destroy();
+          return;
+        }
+        const admit = address.admit;
+        if (typeof admit === 'function') {
+          // A refused connection never takes the slot: the listener goes on waiting.
+          admit(withoutIpv4Prefix(remote)).then(
+            (admitted) => {
+              // The slot was taken meanwhile, or a later call replaced this listener.
+              if (accepted || listening !== server) socket.destroy();
+              else if (admitted) take(socket, remote);
+              else {
+                Log.w(`Refused connection from ${remote} on port ${port}: not admitted`);
+                socket.destroy();
+              }
+            },
+            (error: unknown) => {
+              Log.e(error);
+              socket.destroy();
+            },
+          );
+          return;
+        }
+        if (admit !== undefined && !sameAddress(remote, admit)) {
+          Log.w(`Refused connection from ${remote} on port ${port}: only ${admit} may connect`);
+          socket.destroy();
+          return;
+        }
+        take(socket, remote);
       });
     };
     const turn = slotTurn.then(bind);

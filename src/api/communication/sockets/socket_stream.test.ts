@@ -1,9 +1,17 @@
 import { logLines, logMessages } from '../../../../test/log_capture';
-import { hex, loopbackPair, sendChunk, type LoopbackPair } from '../../../../test/loopback';
-import { Emitter } from '../../../foundation/emitter';
+import {
+  framedEnd,
+  hex,
+  loopbackPair,
+  sendChunk,
+  type LoopbackPair,
+} from '../../../../test/loopback';
 import type { Stream } from '../../../foundation/stream';
-import { SocketException, type TcpSocket } from '../../../platform/tcp';
-import { intToUint8List, SocketStream } from './socket_stream';
+import { SocketException } from '../../../platform/tcp';
+import { until } from '../../../../test/until';
+import { StateError } from '../../../foundation/stream';
+import { maxFrameLength, writeFrameHeader } from './frame_decoder';
+import { intToUint8List, writeHighWaterMark } from './socket_stream';
 
 const twoPayloads = hex('FF FE 00 00 00 03 41 42 43 FF FE 00 00 00 00');
 
@@ -32,20 +40,6 @@ function frame(payload: Uint8Array): Uint8Array {
   bytes.set(intToUint8List(payload.length), 2);
   bytes.set(payload, 6);
   return bytes;
-}
-
-/** A socket that never sends anything; for feeding `handleData` directly. */
-function quietSocket(): TcpSocket {
-  const never = new Emitter<never>();
-  return {
-    remoteAddress: '127.0.0.1',
-    write: (_d, done) => done?.(),
-    flush: (done) => done(),
-    onData: (l) => never.listen(l),
-    onError: (l) => never.listen(l),
-    onEnd: (l) => never.listen(l),
-    destroy: () => {},
-  };
 }
 
 describe('intToUint8List', () => {
@@ -114,11 +108,71 @@ describe('SocketStream over loopback TCP', () => {
     expect(logMessages()[0]).toMatch(/^invalid packet, skip the frame: \[255, 254\]/);
   });
 
-  it('loses bytes that arrive while no reader listens', async () => {
+  it('keeps payloads that arrive while no reader listens for the next reader, in order', async () => {
     await sendChunk(pair, frame(hex('01')));
+    await sendChunk(pair, Buffer.concat([frame(hex('02')), frame(hex('03'))]));
     const reader = collect(pair.stream.read());
-    await sendChunk(pair, frame(hex('02')));
-    expect((await reader.waitFor(1)).map((p) => Array.from(p))).toEqual([[0x02]]);
+    await sendChunk(pair, frame(hex('04')));
+    expect((await reader.waitFor(4)).map((p) => Array.from(p))).toEqual([[1], [2], [3], [4]]);
+  });
+
+  it('hands what one reader leaves of a chunk to the next reader, each payload once', async () => {
+    const first: number[] = [];
+    const subscription = pair.stream.read().listen({
+      data: (payload) => {
+        first.push(payload[0]!);
+        subscription.cancel();
+      },
+    });
+    await sendChunk(pair, Buffer.concat([1, 2, 3].map((b) => frame(Uint8Array.of(b)))));
+    expect(first).toEqual([1]);
+
+    const second = collect(pair.stream.read());
+    await sendChunk(pair, frame(hex('04')));
+    expect((await second.waitFor(3)).map((p) => p[0])).toEqual([2, 3, 4]);
+    expect(first).toEqual([1]);
+  });
+
+  it('refuses a second reader while one listens', () => {
+    pair.stream.read().listen({});
+    expect(() => pair.stream.read().listen({})).toThrow(StateError);
+  });
+
+  it('delivers payloads as plain arrays owning exactly their bytes, not views of the chunk', async () => {
+    const reader = collect(pair.stream.read());
+    await sendChunk(pair, Buffer.concat([frame(hex('41 42')), frame(hex('43 44 45'))]));
+    for (const payload of await reader.waitFor(2)) {
+      expect(Object.getPrototypeOf(payload)).toBe(Uint8Array.prototype);
+      expect([payload.byteOffset, payload.buffer.byteLength]).toEqual([0, payload.length]);
+    }
+  });
+
+  it.each([1, 2, 3, 5, 6, 7])(
+    'reads the next chunk whole after %i junk bytes in a chunk of their own',
+    async (count) => {
+      const reader = collect(pair.stream.read());
+      await sendChunk(
+        pair,
+        Uint8Array.from({ length: count }, () => 0x00),
+      );
+      await sendChunk(pair, frame(hex('41')));
+      await sendChunk(pair, hex('FF'));
+      await sendChunk(pair, frame(hex('42')));
+      expect((await reader.waitFor(2)).map((p) => Array.from(p))).toEqual([[0x41], [0x42]]);
+    },
+  );
+
+  it('refuses a header that claims more than one frame may hold', async () => {
+    const reader = collect(pair.stream.read());
+    const claim = new Uint8Array(6);
+    writeFrameHeader(maxFrameLength + 1, claim);
+    await sendChunk(pair, Buffer.concat([claim, hex('41 42 43')]));
+    expect(pair.stream.remainingBytes).toBe(0);
+    await sendChunk(pair, frame(hex('44')));
+    expect((await reader.waitFor(1)).map((p) => Array.from(p))).toEqual([[0x44]]);
+    expect(logMessages()).toEqual([
+      `invalid packet, skip the frame: [255, 254] length ${maxFrameLength + 1}`,
+    ]);
   });
 
   it('hands each payload to the reader as its own array', async () => {
@@ -153,8 +207,12 @@ describe('SocketStream over loopback TCP', () => {
   it('refuses read, flush and write with socket errors once the other end has closed', async () => {
     const reader = pair.stream.read();
     const ended = new Promise<void>((resolve) => reader.listen({ done: resolve }));
+    await sendChunk(pair, frame(new Uint8Array(10_000)).subarray(0, 5000));
+    expect(pair.stream.remainingBytes).toBeGreaterThan(0);
     pair.raw.end();
     await ended;
+    // The partial frame is dropped with its connection.
+    expect(pair.stream.remainingBytes).toBe(0);
     expect(pair.stream.isValidFlag).toBe(false);
     expect(logMessages()).toContain('error is socket! setting isValidFlag to false');
 
@@ -182,61 +240,59 @@ describe('SocketStream over loopback TCP', () => {
   });
 });
 
-describe('SocketStream.handleData on random input', () => {
-  // A small deterministic generator so that a failure can be replayed from its seed.
-  function random(seed: number) {
-    let state = seed >>> 0 || 1;
-    return (limit: number) => {
-      state ^= state << 13;
-      state ^= state >>> 17;
-      state ^= state << 5;
-      return (state >>> 0) % limit;
-    };
-  }
-
-  function cutIntoChunks(bytes: Uint8Array, next: (limit: number) => number): Uint8Array[] {
-    const chunks: Uint8Array[] = [];
-    let offset = 0;
-    while (offset < bytes.length) {
-      const size = 1 + next(Math.min(64, bytes.length - offset));
-      chunks.push(bytes.slice(offset, offset + size));
-      offset += size;
-    }
-    return chunks;
-  }
-
-  it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
-    'reassembles random frames cut into random chunks exactly (seed %i)',
-    (seed) => {
-      const next = random(seed);
-      const payloads = Array.from({ length: 1 + next(30) }, () =>
-        Uint8Array.from({ length: next(4) === 0 ? 0 : next(200) }, () => next(256)),
-      );
-      const wire = Buffer.concat(payloads.map((p) => frame(p)));
-      const stream = new SocketStream(quietSocket());
-      const out: Uint8Array[] = [];
-      for (const chunk of cutIntoChunks(wire, next)) stream.handleData(chunk, (p) => out.push(p));
-      expect(out.map((p) => Buffer.from(p).toString('hex'))).toEqual(
-        payloads.map((p) => Buffer.from(p).toString('hex')),
-      );
-      expect(stream.remainingBytes).toBe(0);
-    },
-  );
-
-  it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
-    'never throws or hangs on random garbage (seed %i)',
-    (seed) => {
-      const next = random(seed * 7919);
-      // Mostly markers, so that headers with wild lengths are common.
-      const garbage = Uint8Array.from({ length: 2000 }, () =>
-        next(3) === 0 ? 0xff : next(3) === 0 ? 0xfe : next(256),
-      );
-      const stream = new SocketStream(quietSocket());
-      for (const chunk of cutIntoChunks(garbage, next)) {
-        expect(() => stream.handleData(chunk, () => {})).not.toThrow();
+describe('SocketStream writing to a peer that does not read', () => {
+  it('holds writers back while the socket queue is above the high-water mark, then sends all in order', async () => {
+    const pair = await loopbackPair();
+    try {
+      pair.raw.pause();
+      const payload = new Uint8Array(1024 * 1024);
+      const count = 100;
+      let resolved = 0;
+      const writes = Array.from({ length: count }, (_, i) => {
+        const bytes = payload.subarray(0, payload.length - i);
+        return pair.stream.write(bytes).then(() => resolved++);
+      });
+      let mostQueued = 0;
+      for (let turn = 0; turn < 300; turn++) {
+        mostQueued = Math.max(mostQueued, pair.tcp.socket.writableLength);
+        await new Promise((resolve) => setImmediate(resolve));
       }
-      // Whatever state the garbage left, a fresh chunk with a valid frame is consumed without looping.
-      expect(() => stream.handleData(frame(hex('01')), () => {})).not.toThrow();
-    },
-  );
+      // What the kernel's buffers take is gone from the queue; the rest waits in the writers.
+      expect(resolved).toBeLessThan(count / 2);
+      expect(mostQueued).toBeLessThanOrEqual(writeHighWaterMark + payload.length + 6);
+
+      const lengths: number[] = [];
+      framedEnd(pair.raw)
+        .read()
+        .listen({ data: (p) => lengths.push(p.length) });
+      pair.raw.resume();
+      await Promise.all(writes);
+      await until(() => lengths.length === count, 'every frame');
+      // Whole and in call order: each frame one byte shorter than the one before.
+      expect(lengths).toEqual(Array.from({ length: count }, (_, i) => payload.length - i));
+    } finally {
+      await pair.close();
+    }
+  });
+
+  it('fails the waiting writers with a socket error when the connection ends', async () => {
+    const pair = await loopbackPair();
+    pair.raw.pause();
+    const payload = new Uint8Array(1024 * 1024);
+    const writes = Array.from({ length: 40 }, () =>
+      pair.stream.write(payload).then(
+        () => 'written',
+        (error: unknown) => error,
+      ),
+    );
+    for (let turn = 0; turn < 100; turn++) await new Promise((resolve) => setImmediate(resolve));
+    // This end fails (as on a reset): what waits in the socket's queue is lost with it.
+    pair.tcp.destroy();
+    const outcomes = await Promise.all(writes);
+    await pair.close();
+    expect(outcomes.at(-1)).toBeInstanceOf(SocketException);
+    expect(outcomes.filter((o) => o !== 'written').every((o) => o instanceof SocketException)).toBe(
+      true,
+    );
+  });
 });

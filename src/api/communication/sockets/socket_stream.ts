@@ -1,20 +1,38 @@
 import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { Log } from '../../../log/log';
 import { SocketException, type TcpSocket } from '../../../platform/tcp';
-import { BroadcastStream, type Stream, type Subscription } from '../../../foundation/stream';
+import {
+  StateError,
+  type Stream,
+  type StreamListener,
+  type Subscription,
+} from '../../../foundation/stream';
+import {
+  FrameDecoder,
+  frameHeaderLength,
+  maxFrameLength,
+  writeFrameHeader,
+  type InvalidFrame,
+} from './frame_decoder';
 
 export { SocketException };
 
-const MARKER_0 = 0xff;
-const MARKER_1 = 0xfe;
-const HEADER_LENGTH = 6;
 /** Payloads up to this size are sent with their header in one write. */
 const COALESCE_LIMIT = 64 * 1024;
 /**
- * Payloads up to this size get their whole buffer when the header arrives;
- * larger (or garbage) lengths collect their bytes as they come.
+ * `write` waits while more than this many bytes wait in the socket's queue,
+ * so that a peer that reads slowly holds back the writer instead of filling
+ * this phone's memory. The queue then holds at most this plus one frame.
  */
-const PREALLOCATE_LIMIT = 64 * 1024 * 1024;
+export const writeHighWaterMark = 1024 * 1024;
+/**
+ * Payloads completed while no reader listens are kept for the next one, up to
+ * this many bytes; beyond it the oldest are dropped, so that a peer that
+ * nobody reads cannot fill this phone's memory.
+ */
+export const maxHeldBytes = maxFrameLength;
+/** What one held payload costs beyond its bytes, so that a flood of empty frames is bounded too. */
+const HELD_OVERHEAD = 64;
 
 /** The 4-byte big-endian two's-complement form of a 32-bit value. */
 export function intToUint8List(value: number): Uint8Array {
@@ -23,37 +41,42 @@ export function intToUint8List(value: number): Uint8Array {
   return bytes;
 }
 
+interface Reader {
+  readonly listener: StreamListener<Uint8Array>;
+  /** False until the caller holds its subscription; payloads wait until then. */
+  ready: boolean;
+}
+
 /**
  * One TCP connection carrying framed payloads: each frame is FF FE, a signed
  * 32-bit big-endian length, then that many payload bytes.
  *
- * The reassembly state belongs to the stream, not to a reader: keep at most
- * one reader at a time. Bytes that arrive while nobody reads are lost.
+ * One reader at a time. Every payload the reassembly completes goes to exactly
+ * one reader, in order: the present one, or, when nobody reads at that moment
+ * (between the handshake and the session, or across a role switch), the next
+ * one to listen.
  */
 export class SocketStream implements FramedConnection {
-  private readonly _socketStream = new BroadcastStream<Uint8Array>();
-  /** Payload bytes of the current frame collected so far: one buffer of the whole length, or pieces. */
-  private frameBuffer: Uint8Array | Uint8Array[] | undefined;
-  private frameBufferLength = 0;
-  /** Payload bytes of the current frame still missing; 0 between frames. */
-  remainingBytes = 0;
-  /** Header bytes held over from the end of a previous chunk. */
-  private readonly _header = new Uint8Array(HEADER_LENGTH);
-  private _headerFill = 0;
+  private readonly _decoder = new FrameDecoder((invalid) => logInvalid(invalid));
+  private _reader: Reader | undefined;
+  /** Payloads completed while no reader was ready, oldest first. */
+  private _held: Uint8Array[] = [];
+  private _heldHead = 0;
+  private _heldBytes = 0;
+  private _ended = false;
+  /** Bytes handed to the socket and not yet passed to the operating system. */
+  private _queuedBytes = 0;
+  /** Writers waiting for the queue to fall below the high-water mark, in call order. */
+  private readonly _writers: (() => void)[] = [];
+  /** A woken writer that has not queued its frame yet. */
+  private _writerWoken = false;
   /** True until the socket's incoming stream ends; never true again after that. */
   isValidFlag = true;
 
   constructor(readonly socket: TcpSocket) {
-    socket.onData((chunk) => this._socketStream.add(chunk));
-    socket.onError((error) => this._socketStream.addError(error));
-    socket.onEnd(() => this._socketStream.close());
-    // Always listening, so the socket is drained even with no reader.
-    this._socketStream.listen({
-      done: () => {
-        Log.i('error is socket! setting isValidFlag to false');
-        this.isValidFlag = false;
-      },
-    });
+    socket.onData((chunk) => this._onChunk(chunk));
+    socket.onError((error) => this._reader?.listener.error?.(error));
+    socket.onEnd(() => this._onEnd());
   }
 
   get remoteAddress(): string | undefined {
@@ -64,42 +87,43 @@ export class SocketStream implements FramedConnection {
     return this.socket.localAddress;
   }
 
-  /** The whole payloads that arrive from now on. Throws when the connection has ended. */
-  read(): Stream<Uint8Array> {
-    if (!this.isValidFlag) throw new SocketException('Called read on invalid socket');
-    return {
-      listen: (listener): Subscription =>
-        this._socketStream.listen({
-          data: (chunk) => this.handleData(chunk, (payload) => listener.data?.(payload)),
-          ...(listener.error !== undefined ? { error: listener.error } : {}),
-          ...(listener.done !== undefined ? { done: listener.done } : {}),
-        }),
-    };
+  /** Payload bytes of the current frame still missing; 0 between frames. */
+  get remainingBytes(): number {
+    return this._decoder.remainingBytes;
   }
 
-  /** Sends one payload as one frame. Completes once the bytes are queued on the socket. */
+  /** Bytes written and not yet handed to the operating system. */
+  get queuedBytes(): number {
+    return this._queuedBytes;
+  }
+
+  /**
+   * The whole payloads from now on, starting with any completed while nobody
+   * read. Throws when the connection has ended. Listening while another reader
+   * listens fails with a `StateError`.
+   */
+  read(): Stream<Uint8Array> {
+    if (!this.isValidFlag) throw new SocketException('Called read on invalid socket');
+    return { listen: (listener) => this._attach(listener) };
+  }
+
+  /**
+   * Sends one payload as one frame. Completes once the frame is queued on the
+   * socket; while the queue holds more than `writeHighWaterMark` bytes it
+   * first waits, in call order with other writers, for the queue to drain.
+   */
   async write(payload: Uint8Array): Promise<void> {
     if (!this.isValidFlag) throw new SocketException('Called write on invalid socket');
-    const length = payload.length;
-    // Header and payload are queued in the same step, so frames never interleave.
-    if (length <= COALESCE_LIMIT) {
-      const frame = new Uint8Array(HEADER_LENGTH + length);
-      frame[0] = MARKER_0;
-      frame[1] = MARKER_1;
-      frame[2] = length >>> 24;
-      frame[3] = (length >>> 16) & 0xff;
-      frame[4] = (length >>> 8) & 0xff;
-      frame[5] = length & 0xff;
-      frame.set(payload, HEADER_LENGTH);
-      this.socket.write(frame);
-    } else {
-      const header = new Uint8Array(HEADER_LENGTH);
-      header[0] = MARKER_0;
-      header[1] = MARKER_1;
-      header.set(intToUint8List(length), 2);
-      this.socket.write(header);
-      this.socket.write(payload);
+    if (this._mustWait()) {
+      await new Promise<void>((resolve) => this._writers.push(resolve));
+      this._writerWoken = false;
+      if (!this.isValidFlag) {
+        this._wakeNextWriter();
+        throw new SocketException('Called write on invalid socket');
+      }
     }
+    this._queueFrame(payload);
+    this._wakeNextWriter();
   }
 
   /** Waits until everything written so far has been handed to the operating system. */
@@ -118,108 +142,152 @@ export class SocketStream implements FramedConnection {
   }
 
   /**
-   * Feeds one received chunk to the reassembly and hands every payload it
-   * completes to `out`, in order. Never reads past the chunk's end.
+   * Feeds one chunk straight to the reassembly and hands the payloads it
+   * completes to `out`, bypassing the reader. The reassembly is the one the
+   * socket feeds.
    */
   handleData(chunk: Uint8Array, out: (payload: Uint8Array) => void): void {
-    const n = chunk.length;
-    let p = 0;
-    while (p < n) {
-      if (this.remainingBytes === 0) {
-        let length: number;
-        if (this._headerFill === 0 && n - p >= HEADER_LENGTH) {
-          if (chunk[p] !== MARKER_0 || chunk[p + 1] !== MARKER_1) {
-            this._skip(chunk[p]!, chunk[p + 1]!);
-            return;
-          }
-          length =
-            (chunk[p + 2]! << 24) |
-            (chunk[p + 3]! << 16) |
-            (chunk[p + 4]! << 8) |
-            chunk[p + 5]! |
-            0;
-          p += HEADER_LENGTH;
-        } else {
-          // The header is split across chunks: collect it before reading on.
-          while (this._headerFill < HEADER_LENGTH && p < n)
-            this._header[this._headerFill++] = chunk[p++]!;
-          const h = this._header;
-          if (this._headerFill >= 2 && (h[0] !== MARKER_0 || h[1] !== MARKER_1)) {
-            this._headerFill = 0;
-            this._skip(h[0]!, h[1]!);
-            return;
-          }
-          if (this._headerFill < HEADER_LENGTH) return;
-          this._headerFill = 0;
-          length = (h[2]! << 24) | (h[3]! << 16) | (h[4]! << 8) | h[5]! | 0;
-        }
-        if (length < 0) {
-          // Writers never send one; skip like a bad marker so the reader always moves on.
-          this._skip(MARKER_0, MARKER_1, length);
-          return;
-        }
-        if (length === 0) {
-          this._deliver(new Uint8Array(0), out);
-          continue;
-        }
-        this.remainingBytes = length;
+    for (const payload of this._decoder.push(chunk)) {
+      try {
+        out(payload);
+      } catch (error) {
+        Log.e(error);
       }
-      const k = Math.min(this.remainingBytes, n - p);
-      if (k === this.remainingBytes && this.frameBuffer === undefined) {
-        // The whole payload lies in this chunk: copy it out in one step.
-        this.remainingBytes = 0;
-        this._deliver(chunk.slice(p, p + k), out);
-        p += k;
-        continue;
-      }
-      this._collect(chunk, p, k);
-      this.remainingBytes -= k;
-      p += k;
-      if (this.remainingBytes === 0) this._deliver(this._takeFrameBuffer(), out);
     }
   }
 
-  private _collect(chunk: Uint8Array, p: number, k: number): void {
-    if (this.frameBuffer === undefined) {
-      const total = this.remainingBytes;
-      this.frameBuffer = total <= PREALLOCATE_LIMIT ? new Uint8Array(total) : [];
+  private _onChunk(chunk: Uint8Array): void {
+    for (const payload of this._decoder.push(chunk)) this._offer(payload);
+  }
+
+  private _onEnd(): void {
+    if (this._ended) return;
+    this._ended = true;
+    // A partial frame can never complete now.
+    this._decoder.reset();
+    Log.i('error is socket! setting isValidFlag to false');
+    this.isValidFlag = false;
+    this._wakeNextWriter();
+    this._drain();
+  }
+
+  private _attach(listener: StreamListener<Uint8Array>): Subscription {
+    if (this._reader !== undefined) {
+      throw new StateError('The connection already has a reader');
     }
-    if (Array.isArray(this.frameBuffer)) this.frameBuffer.push(chunk.slice(p, p + k));
-    else this.frameBuffer.set(chunk.subarray(p, p + k), this.frameBufferLength);
-    this.frameBufferLength += k;
+    const reader: Reader = { listener, ready: false };
+    this._reader = reader;
+    // Held payloads come on a microtask, once the caller holds the subscription
+    // and may cancel it from inside a callback: what it leaves stays held.
+    queueMicrotask(() => {
+      if (this._reader !== reader) return;
+      reader.ready = true;
+      this._drain();
+    });
+    return {
+      cancel: () => {
+        if (this._reader === reader) this._reader = undefined;
+      },
+    };
   }
 
-  private _skip(first: number, second: number, length?: number): void {
-    const detail = length === undefined ? '' : ` length ${length}`;
-    Log.i(`invalid packet, skip the frame: [${first}, ${second}]${detail}`);
+  private _offer(payload: Uint8Array): void {
+    const reader = this._reader;
+    if (reader?.ready === true && this._heldHead === this._held.length) {
+      deliver(reader, payload);
+      return;
+    }
+    this._hold(payload);
+    this._drain();
   }
 
-  private _takeFrameBuffer(): Uint8Array {
-    const collected = this.frameBuffer;
-    let payload: Uint8Array;
-    if (collected instanceof Uint8Array) {
-      payload = collected;
+  /** Hands held payloads to a ready reader, then its end once the connection ended. */
+  private _drain(): void {
+    const reader = this._reader;
+    if (reader === undefined || !reader.ready) return;
+    while (this._reader === reader && this._heldHead < this._held.length) {
+      const payload = this._held[this._heldHead]!;
+      this._held[this._heldHead++] = EMPTY;
+      this._heldBytes -= payload.length + HELD_OVERHEAD;
+      deliver(reader, payload);
+    }
+    if (this._heldHead === this._held.length) {
+      this._held = [];
+      this._heldHead = 0;
+    }
+    if (this._ended && this._reader === reader && this._heldHead === this._held.length) {
+      this._reader = undefined;
+      reader.listener.done?.();
+    }
+  }
+
+  private _hold(payload: Uint8Array): void {
+    this._held.push(payload);
+    this._heldBytes += payload.length + HELD_OVERHEAD;
+    while (this._heldBytes > maxHeldBytes && this._held.length - this._heldHead > 1) {
+      const dropped = this._held[this._heldHead]!;
+      this._held[this._heldHead++] = EMPTY;
+      this._heldBytes -= dropped.length + HELD_OVERHEAD;
+      Log.w(`Dropped a payload of ${dropped.length} bytes that nobody read`);
+    }
+  }
+
+  private _mustWait(): boolean {
+    return this._writers.length > 0 || this._writerWoken || this._queuedBytes > writeHighWaterMark;
+  }
+
+  /** Lets the first waiting writer go when the queue allows it, or at once when the connection ended. */
+  private _wakeNextWriter(): void {
+    if (this._writerWoken || this._writers.length === 0) return;
+    if (this.isValidFlag && this._queuedBytes > writeHighWaterMark) return;
+    this._writerWoken = true;
+    this._writers.shift()!();
+  }
+
+  private _queueFrame(payload: Uint8Array): void {
+    const length = payload.length;
+    const total = frameHeaderLength + length;
+    this._queuedBytes += total;
+    let failedAtOnce: Error | undefined;
+    let queued = false;
+    const written = (error?: Error) => {
+      this._queuedBytes -= total;
+      if (!queued) failedAtOnce = error;
+      // A failed write means a broken connection: its end wakes the writers, to fail.
+      if (error === undefined) this._wakeNextWriter();
+    };
+    // Header and payload are queued in the same step, so frames never interleave.
+    if (length <= COALESCE_LIMIT) {
+      const frame = new Uint8Array(total);
+      writeFrameHeader(length, frame);
+      frame.set(payload, frameHeaderLength);
+      this.socket.write(frame, written);
     } else {
-      payload = new Uint8Array(this.frameBufferLength);
-      let offset = 0;
-      for (const piece of collected ?? []) {
-        payload.set(piece, offset);
-        offset += piece.length;
-      }
+      const header = new Uint8Array(frameHeaderLength);
+      writeFrameHeader(length, header);
+      this.socket.write(header);
+      this.socket.write(payload, written);
     }
-    this.frameBuffer = undefined;
-    this.frameBufferLength = 0;
-    return payload;
+    queued = true;
+    // A socket that already refuses writes (it failed, its end not yet reported) fails this one.
+    if (failedAtOnce !== undefined) throw toSocketException(failedAtOnce);
   }
+}
 
-  private _deliver(payload: Uint8Array, out: (payload: Uint8Array) => void): void {
-    try {
-      out(payload);
-    } catch (error) {
-      // A failing reader must not leave the reassembly half-way through a chunk.
-      Log.e(error);
-    }
+const EMPTY = new Uint8Array(0);
+
+function deliver(reader: Reader, payload: Uint8Array): void {
+  try {
+    reader.listener.data?.(payload);
+  } catch (error) {
+    // A failing reader must not leave the reassembly half-way through a chunk.
+    Log.e(error);
   }
+}
+
+function logInvalid({ marker, length }: InvalidFrame): void {
+  const detail = length === undefined ? '' : ` length ${length}`;
+  Log.i(`invalid packet, skip the frame: [${marker.join(', ')}]${detail}`);
 }
 
 function toSocketException(error: Error): SocketException {

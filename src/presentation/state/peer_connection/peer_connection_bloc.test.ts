@@ -142,14 +142,37 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
     },
   );
 
-  it("completes on the owner's second attempt when its first message is lost", async () => {
+  it("keeps the owner's message that arrives before the client reads: one attempt is enough", async () => {
     const { owner, client } = await controlConnection();
     let clientChunks = 0;
     tcpOf(client.info.socketStream).onData(() => clientChunks++);
     const ownerPhone = start(owner, true);
-    // The message arrives while the client does not read yet, and is dropped.
     await until(() => clientChunks === 1, "the owner's first message");
     const clientPhone = start(client, false);
+
+    await driveUntil(
+      () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
+      'both handshakes',
+    );
+
+    expect(ownerPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
+    expect(clientPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
+    expect(clientChunks).toBe(1);
+    expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([]);
+    for (const state of [
+      ownerPhone.bloc.state,
+      clientPhone.bloc.state,
+    ] as PeerConnectionSuccess[]) {
+      sockets.push(tcpOf(state.frameStream));
+    }
+  });
+
+  it("completes on the owner's second attempt when the client reads only after the first time-out", async () => {
+    const { owner, client } = await controlConnection();
+    let clientChunks = 0;
+    tcpOf(client.info.socketStream).onData(() => clientChunks++);
+    const ownerPhone = start(owner, true);
+    await until(() => clientChunks === 1, "the owner's first message");
 
     await jest.advanceTimersByTimeAsync(4999);
     expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([]);
@@ -158,6 +181,7 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
       () => logMessages().includes('ERROR: Exception: Failed to read peer info'),
       'the time-out',
     );
+    const clientPhone = start(client, false);
     await jest.advanceTimersByTimeAsync(2500);
     await driveUntil(
       () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
