@@ -25,3 +25,65 @@ export async function throughIntro(sim: Simulation, index: number): Promise<void
   }
   await dashboard.waitFor({ timeout: 10_000 });
 }
+
+/** The Wi-Fi Direct name of a simulated phone, as the other phones list it. */
+export function phoneName(sim: Simulation, index: number): string {
+  return sim.hub.phones[index]!.identity.name;
+}
+
+/** A listed phone in the search tab of the phone `app`. */
+export function deviceRow(app: Frame, name: string) {
+  return app.getByRole('button', { name, exact: true });
+}
+
+export interface Pair {
+  /** The phone that was picked: the camera. */
+  camera: Frame;
+  /** The phone whose user picked the other: the controller. */
+  controller: Frame;
+}
+
+/**
+ * Two phones from wherever they are before the dashboard into a session: each
+ * goes through the introduction, the picker's user taps the picked phone in
+ * the search list, and both wait in their session screens (the picked phone
+ * is the camera). Permission prompts on the way are allowed.
+ */
+export async function pair(
+  sim: Simulation,
+  pickerIndex: number,
+  pickedIndex: number,
+): Promise<Pair> {
+  await throughIntro(sim, pickerIndex);
+  await throughIntro(sim, pickedIndex);
+  const picker = sim.phone(pickerIndex);
+  const picked = sim.phone(pickedIndex);
+  const row = deviceRow(picker, phoneName(sim, pickedIndex));
+  await row.waitFor({ timeout: 30_000 });
+  await row.click();
+  const camera = picked.getByTestId('CameraWrapView');
+  const controller = picker.getByTestId('ControllerWrapView');
+  // The session screens open after the camera and storage permissions, which may prompt.
+  const inSession = Promise.all([
+    camera.waitFor({ timeout: 60_000 }),
+    controller.waitFor({ timeout: 60_000 }),
+  ]);
+  let arrived = false;
+  inSession.then(
+    () => (arrived = true),
+    () => (arrived = true),
+  );
+  const prompt = sim.page
+    .locator(
+      [pickerIndex, pickedIndex].map((i) => `.screen[data-phone="${i + 1}"] .prompt`).join(', '),
+    )
+    .first();
+  while (!arrived) {
+    await Promise.race([inSession, prompt.waitFor({ timeout: 60_000 }).catch(() => undefined)]);
+    if (arrived) break;
+    await prompt.getByText('Allow all').click();
+    await prompt.waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  await inSession;
+  return { camera: picked, controller: picker };
+}

@@ -256,6 +256,9 @@ describe('Wi-Fi Direct through the hub', () => {
     expect(connectedA.connectionInfo?.isGroupOwner).toBe(false);
     expect(connectedB.connectionInfo?.peerAddress).toBe(a.address);
     expect(connectedA.connectionInfo?.peerAddress).toBe(b.address);
+    // The hub tells each phone who else is in its group: the owner's listener admits only them.
+    expect(await b.platform.wifiDirect.isGroupMember(a.address)).toBe(true);
+    expect(await b.platform.wifiDirect.isGroupMember(b.address)).toBe(false);
 
     const streamA = connectedA.connectionInfo!.socketStream;
     const streamB = connectedB.connectionInfo!.socketStream;
@@ -270,6 +273,7 @@ describe('Wi-Fi Direct through the hub', () => {
     await atB.disconnectFromAllPeers();
     await Promise.all([endedA, endedB, goneA]);
     expect([streamA.isValidFlag, streamB.isValidFlag]).toEqual([false, false]);
+    expect(await b.platform.wifiDirect.isGroupMember(a.address)).toBe(false);
     for (const discovery of discoveries) await discovery.dispose();
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../src/platform/simulator/protocol';
 import { Phone, phoneIdentity } from './phone';
 import type { Handlers } from './services/handlers';
+import { galleryHandlers } from './services/gallery';
 import { storageHandlers } from './services/storage';
 import {
   defaultSystemState,
@@ -91,6 +92,7 @@ export class Hub {
       ...this.air.handlers(),
       ...tcpHandlers,
       ...storageHandlers,
+      ...galleryHandlers,
       ...systemHandlers(
         (phone) => this.system.get(phone)!,
         answerer,

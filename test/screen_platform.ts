@@ -1,6 +1,7 @@
 // Screen tests: a fresh set of fakes over the simulator's stand-ins for each test.
 import { getPlatform, installPlatform, type Platform } from '../src/platform/platform';
 import { FakeDeviceInfo } from '../src/platform/testing/fake_device_info';
+import { FakeGallery } from '../src/platform/testing/fake_gallery';
 import { FakeKeyValueStore } from '../src/platform/testing/fake_key_value_store';
 import { FakePermissions } from '../src/platform/testing/fake_permissions';
 import {
@@ -13,6 +14,8 @@ import {
   FakeSystemSettings,
   FakeWakeLock,
 } from '../src/platform/testing/fake_services';
+import { FakeShare } from '../src/platform/testing/fake_share';
+import { FakeVideo } from '../src/platform/testing/fake_video';
 import type { RecordingConsole } from '../src/platform/testing/recording_console';
 import { dialogStack } from '../src/presentation/utils/dialogs';
 
@@ -28,6 +31,9 @@ export interface ScreenFakes {
   readonly orientation: FakeOrientation;
   readonly crashReporter: FakeCrashReporter;
   readonly errorHooks: FakeErrorHooks;
+  readonly gallery: FakeGallery;
+  readonly share: FakeShare;
+  readonly video: FakeVideo;
 }
 
 /**
@@ -49,6 +55,9 @@ export function installScreenFakes(options: { sdk?: number } = {}): ScreenFakes 
     orientation: new FakeOrientation(),
     crashReporter: new FakeCrashReporter(),
     errorHooks: new FakeErrorHooks(),
+    gallery: new FakeGallery(),
+    share: new FakeShare(),
+    video: new FakeVideo(),
   };
   const platform: Platform = { ...getPlatform(), ...fakes };
   installPlatform(platform);

@@ -24,6 +24,12 @@ export function defaultSystemState(): SystemState {
   return { permissions: {}, sdkVersion: 34, wifiEnabled: true, locationEnabled: true };
 }
 
+const settingsPageTitles: Record<string, string> = {
+  wifi: 'Wi-Fi settings',
+  location: 'Location settings',
+  bluetooth: 'Bluetooth settings',
+};
+
 export function systemHandlers(
   stateOf: (phone: Phone) => SystemState,
   answerer: PromptAnswerer,
@@ -75,6 +81,13 @@ export function systemHandlers(
     },
     async 'device.sdkVersion'(phone) {
       return { sdkVersion: stateOf(phone).sdkVersion };
+    },
+    /** A settings page takes the user out of the app, as on a phone; the panel shows it opened. */
+    async 'settings.open'(phone, args) {
+      const { page } = args as { page: string };
+      phone.record('settings page', settingsPageTitles[page] ?? page);
+      phone.emit('system.key', { key: 'home' });
+      return {};
     },
     async 'outbox.record'(phone, args) {
       const { kind, detail } = args as { kind: string; detail: unknown };

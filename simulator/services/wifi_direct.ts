@@ -164,6 +164,8 @@ export class WifiDirectAir {
     radio.discovering = false;
     radio.reported = undefined;
     clearTimeout(radio.discoveryTimer);
+    // As on Android, the phone's own peer list empties when its radio goes.
+    phone.emit('wifi.peers', []);
     this._announcePeers();
   }
 
@@ -197,6 +199,14 @@ export class WifiDirectAir {
         };
       },
       'wifi.deviceName': async (phone) => ({ name: phone.identity.name }),
+      // The addresses of the other members of this phone's group: whom its listeners admit.
+      'wifi.groupMembers': async (phone) => {
+        const group = this._radio(phone).group;
+        const members = group === undefined ? [] : [group.owner, group.client];
+        return {
+          members: members.filter((m) => m !== phone).map((m) => m.identity.address),
+        };
+      },
     };
   }
 }

@@ -1,4 +1,9 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ParamListBase } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import type { ReactElement, ReactNode } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import type { AppThemeData } from '../config/themes/app_theme';
@@ -12,8 +17,39 @@ import { DashboardView } from '../presentation/views/home/DashboardView';
 import { AlbumView } from '../presentation/views/home/subscreens/AlbumView';
 import { DisplayPageView } from '../presentation/views/home/subscreens/DisplayPageView';
 import type { RootStackParamList } from '../config/router/routes';
+import { ErrorBoundary, ScreenFailedView } from '../presentation/components/ErrorBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Every route draws inside its own error boundary: a screen that fails is
+ * logged and reported, and shows the way back to a fresh dashboard while the
+ * rest of the app (dialogs, other routes) keeps working.
+ */
+export function routeLayout({
+  navigation,
+  children,
+}: {
+  navigation: NativeStackNavigationProp<ParamListBase>;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <ErrorBoundary
+      fallback={() => (
+        <ScreenFailedView
+          onBackToDashboard={() =>
+            navigation.reset({
+              index: 0,
+              routes: [{ name: 'DashboardRoute', params: { cameFromCamera: false } }],
+            })
+          }
+        />
+      )}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
 
 /**
  * The route table: one stack of main stages that replace each other, with the
@@ -24,6 +60,7 @@ export function AppRouter() {
   return (
     <Stack.Navigator
       initialRouteName="SplashRoute"
+      screenLayout={routeLayout}
       screenOptions={{
         headerShown: false,
         animation: theme.pageTransition,

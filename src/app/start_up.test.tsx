@@ -5,6 +5,7 @@ import { installScreenFakes, type ScreenFakes } from '../../test/screen_platform
 import { initLocalization } from '../config/localization/localization';
 import { Permission, PermissionStatus } from '../platform/permissions';
 import { ErrorBoundary } from '../presentation/components/ErrorBoundary';
+import { Bloc } from '../presentation/state/bloc';
 import { MyApp } from './MyApp';
 import { AppRoot, startUp } from './start_up';
 
@@ -72,6 +73,28 @@ describe('start-up', () => {
     expect(logMessages()).toContain('ERROR: Error: lost promise');
   });
 
+  it('logs a failure that escapes a state machine handler and reports it as fatal', async () => {
+    const fakes = installScreenFakes();
+    class Broke {}
+    class Failing extends Bloc<Broke, number> {
+      constructor() {
+        super(0);
+        this.on(Broke, async () => {
+          throw new Error('handler broke');
+        });
+      }
+    }
+    await startUp();
+    new Failing().add(new Broke());
+    await waitFor(() => expect(fakes.crashReporter.reports).toHaveLength(1));
+    expect(fakes.crashReporter.reports[0]).toMatchObject({
+      error: new Error('handler broke'),
+      fatal: true,
+    });
+    expect(fakes.crashReporter.reports[0]!.stack).toContain('handler broke');
+    expect(logMessages()).toEqual(['ERROR: Error: handler broke']);
+  });
+
   it('reports an error the UI framework caught while drawing as fatal, and keeps running', async () => {
     const fakes = installScreenFakes();
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -127,6 +150,14 @@ describe('SplashView', () => {
       expect(fakes.permissions.prompted).toEqual([]);
     },
   );
+
+  it('goes on to the introduction when the permission check itself fails', async () => {
+    const fakes = installScreenFakes();
+    fakes.permissions.check = () => Promise.reject(new Error('permission service died'));
+    await renderApp();
+    expect(await screen.findByRole('header', { name: 'Lumavex' })).toBeOnTheScreen();
+    expect(logMessages()).toContain('ERROR: Error: permission service died');
+  });
 
   it('shows the introduction again when one permission was withdrawn', async () => {
     const fakes = installScreenFakes({ sdk: 33 });

@@ -3,17 +3,21 @@ import { useEffect, useState } from 'react';
 import { initLocalization, type Localization } from '../config/localization/localization';
 import { Log } from '../log/log';
 import { getPlatform } from '../platform/platform';
-import { installErrorHooks } from '../utils/crash_reporting';
+import { Bloc } from '../presentation/state/bloc';
+import { createDebugLogFile } from '../presentation/utils/support_email';
+import { installErrorHooks, recordUncaught } from '../utils/crash_reporting';
 import { MyApp } from './MyApp';
 
 /**
  * Everything that comes before the interface, in order: the wake lock (not
- * awaited), the crash reporter, the error hooks, the localisation layer and
- * the portrait lock. None of these failing keeps the app from starting.
+ * awaited) and the debug log file (made alongside), the crash reporter, the error hooks (the runtime's and the state
+ * machines'), the localisation layer and the portrait lock. None of these
+ * failing keeps the app from starting.
  */
 export async function startUp(): Promise<Localization> {
   const { wakeLock, crashReporter, orientation } = getPlatform();
   wakeLock.keepScreenOn().catch((e: unknown) => Log.e(e));
+  const logFileCreated = createDebugLogFile().catch((e: unknown) => Log.e(e));
   try {
     await crashReporter.initialize();
   } catch (error) {
@@ -21,12 +25,15 @@ export async function startUp(): Promise<Localization> {
     Log.e(error);
   }
   installErrorHooks();
+  // A bloc has logged the failure already; it only has to reach the reporter.
+  Bloc.onUncaughtError = (error) => recordUncaught(error, 'async');
   const localization = await initLocalization();
   try {
     await orientation.lockPortraitUp();
   } catch (error) {
     Log.e(error);
   }
+  await logFileCreated;
   return localization;
 }
 

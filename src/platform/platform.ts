@@ -2,12 +2,14 @@ import type { BackgroundWorker } from './background_worker';
 import type { Camera } from './camera';
 import type { CameraViews } from './camera_views';
 import type { AppLifecycle } from './app_lifecycle';
+import type { Audio } from './audio';
 import type { Console } from './console';
 import type { CrashReporter, ErrorHooks } from './crash_reporter';
 import type { DeviceInfo } from './device_info';
 import type { EmailComposer } from './email';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
+import type { Haptics } from './haptics';
 import type { HardwareKeys } from './hardware_keys';
 import type { ImageCodec } from './image_codec';
 import type { KeyValueStore } from './key_value_store';
@@ -20,6 +22,7 @@ import type { Review } from './review';
 import type { Share } from './share';
 import type { SystemSettings } from './system_settings';
 import type { Tcp } from './tcp';
+import type { Video } from './video';
 import type { WifiDirect } from './wifi_direct';
 import type { WakeLock } from './wake_lock';
 
@@ -46,6 +49,8 @@ export interface Platform {
   readonly review: Review;
   readonly appLifecycle: AppLifecycle;
   readonly hardwareKeys: HardwareKeys;
+  readonly audio: Audio;
+  readonly haptics: Haptics;
   /** The horizontal pager component of this target. */
   readonly pager: PagerComponent;
   readonly camera: Camera;
@@ -53,6 +58,8 @@ export interface Platform {
   readonly cameraViews: CameraViews;
   readonly imageCodec: ImageCodec;
   readonly backgroundWorker: BackgroundWorker;
+  /** Video playback in place and in the phone's own player. */
+  readonly video: Video;
 }
 
 let installed: Platform | undefined;

@@ -51,6 +51,13 @@ export interface WifiDirect {
   isWifiEnabled(): Promise<boolean>;
   /** This phone's Wi-Fi Direct device name, when the system tells it. */
   deviceName(): Promise<string | undefined>;
+  /**
+   * Whether the IPv4 address belongs to another member of the Wi-Fi Direct
+   * group this phone is in now: on a phone, an address of the group's subnet
+   * on the group's network interface, other than this phone's own. False when
+   * there is no group. The group owner admits only members to its listeners.
+   */
+  isGroupMember(ipAddress: string): Promise<boolean>;
   /** Every peer list the system reports, in its order. */
   onPeers(listener: (devices: readonly WifiDirectDevice[]) => void): Disposer;
   /** Every connection report. */

@@ -1,6 +1,7 @@
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import type { CameraViewInfo } from '../../domain/models/camera_view_info';
 import type { ConnectionStartInfo } from '../../domain/models/connection_info';
+import type { Album, Medium } from '../../platform/gallery';
 
 /** Route names of the app, exactly as screens name them when they navigate. */
 export const Routes = {
@@ -18,9 +19,6 @@ export const Routes = {
   SettingsRoute: 'SettingsRoute',
 } as const;
 
-// The gallery records hold `unknown` until the gallery's album and medium
-// types exist; the screens that open them narrow the records.
-
 export interface DashboardRouteArgs {
   /** True when the dashboard is reached by leaving a camera screen; the dashboard behaves the same. */
   readonly cameFromCamera: boolean;
@@ -32,20 +30,30 @@ export interface ConnectionStartRouteArgs {
 
 export interface CameraWrapRouteArgs {
   readonly cameraInfo: CameraViewInfo;
-  readonly frameStream: FramedConnection;
+  /**
+   * The frame connection the handshake accepted. Absent after a role switch:
+   * the camera view then waits for the controller to open a new one.
+   */
+  readonly frameStream?: FramedConnection;
 }
 
 export interface ControllerWrapRouteArgs {
   readonly cameraInfo?: CameraViewInfo;
+  /**
+   * The frame connection the handshake opened. Absent after a role switch:
+   * the controller view then opens a new one to the camera.
+   */
   readonly frameStream?: FramedConnection;
 }
 
 export interface AlbumRouteArgs {
-  readonly album: unknown;
+  /** An album of the system gallery. */
+  readonly album: Album;
 }
 
 export interface DisplayPageRouteArgs {
-  readonly medium: unknown;
+  /** A picture or video of the system gallery. */
+  readonly medium: Medium;
 }
 
 /** The dashboard's three tabs, in tab order. */

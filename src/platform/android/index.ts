@@ -2,6 +2,7 @@
 import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
 import { androidAppLifecycle } from './app_lifecycle';
+import { androidAudio } from './audio';
 import { androidBackgroundWorker } from './background_worker';
 import { androidCamera, androidCameraViews } from './camera';
 import { androidConsole } from './console';
@@ -10,6 +11,7 @@ import { androidEmail } from './email';
 import { androidErrorHooks } from './error_hooks';
 import { androidFiles } from './files';
 import { androidGallery } from './gallery';
+import { androidHaptics } from './haptics';
 import { androidHardwareKeys } from './hardware_keys';
 import { androidImageCodec } from './image_codec';
 import { androidKeyValueStore } from './key_value_store';
@@ -22,6 +24,7 @@ import { androidReview } from './review';
 import { androidShare } from './share';
 import { androidSystemSettings } from './system_settings';
 import { androidTcp } from './tcp';
+import { androidVideo } from './video';
 import { androidWifiDirect } from './wifi_direct';
 import { androidWakeLock } from './wake_lock';
 
@@ -46,9 +49,12 @@ export const androidPlatform: Platform = {
   review: androidReview,
   appLifecycle: androidAppLifecycle,
   hardwareKeys: androidHardwareKeys,
+  audio: androidAudio,
+  haptics: androidHaptics,
   pager: AndroidPager,
   camera: androidCamera,
   cameraViews: androidCameraViews,
   imageCodec: androidImageCodec,
   backgroundWorker: androidBackgroundWorker,
+  video: androidVideo,
 };

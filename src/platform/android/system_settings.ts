@@ -2,7 +2,13 @@
 import Constants from 'expo-constants';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
-import type { SystemSettings } from '../system_settings';
+import { SystemSettingsPage, type SystemSettings } from '../system_settings';
+
+const pageActions: Record<SystemSettingsPage, ActivityAction> = {
+  [SystemSettingsPage.wifi]: ActivityAction.WIFI_SETTINGS,
+  [SystemSettingsPage.location]: ActivityAction.LOCATION_SOURCE_SETTINGS,
+  [SystemSettingsPage.bluetooth]: ActivityAction.BLUETOOTH_SETTINGS,
+};
 
 export const androidSystemSettings: SystemSettings = {
   async openAppDetails() {
@@ -10,5 +16,8 @@ export const androidSystemSettings: SystemSettings = {
     await startActivityAsync(ActivityAction.APPLICATION_DETAILS_SETTINGS, {
       data: `package:${packageName}`,
     });
+  },
+  async openSettingsPage(page) {
+    await startActivityAsync(pageActions[page]);
   },
 };

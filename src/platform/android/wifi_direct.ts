@@ -6,6 +6,7 @@ import * as WifiP2p from 'react-native-wifi-p2p';
 import LumavexWifiDirect from '../../../modules/lumavex-wifi-direct';
 import { Emitter, type Disposer } from '../../foundation/emitter';
 import type { WifiDirect, WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
+import { isAndroidGroupMember } from './wifi_direct_group';
 
 // The library's answer to a second `initialize` in one process (its native
 // side outlives a reload of the JavaScript).
@@ -107,6 +108,10 @@ class AndroidWifiDirect implements WifiDirect {
 
   async deviceName(): Promise<string | undefined> {
     return (await LumavexWifiDirect.getDeviceName()) ?? undefined;
+  }
+
+  isGroupMember(ipAddress: string): Promise<boolean> {
+    return isAndroidGroupMember(ipAddress);
   }
 
   onPeers(listener: (devices: readonly WifiDirectDevice[]) => void): Disposer {

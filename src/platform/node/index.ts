@@ -13,7 +13,9 @@ import { FakeGallery } from '../testing/fake_gallery';
 import { FakePermissions } from '../testing/fake_permissions';
 import {
   FakeAppLifecycle,
+  FakeAudio,
   FakeEmailComposer,
+  FakeHaptics,
   FakeHardwareKeys,
   FakeLinks,
   FakeOrientation,
@@ -22,6 +24,7 @@ import {
   FakeWakeLock,
 } from '../testing/fake_services';
 import { FakeShare } from '../testing/fake_share';
+import { FakeVideo } from '../testing/fake_video';
 import { FakeLocation, FakeWifiDirectAir } from '../testing/fake_wifi_direct';
 import { nodeBackgroundWorker } from './background_worker';
 import { nodeConsole } from './console';
@@ -61,12 +64,15 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     review: new FakeReview(),
     appLifecycle: new FakeAppLifecycle(),
     hardwareKeys: new FakeHardwareKeys(),
+    audio: new FakeAudio(),
+    haptics: new FakeHaptics(),
     // Core tests draw no screens.
     pager: () => null,
     camera,
     cameraViews: fakeCameraViews(camera),
     imageCodec: nodeImageCodec,
     backgroundWorker: nodeBackgroundWorker(),
+    video: new FakeVideo(),
     ...overrides,
   };
 }

@@ -8,7 +8,6 @@ import {
   hubDeviceInfo,
   hubEmail,
   hubFiles,
-  hubGallery,
   hubKeyValueStore,
   hubLinks,
   hubPermissions,
@@ -16,6 +15,7 @@ import {
   hubShare,
   hubSystemSettings,
 } from './hub_services';
+import { hubGallery } from './gallery';
 import { hubKeysAndLifecycle } from './hub_keys';
 import { simulatedTcp } from './tcp';
 import { hubLocation, hubWifiDirect } from './hub_wifi_direct';
@@ -38,6 +38,12 @@ export function hubPlatform(hub: HubClient, standIns: Platform): Platform {
     links: hubLinks(hub),
     systemSettings: hubSystemSettings(hub),
     review: hubReview(hub),
+    video: {
+      ...standIns.video,
+      async openExternally(path) {
+        await hub.call('outbox.record', { kind: 'video player', detail: path });
+      },
+    },
     ...hubKeysAndLifecycle(hub),
   };
 }

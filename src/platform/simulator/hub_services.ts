@@ -2,7 +2,6 @@
 import type { DeviceInfo } from '../device_info';
 import type { EmailComposer } from '../email';
 import type { Files } from '../files';
-import type { Gallery, GallerySaveResult } from '../gallery';
 import type { KeyValueStore } from '../key_value_store';
 import type { Links } from '../links';
 import type { Permission, PermissionStatus, Permissions, PermissionStatuses } from '../permissions';
@@ -106,10 +105,6 @@ export function hubKeyValueStore(hub: HubClient): KeyValueStore {
   };
 }
 
-export function hubGallery(hub: HubClient): Gallery {
-  return { addFile: (path) => hub.call<GallerySaveResult>('gallery.addFile', { path }) };
-}
-
 export function hubShare(hub: HubClient): Share {
   return {
     async shareFile(options) {
@@ -170,6 +165,9 @@ export function hubSystemSettings(hub: HubClient): SystemSettings {
   return {
     async openAppDetails() {
       await hub.call('outbox.record', { kind: 'settings page', detail: 'app details' });
+    },
+    async openSettingsPage(page) {
+      await hub.call('settings.open', { page });
     },
   };
 }

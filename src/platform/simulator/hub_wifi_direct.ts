@@ -47,6 +47,10 @@ export function hubWifiDirect(hub: HubClient): WifiDirect {
     async deviceName() {
       return (await hub.call<{ name: string }>('wifi.deviceName')).name;
     },
+    async isGroupMember(ipAddress) {
+      const { members } = await hub.call<{ members: string[] }>('wifi.groupMembers');
+      return members.includes(ipAddress);
+    },
     onPeers(listener): Disposer {
       return peers.listen(listener);
     },

@@ -25,9 +25,11 @@ import {
   simulatorSystemSettings,
   simulatorWakeLock,
 } from './shell_services';
+import { browserAudio, browserHaptics } from './audio';
 import { standInCamera } from './camera';
 import { standInCameraViews } from './camera_views';
 import { browserBackgroundWorker, browserImageCodec } from './image_codec';
+import { simulatorVideo } from './video';
 
 const memoryFiles = new Map<string, Uint8Array>();
 const memoryDirectories = new Set<string>(['/documents', '/tmp']);
@@ -86,11 +88,19 @@ const keyValueStore: KeyValueStore = {
   },
 };
 
+// Without the hub the gallery is empty and shows files under their own paths.
 const gallery: Gallery = {
   async addFile(path) {
     console.log(`gallery: add ${path}`);
     return { isSuccess: true, id: path };
   },
+  listAlbums: async () => [],
+  listMedia: async () => [],
+  albumThumbnailUri: async () => undefined,
+  thumbnailUri: async (medium) => medium.id,
+  photoUri: async (id) => id,
+  mediumFileUri: async (id) => id,
+  fileUri: async (path) => path,
 };
 
 const share: Share = {
@@ -143,9 +153,12 @@ export const simulatorPlatform: Platform = {
   // Without the hub nothing presses keys or sends the app away.
   appLifecycle: { onChange: () => () => {} },
   hardwareKeys: { onKey: () => () => {} },
+  audio: browserAudio,
+  haptics: browserHaptics,
   pager: simulatorPager,
   camera: standInCamera,
   cameraViews: standInCameraViews,
   imageCodec: browserImageCodec,
   backgroundWorker: browserBackgroundWorker,
+  video: simulatorVideo,
 };

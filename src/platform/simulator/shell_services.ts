@@ -39,6 +39,9 @@ export const simulatorSystemSettings: SystemSettings = {
   async openAppDetails() {
     tell('open the app settings page');
   },
+  async openSettingsPage(page) {
+    tell(`open the ${page} settings page`);
+  },
 };
 
 export const simulatorReview: Review = {

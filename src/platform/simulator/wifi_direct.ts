@@ -26,6 +26,9 @@ export const simulatorWifiDirect: WifiDirect = {
   async deviceName() {
     return 'Simulated phone';
   },
+  async isGroupMember() {
+    return false;
+  },
   onPeers: () => none,
   onConnectionReport: () => none,
 };

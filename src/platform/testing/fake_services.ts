@@ -2,14 +2,17 @@
 // of them; each records what the app asked for.
 import { Emitter, type Disposer } from '../../foundation/emitter';
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
+import type { Audio, SoundAsset } from '../audio';
 import { KeyHandlers } from '../common/key_handlers';
 import type { CrashReport, CrashReporter, ErrorHooks } from '../crash_reporter';
 import type { Email, EmailComposer } from '../email';
+import type { Haptics } from '../haptics';
 import type { HardwareKey, HardwareKeys } from '../hardware_keys';
 import type { Links } from '../links';
+import { getPlatform } from '../platform';
 import type { ScreenOrientation } from '../orientation';
 import type { Review } from '../review';
-import type { SystemSettings } from '../system_settings';
+import type { SystemSettings, SystemSettingsPage } from '../system_settings';
 import type { WakeLock } from '../wake_lock';
 
 export class FakeWakeLock implements WakeLock {
@@ -32,6 +35,10 @@ export class FakeEmailComposer implements EmailComposer {
   constructor(public available = true) {}
   async compose(email: Email): Promise<void> {
     if (!this.available) throw new Error('No e-mail application');
+    // The phone's composer copies each attachment first, and fails on a missing one.
+    for (const path of email.attachments) {
+      if (!(await getPlatform().files.exists(path))) throw new Error(`No such file: ${path}`);
+    }
     this.composed.push(email);
   }
 }
@@ -54,8 +61,13 @@ export class FakeLinks implements Links {
 
 export class FakeSystemSettings implements SystemSettings {
   appDetailsOpened = 0;
+  /** The switch pages opened, in order. */
+  readonly pagesOpened: SystemSettingsPage[] = [];
   async openAppDetails(): Promise<void> {
     this.appDetailsOpened++;
+  }
+  async openSettingsPage(page: SystemSettingsPage): Promise<void> {
+    this.pagesOpened.push(page);
   }
 }
 
@@ -121,5 +133,21 @@ export class FakeHardwareKeys implements HardwareKeys {
   /** Presses a key; true when a handler used it. */
   press(key: HardwareKey): boolean {
     return this._handlers.dispatch(key);
+  }
+}
+
+/** Records every sound the app plays, in order. */
+export class FakeAudio implements Audio {
+  readonly played: SoundAsset[] = [];
+  async play(asset: SoundAsset): Promise<void> {
+    this.played.push(asset);
+  }
+}
+
+/** Counts the impacts the app asks for. */
+export class FakeHaptics implements Haptics {
+  impacts = 0;
+  async heavyImpact(): Promise<void> {
+    this.impacts++;
   }
 }

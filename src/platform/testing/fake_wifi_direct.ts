@@ -19,6 +19,11 @@ export interface FakePhoneOptions {
   readonly deviceAddress: string;
   /** The phone's IP address in a group it owns (in tests, its own loopback address). */
   readonly ipAddress: string;
+  /**
+   * Where this phone's connections to the other member come from. In tests a
+   * connection that binds no local address comes from 127.0.0.1, the default.
+   */
+  readonly connectsFrom?: string;
 }
 
 interface Group {
@@ -74,6 +79,13 @@ export class FakeWifiDirectAir {
     group.client.report(notConnectedReport);
   }
 
+  /** The other member of the group `phone` is in, if any. */
+  otherMemberOf(phone: FakeWifiDirect): FakeWifiDirect | undefined {
+    const group = this._groups.find((g) => g.owner === phone || g.client === phone);
+    if (group === undefined) return undefined;
+    return group.owner === phone ? group.client : group.owner;
+  }
+
   /** The phone of a device address. */
   find(deviceAddress: string): FakeWifiDirect | undefined {
     return this._phones.find((p) => p.device.deviceAddress === deviceAddress);
@@ -116,6 +128,7 @@ export class FakeWifiDirect implements WifiDirect {
   /** This phone as other phones list it. */
   readonly device: WifiDirectDevice;
   readonly ipAddress: string;
+  readonly connectsFrom: string;
   /** Every call, in order. */
   readonly calls: WifiDirectCall[] = [];
   wifiEnabled = true;
@@ -138,6 +151,7 @@ export class FakeWifiDirect implements WifiDirect {
   ) {
     this.device = { deviceName: options.deviceName, deviceAddress: options.deviceAddress };
     this.ipAddress = options.ipAddress;
+    this.connectsFrom = options.connectsFrom ?? '127.0.0.1';
     this.reportedName = options.deviceName;
   }
 
@@ -216,6 +230,14 @@ export class FakeWifiDirect implements WifiDirect {
 
   async deviceName(): Promise<string | undefined> {
     return this.reportedName;
+  }
+
+  /** The other member of this phone's group in the air, by either of its addresses. */
+  async isGroupMember(ipAddress: string): Promise<boolean> {
+    const other = this._air.otherMemberOf(this);
+    return (
+      other !== undefined && (other.ipAddress === ipAddress || other.connectsFrom === ipAddress)
+    );
   }
 
   onPeers(listener: (devices: readonly WifiDirectDevice[]) => void): Disposer {

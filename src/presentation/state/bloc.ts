@@ -49,6 +49,23 @@ export abstract class Bloc<Event extends object, State, SideEffect = never>
    */
   static onUncaughtError: (error: unknown) => void = () => {};
 
+  /**
+   * Logs a failure nobody waits for at error level and hands it to
+   * `onUncaughtError`. Never throws, so it is safe in any callback.
+   */
+  static reportUncaught(error: unknown): void {
+    Log.e(error);
+    Bloc._handOver(error);
+  }
+
+  private static _handOver(error: unknown): void {
+    try {
+      Bloc.onUncaughtError(error);
+    } catch {
+      // Reporting never fails the dispatcher.
+    }
+  }
+
   // Keyed by class; typed loosely so that a bloc stays assignable to its interfaces.
   private readonly _handlers = new Map<EventType<object>, EventHandler<never>>();
   private readonly _states = new BroadcastStream<State>();
@@ -157,9 +174,9 @@ export abstract class Bloc<Event extends object, State, SideEffect = never>
   private _reportError(error: unknown): void {
     try {
       this.onError(error);
-      Bloc.onUncaughtError(error);
     } catch {
-      // Reporting never fails the dispatcher.
+      // A failing onError still lets the failure reach the handler.
     }
+    Bloc._handOver(error);
   }
 }

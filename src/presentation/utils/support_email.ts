@@ -5,9 +5,8 @@ import { showAlertDialog, type Screen } from './dialogs';
 
 export const supportSubject = 'Lumavex support';
 export const logsEmailBody = 'Describe the bug or reference github issue number:';
-/** Added to the log e-mail when there is no log file to attach yet. */
-export const noLogFileNote =
-  '\n\n(No log file was attached: nothing has been written to it yet in this run.)';
+/** Added to the log e-mail when there is no log file to attach. */
+export const noLogFileNote = '\n\n(No log file was attached: there is no debug log on this phone.)';
 
 /** Opens the e-mail composer with the support e-mail; shows "Error" when no composer takes it. */
 export async function sendSupportEmail(
@@ -34,12 +33,34 @@ export async function sendSupportEmail(
   }
 }
 
+/** The debug log file's path in the documents directory, known before the log has opened it. */
+export async function debugLogPath(): Promise<string> {
+  const known = Log.fileOutput.file;
+  if (known !== undefined) return known;
+  return `${await getPlatform().files.documentsDirectory()}/${Log.fileOutput.fileName}`;
+}
+
 /**
- * The support e-mail with the debug log attached. Before the log file is
- * open there is no path: the e-mail goes without it and says so.
+ * Creates the debug log file when it is missing, so that "Send logs" has a
+ * file to attach from start-up on, before the first line reaches it.
  */
-export function sendLogsViaEmail(screen: Screen): Promise<void> {
-  const file = Log.fileOutput.file;
+export async function createDebugLogFile(): Promise<void> {
+  await getPlatform().files.appendText(await debugLogPath(), '');
+}
+
+/**
+ * The support e-mail with the debug log attached. A composer refuses a
+ * missing attachment, so when there is truly no file the e-mail goes without
+ * it and says so.
+ */
+export async function sendLogsViaEmail(screen: Screen): Promise<void> {
+  let file: string | undefined;
+  try {
+    const path = await debugLogPath();
+    if (await getPlatform().files.exists(path)) file = path;
+  } catch (error) {
+    Log.e(error);
+  }
   if (file === undefined) return sendSupportEmail(screen, logsEmailBody + noLogFileNote);
   return sendSupportEmail(screen, logsEmailBody, [file]);
 }

@@ -8,9 +8,17 @@ import { Log } from '../../log/log';
 import { areAllPermissionGranted } from '../../utils/permissions/permissions';
 import { Loading } from '../components/Loading';
 
-/** The introduction is shown exactly when a camera or communication permission is missing. */
+/**
+ * The introduction is shown exactly when a camera or communication permission
+ * is missing. A check that fails counts as missing: the introduction asks again.
+ */
 export async function shouldShowIntro(): Promise<boolean> {
-  return !(await areAllPermissionGranted());
+  try {
+    return !(await areAllPermissionGranted());
+  } catch (error) {
+    Log.e(error);
+    return true;
+  }
 }
 
 /** A blank page with the indicator until the permission check decides where to go. */
@@ -19,13 +27,10 @@ export function SplashView({
 }: NativeStackScreenProps<RootStackParamList, 'SplashRoute'>) {
   const theme = useTheme();
   useEffect(() => {
-    shouldShowIntro().then(
-      (showIntro) => {
-        if (showIntro) navigation.replace('IntroRoute');
-        else navigation.replace('DashboardRoute', { cameFromCamera: false });
-      },
-      (error: unknown) => Log.e(error),
-    );
+    void shouldShowIntro().then((showIntro) => {
+      if (showIntro) navigation.replace('IntroRoute');
+      else navigation.replace('DashboardRoute', { cameFromCamera: false });
+    });
   }, [navigation]);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>

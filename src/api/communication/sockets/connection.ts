@@ -23,10 +23,11 @@ export interface ListenAddress {
   /** The local IPv4 address to bind. */
   readonly host: string;
   /**
-   * When set, only a connection from this IPv4 address is used; any other is
-   * closed at once, logged, and listening goes on.
+   * When set, only a connection from this IPv4 address is used, or, given a
+   * check, only one whose remote address (in plain IPv4 form) it accepts; any
+   * other is closed, logged, and listening goes on.
    */
-  readonly admit?: string;
+  readonly admit?: string | ((remoteAddress: string) => Promise<boolean>);
 }
 
 // The one listening socket of the process, held while its caller waits.
@@ -86,19 +87,7 @@ export function listenUntilConnection(
       }
       listening = bound;
       let accepted = false;
-      const stopListening = bound.onConnection((socket) => {
-        const remote = socket.remoteAddress ?? '';
-        if (accepted || timedOut) {
-          socket.destroy();
-          return;
-        }
-        if (address.admit !== undefined && !sameAddress(remote, address.admit)) {
-          Log.w(
-            `Refused connection from ${remote} on port ${port}: only ${address.admit} may connect`,
-          );
-          socket.destroy();
-          return;
-        }
+      const take = (socket: TcpSocket, remote: string) => {
         accepted = true;
         clearTimeout(timer);
         try {
@@ -108,6 +97,39 @@ export function listenUntilConnection(
           stopListening();
           stop(bound);
         }
+      };
+      const stopListening = bound.onConnection((socket) => {
+        const remote = socket.remoteAddress ?? '';
+        if (accepted || timedOut) {
+          socket.destroy();
+          return;
+        }
+        const admit = address.admit;
+        if (typeof admit === 'function') {
+          // A refused connection never takes the slot: the listener goes on waiting.
+          admit(withoutIpv4Prefix(remote)).then(
+            (admitted) => {
+              // The slot was taken meanwhile, or a later call replaced this listener.
+              if (accepted || timedOut || listening !== bound) socket.destroy();
+              else if (admitted) take(socket, remote);
+              else {
+                Log.w(`Refused connection from ${remote} on port ${port}: not admitted`);
+                socket.destroy();
+              }
+            },
+            (error: unknown) => {
+              Log.e(error);
+              socket.destroy();
+            },
+          );
+          return;
+        }
+        if (admit !== undefined && !sameAddress(remote, admit)) {
+          Log.w(`Refused connection from ${remote} on port ${port}: only ${admit} may connect`);
+          socket.destroy();
+          return;
+        }
+        take(socket, remote);
       });
     };
     const turn = slotTurn.then(bind);

@@ -3,7 +3,7 @@ import type * as net from 'node:net';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logLines, logMessages } from '../../../../test/log_capture';
-import { rawConnect, watchBinds } from '../../../../test/raw_tcp';
+import { closedByPeer, rawConnect, watchBinds } from '../../../../test/raw_tcp';
 import { driveUntil, fakeTimersWithRealIo, until } from '../../../../test/until';
 import { ConnectionEvent } from '../../../domain/models/connection_event';
 import { DeviceType, Peer } from '../../../domain/models/peer';
@@ -52,7 +52,10 @@ const count = (text: string) => logMessages().filter((m) => m.startsWith(text)).
 const failedAttempts = (n: number) =>
   until(() => count('ERROR: SocketException') >= n, `${n} failed attempts`);
 
+let air: FakeWifiDirectAir;
 let phone: FakeWifiDirect;
+/** The other member when `phone` owns a group; its connections come from 127.0.0.1. */
+let member: FakeWifiDirect;
 let location: FakeLocation;
 let adapter: WifiDirectPeerDiscovery;
 let events: ConnectionEvent[];
@@ -61,9 +64,15 @@ const opened: { destroy(): void }[] = [];
 
 beforeEach(async () => {
   binds = watchBinds();
-  phone = new FakeWifiDirectAir().phone({
+  air = new FakeWifiDirectAir();
+  phone = air.phone({
     deviceName: 'Pixel',
     deviceAddress: '02:00:00:00:00:0a',
+    ipAddress: uniqueLoopbackAddress(),
+  });
+  member = air.phone({
+    deviceName: 'Galaxy',
+    deviceAddress: '02:00:00:00:00:0b',
     ipAddress: uniqueLoopbackAddress(),
   });
   location = new FakeLocation();
@@ -83,10 +92,10 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 20));
 });
 
-/** A raw peer that connects to this phone's control port once it listens. */
-async function connectAsPeer(to: string): Promise<net.Socket> {
+/** A raw peer that connects to this phone's control port once it listens, from the member's address. */
+async function connectAsPeer(to: string, from = member.connectsFrom): Promise<net.Socket> {
   await until(() => binds.bound.some((b) => b.host === to && b.port === controlPort), 'listener');
-  const socket = await rawConnect(to, controlPort, '127.0.0.1');
+  const socket = await rawConnect(to, controlPort, from);
   if (socket instanceof Error) throw socket;
   opened.push(socket);
   return socket;
@@ -109,7 +118,7 @@ async function listenAsOwner(host: string): Promise<{ accepted: Promise<net.Sock
 
 describe('WifiDirectPeerDiscovery: a connected report', () => {
   it('as group owner listens on its group address and reports the accepted connection', async () => {
-    phone.report(connectedReport(true, `/${phone.ipAddress}`));
+    air.formGroup(phone, member);
     const peer = await connectAsPeer(phone.ipAddress);
     await until(() => events.length === 1, 'the connected event');
 
@@ -132,6 +141,32 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
     expect([...(await received)]).toEqual([0xff, 0xfe, 0, 0, 0, 1, 7]);
   });
 
+  it('as group owner refuses a stranger without giving up the slot, then admits the member', async () => {
+    air.formGroup(phone, member);
+    const strangerAddress = uniqueLoopbackAddress();
+    const stranger = await connectAsPeer(phone.ipAddress, strangerAddress);
+    await closedByPeer(stranger);
+    expect(events).toEqual([]);
+
+    const peer = await connectAsPeer(phone.ipAddress);
+    await until(() => events.length === 1, 'the connected event');
+
+    expect(events[0]?.connectionInfo?.peerAddress).toBe(peer.localAddress);
+    expect(logLines().filter((l) => l.startsWith('[W]'))).toEqual([
+      expect.stringContaining(
+        `Refused connection from ${strangerAddress} on port ${controlPort}: not admitted`,
+      ),
+    ]);
+    expect(count('Listening on port')).toBe(1);
+  });
+
+  it('as group owner of a group that is gone admits nobody', async () => {
+    phone.report(connectedReport(true, `/${phone.ipAddress}`));
+    const late = await connectAsPeer(phone.ipAddress);
+    await closedByPeer(late);
+    expect(events).toEqual([]);
+  });
+
   it('as client drops the "/" of the owner address and connects to its control port', async () => {
     const owner = uniqueLoopbackAddress();
     const { accepted } = await listenAsOwner(owner);
@@ -151,7 +186,7 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
   });
 
   it('while a set-up waits only logs a warning', async () => {
-    phone.report(connectedReport(true, `/${phone.ipAddress}`));
+    air.formGroup(phone, member);
     phone.report(connectedReport(true, `/${phone.ipAddress}`));
     phone.report(connectedReport(false, `/${phone.ipAddress}`));
     await connectAsPeer(phone.ipAddress);
@@ -187,7 +222,7 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
     phone.report(connectedReport(false, `/${uniqueLoopbackAddress()}`));
     await until(() => count('ERROR') === 1, 'the first failed attempt');
     phone.report(notConnected);
-    phone.report(connectedReport(true, `/${phone.ipAddress}`));
+    air.formGroup(phone, member);
     await driveUntil(() =>
       events.some((e) => e.errorMessage === failedToConnectToGroupOwnerMessage),
     );

@@ -204,8 +204,13 @@ export class WifiDirectPeerDiscovery implements PeerDiscoveryApi {
       const ownerAddress = getGroupOwnerIpAddress(report.groupOwnerAddress);
       if (report.isGroupOwner) {
         Log.i('I am the group owner, listening on connections');
-        // Only on the group's own address: other networks of this phone cannot reach it.
-        const socket = await listenUntilConnection(controlPort, { host: ownerAddress });
+        // Only on the group's own address, and only for a member of the group: a
+        // stranger who reaches the port is refused and the real peer still gets in.
+        const wifiDirect = this._wifiDirectService;
+        const socket = await listenUntilConnection(controlPort, {
+          host: ownerAddress,
+          admit: (remote) => wifiDirect.isGroupMember(remote),
+        });
         const peerAddress = socket.remoteAddress ?? '';
         Log.i(`Received connection from ${peerAddress}`);
         output.add(

@@ -22,6 +22,8 @@ import {
   isActionTypeSupportedInternal,
   isCapturingVideo,
   isInPhotoMode,
+  settingsProblem,
+  SettingsPartlyApplied,
   settingValue,
 } from './camera_settings_extension';
 
@@ -261,22 +263,86 @@ describe('adjustCameraSettings', () => {
     ).resolves.toBeUndefined();
   });
 
-  it('stops at a value outside its enumeration with a range error', async () => {
+  it('stops at a failing step and says what the camera took: new values before it, old from it on', async () => {
     const { adapter, calls } = recordingAdapter();
+    const old = withValues({ [ActionType.zoom]: 5 });
     const changed = withValues({
       [ActionType.flash]: FlashMode.F_ON,
       [ActionType.ratio]: 7,
       [ActionType.zoom]: 10,
+      [ActionType.timer]: 2,
     });
 
-    const result = adjustCameraSettings(
-      changed,
-      defaultCameraSettings().getCameraSettings(),
-      adapter,
-    );
+    const failure = await adjustCameraSettings(changed, old, adapter).catch((e: unknown) => e);
 
-    await expect(result).rejects.toThrow(RangeError);
-    await expect(result).rejects.toThrow('Invalid value: Not in inclusive range 0..2: 7');
+    expect(failure).toBeInstanceOf(SettingsPartlyApplied);
+    const { applied, cause } = failure as SettingsPartlyApplied;
+    expect(cause).toEqual(new RangeError('Invalid value: Not in inclusive range 0..2: 7'));
     expect(calls).toEqual(['setFlash(1)']);
+    // The flash and the timer (which the camera does not take) are new; the ratio and zoom are not.
+    expect(applied).toEqual(
+      withValues({
+        [ActionType.flash]: FlashMode.F_ON,
+        [ActionType.zoom]: 5,
+        [ActionType.timer]: 2,
+      }),
+    );
+  });
+});
+
+describe('settingsProblem', () => {
+  const complete = defaultCameraSettings().getCameraSettings();
+  const without = (field: keyof CameraSettingsMessage) => {
+    const settings = withValues({});
+    delete settings[field];
+    return settings;
+  };
+
+  it.each([
+    [
+      'an empty record',
+      create(CameraSettingsMessageSchema),
+      /^missing zoom, flash, timer, .*videoResolution$/,
+    ],
+    ['a record without brightness', without('brightness'), 'missing brightness'],
+    ['ratio 7 (three ratios)', withValues({ [ActionType.ratio]: 7 }), 'out of range: ratio 7'],
+    ['flash −1', withValues({ [ActionType.flash]: -1 }), 'out of range: flash -1'],
+    ['zoom 101', withValues({ [ActionType.zoom]: 101 }), 'out of range: zoom 101'],
+    ['brightness −5', withValues({ [ActionType.brightness]: -5 }), 'out of range: brightness -5'],
+    [
+      'switch 2',
+      withValues({ [ActionType.switchCameraAndController]: 2 }),
+      'out of range: switchCameraAndController 2',
+    ],
+    [
+      'a recording in photo mode',
+      withValues({ [ActionType.video]: VideoMode.video_taking }),
+      'recording outside video mode',
+    ],
+  ])('refuses %s', (_name, settings, problem) => {
+    expect(settingsProblem(settings)).toMatch(problem);
+  });
+
+  it.each([
+    ['the default record (no switch field)', complete],
+    [
+      'the edges of every range',
+      withValues({
+        [ActionType.zoom]: 100,
+        [ActionType.brightness]: 0,
+        [ActionType.flash]: FlashMode.F_TORCH,
+        [ActionType.videoResolution]: VideoResolution.max,
+        [ActionType.switchCameraAndController]: 1,
+      }),
+    ],
+    [
+      'a recording in video mode',
+      withValues({
+        [ActionType.cameraMode]: CameraMode.VIDEO,
+        [ActionType.video]: VideoMode.video_taking,
+      }),
+    ],
+  ])('takes %s', (_name, settings) => {
+    expect(settingsProblem(settings)).toBeUndefined();
   });
 });

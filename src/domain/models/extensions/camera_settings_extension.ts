@@ -9,8 +9,12 @@ import {
   CameraDirectionSchema,
   CameraMode,
   CameraModeSchema,
+  CameraSettingsMessageSchema,
   FlashModeSchema,
   RatioSchema,
+  SoundSchema,
+  SwitchCameraControllerSchema,
+  TimerModeSchema,
   VideoMode,
   VideoModeSchema,
   VideoResolutionSchema,
@@ -111,12 +115,80 @@ export function isCapturingVideo(settings: CameraSettingsMessage): boolean {
   return currentValue(settings, 'video') === VideoMode.video_taking;
 }
 
+/** The settings a peer's record must hold: all but `isLoading` and `switchCameraAndController`, which may be absent. */
+const requiredFields = [
+  'zoom',
+  'flash',
+  'timer',
+  'cameraDirection',
+  'sound',
+  'ratio',
+  'cameraMode',
+  'video',
+  'brightness',
+  'videoResolution',
+] as const satisfies readonly SettingField[];
+
+/** The values each setting may take: the members of its enumeration, or a percentage. */
+const valueCount: Record<SettingField, number> = {
+  flash: FlashModeSchema.values.length,
+  ratio: RatioSchema.values.length,
+  timer: TimerModeSchema.values.length,
+  cameraDirection: CameraDirectionSchema.values.length,
+  sound: SoundSchema.values.length,
+  cameraMode: CameraModeSchema.values.length,
+  switchCameraAndController: SwitchCameraControllerSchema.values.length,
+  video: VideoModeSchema.values.length,
+  zoom: 101,
+  brightness: 101,
+  videoResolution: VideoResolutionSchema.values.length,
+};
+
+/**
+ * Why a settings record (from the other phone, or about to be sent) cannot be
+ * applied, or `undefined` when it can: every setting but the two optional
+ * ones is present, each value is one the camera offers, and a recording runs
+ * only in video mode.
+ */
+export function settingsProblem(settings: CameraSettingsMessage): string | undefined {
+  const missing = requiredFields.filter((field) => settings[field] === undefined);
+  if (missing.length > 0) return `missing ${missing.join(', ')}`;
+  const outside = (Object.keys(valueCount) as SettingField[]).filter((field) => {
+    const value = currentValue(settings, field);
+    return !Number.isInteger(value) || value < 0 || value >= valueCount[field];
+  });
+  if (outside.length > 0) {
+    return `out of range: ${outside.map((f) => `${f} ${currentValue(settings, f)}`).join(', ')}`;
+  }
+  if (isCapturingVideo(settings) && currentValue(settings, 'cameraMode') !== CameraMode.VIDEO) {
+    return 'recording outside video mode';
+  }
+  return undefined;
+}
+
+/**
+ * Applying a settings record stopped part-way. `applied` is the record the
+ * camera now has: the new values of the steps that completed, the old values
+ * of the others, and the new values of the settings the camera does not take
+ * (timer, sound, role switch).
+ */
+export class SettingsPartlyApplied extends Error {
+  override readonly name = 'SettingsPartlyApplied';
+
+  constructor(
+    readonly applied: CameraSettingsMessage,
+    override readonly cause: unknown,
+  ) {
+    super(`Settings applied only in part: ${String(cause)}`);
+  }
+}
+
 /**
  * Applies the difference between two settings records to the camera, one
  * step after another. The recording step runs whether or not `video`
- * changed. Without an adapter (the controller phone) nothing happens. A value
- * outside its enumeration fails with a `RangeError` and ends the application
- * of the difference.
+ * changed. Without an adapter (the controller phone) nothing happens. When a
+ * step fails, the rest are not run and the failure comes back as
+ * `SettingsPartlyApplied`, which says what the camera has now.
  */
 export async function adjustCameraSettings(
   newSettings: CameraSettingsMessage,
@@ -126,24 +198,62 @@ export async function adjustCameraSettings(
   if (controller === undefined) return;
   const value = (field: SettingField) => currentValue(newSettings, field);
   const changed = (field: SettingField) => value(field) !== currentValue(oldSettings, field);
-
-  if (changed('flash')) await controller.setFlash(enumMember(FlashModeSchema, value('flash')));
-  if (changed('brightness')) await controller.setBrightness(value('brightness'));
-  if (changed('ratio')) await controller.setRatio(enumMember(RatioSchema, value('ratio')));
-  if (changed('zoom')) await controller.setZoom(value('zoom'));
-  await controller.startOrStopVideo(enumMember(VideoModeSchema, value('video')));
-  if (changed('cameraDirection')) {
-    await controller.setCameraDirection(
-      enumMember(CameraDirectionSchema, value('cameraDirection')),
-    );
-  }
-  if (changed('cameraMode')) {
-    await controller.setCameraMode(enumMember(CameraModeSchema, value('cameraMode')));
-  }
-  if (changed('videoResolution')) {
-    await controller.setVideoResolution(
-      enumMember(VideoResolutionSchema, value('videoResolution')),
-    );
+  const steps: [SettingField, () => Promise<void> | undefined][] = [
+    [
+      'flash',
+      () =>
+        changed('flash')
+          ? controller.setFlash(enumMember(FlashModeSchema, value('flash')))
+          : undefined,
+    ],
+    [
+      'brightness',
+      () => (changed('brightness') ? controller.setBrightness(value('brightness')) : undefined),
+    ],
+    [
+      'ratio',
+      () =>
+        changed('ratio') ? controller.setRatio(enumMember(RatioSchema, value('ratio'))) : undefined,
+    ],
+    ['zoom', () => (changed('zoom') ? controller.setZoom(value('zoom')) : undefined)],
+    ['video', () => controller.startOrStopVideo(enumMember(VideoModeSchema, value('video')))],
+    [
+      'cameraDirection',
+      () =>
+        changed('cameraDirection')
+          ? controller.setCameraDirection(
+              enumMember(CameraDirectionSchema, value('cameraDirection')),
+            )
+          : undefined,
+    ],
+    [
+      'cameraMode',
+      () =>
+        changed('cameraMode')
+          ? controller.setCameraMode(enumMember(CameraModeSchema, value('cameraMode')))
+          : undefined,
+    ],
+    [
+      'videoResolution',
+      () =>
+        changed('videoResolution')
+          ? controller.setVideoResolution(
+              enumMember(VideoResolutionSchema, value('videoResolution')),
+            )
+          : undefined,
+    ],
+  ];
+  for (let k = 0; k < steps.length; k++) {
+    try {
+      await steps[k]![1]();
+    } catch (error) {
+      const applied = clone(CameraSettingsMessageSchema, newSettings);
+      for (const [field] of steps.slice(k)) {
+        const old = oldSettings[field];
+        applied[field] = old === undefined ? undefined : clone(ActionSettingsSchema, old);
+      }
+      throw new SettingsPartlyApplied(applied, error);
+    }
   }
 }
 

@@ -1,7 +1,8 @@
 import { clone, create, toBinary } from '@bufbuild/protobuf';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
-import { logMessages } from '../../../../test/log_capture';
+import { logLines, logMessages } from '../../../../test/log_capture';
+import { solidJpeg } from '../../../../test/pictures';
 import {
   failNodeSocket,
   framedEnd,
@@ -54,7 +55,12 @@ import { getCachedFileList, getTestDirectory } from '../../../utils/file_utils';
 import { CameraPipeline } from '../../views/camera/camera_pipeline';
 import { CameraController } from '../../../api/camera/camera_controller';
 import { Bloc, equals } from '../bloc';
-import { CameraBloc, contactDevelopersText, imageNotFullQualityText } from './camera_bloc';
+import {
+  CameraBloc,
+  cameraNotReadyText,
+  contactDevelopersText,
+  imageNotFullQualityText,
+} from './camera_bloc';
 import {
   CameraCatureImageClicked,
   ChangeActionSettings,
@@ -124,9 +130,14 @@ interface Session {
 const blocs: CameraBloc[] = [];
 const sockets: TcpSocket[] = [];
 
-function session(stream: SocketStream, settings: CameraSettingsMessage, phone?: Phone): Session {
+function session(
+  stream: SocketStream,
+  settings: CameraSettingsMessage,
+  phone?: Phone,
+  isCamera = false,
+): Session {
   const run = <T>(action: () => T): T => (phone === undefined ? action() : phone.run(action));
-  const bloc = run(() => new CameraBloc(stream, settings));
+  const bloc = run(() => new CameraBloc(stream, settings, isCamera));
   blocs.push(bloc);
   const states: CameraBlocState[] = [];
   const effects: CameraSideEffect[] = [];
@@ -194,7 +205,7 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     sockets.push(kSocket, cSocket);
     const kStream = new SocketStream(K.own(kSocket));
     const cStream = new SocketStream(C.own(cSocket));
-    const camera = session(kStream, clone(CameraSettingsMessageSchema, settings), K);
+    const camera = session(kStream, clone(CameraSettingsMessageSchema, settings), K, true);
     const controller = session(cStream, clone(CameraSettingsMessageSchema, settings), C);
     const info = new CameraViewInfo(true, kStream, camera.bloc.committedSettings, C.name);
     const pipeline = K.run(() => new CameraPipeline(camera.bloc, info));
@@ -460,15 +471,18 @@ describe('CameraBloc on one phone, with a bare peer', () => {
   });
 
   /** The session on one end of a loopback pair; the peer reads and writes framed payloads. */
-  async function withPeer(settings = settingsWith()) {
+  async function withPeer(
+    settings = settingsWith(),
+    { isCamera = false, initialized = true } = {},
+  ) {
     const pair = await loopbackPair();
     pairs.push(pair);
-    const s = session(pair.stream, settings);
+    const s = session(pair.stream, settings, undefined, isCamera);
     const peer = framedEnd(pair.raw);
     const received: ReceivedCommand[] = [];
     peer.read().listen({ data: (payload) => received.push(readCommand(Uint8Array.from(payload))) });
-    await initialize(s);
-    return { ...s, peer, received };
+    if (initialized) await initialize(s);
+    return { ...s, pair, peer, received };
   }
 
   it.each([
@@ -606,25 +620,250 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     );
   });
 
-  it('hands undecodable or unappliable messages to the uncaught-error handler and reads on', async () => {
+  it('hands an undecodable message to the uncaught-error handler and reads on', async () => {
     const uncaught: unknown[] = [];
     const before = Bloc.onUncaughtError;
     Bloc.onUncaughtError = (error) => uncaught.push(error);
     try {
       const s = await withPeer();
-      s.bloc.cameraController = new CameraController(fakeCameraState('photo').state);
       await s.peer.write(Uint8Array.of(0x08, 0x01, 0x12, 0x05, 0x01));
-      await sendCameraSettings(s.peer, settingsWith({ [ActionType.ratio]: 7 }));
       await sendCameraCommand(s.peer, CameraCommandType.PEER_PAUSED);
-      await until(() => s.states.length === 1, 'the pause behind them');
+      await until(() => s.states.length === 1, 'the pause behind it');
       await turns();
 
-      expect(uncaught).toHaveLength(2);
-      expect(uncaught[1]).toBeInstanceOf(RangeError);
+      expect(uncaught).toHaveLength(1);
       expect(s.states.map(summary)).toEqual(['paused delay 0 ratio 0 mode 0']);
-      expect(settingValue(s.bloc.committedSettings, ActionType.ratio)).toBe(0);
     } finally {
       Bloc.onUncaughtError = before;
+    }
+  });
+
+  describe('settings from the other phone, on the camera phone', () => {
+    async function cameraPhone() {
+      const s = await withPeer(settingsWith(), { isCamera: true });
+      const { camera, fake, state } = fakeCameraState('photo');
+      s.bloc.cameraController = new CameraController(state);
+      return { ...s, camera, fake };
+    }
+
+    it.each([
+      ['an empty record', create(CameraSettingsMessageSchema), 'missing zoom, flash'],
+      [
+        'a new flash with ratio 7',
+        settingsWith({ [ActionType.flash]: 1, [ActionType.ratio]: 7 }),
+        'ratio 7',
+      ],
+      ['zoom 101', settingsWith({ [ActionType.zoom]: 101 }), 'zoom 101'],
+      [
+        'a recording in photo mode',
+        settingsWith({ [ActionType.video]: 1 }),
+        'recording outside video mode',
+      ],
+    ])(
+      "refuses %s: the camera is untouched, nothing is committed, and the peer is told this phone's record",
+      async (_name, refused, problem) => {
+        const s = await cameraPhone();
+        await sendCameraSettings(s.peer, refused);
+        await until(() => s.received.length === 1, 'the reply');
+        await turns();
+
+        expect(s.camera.calls).toEqual([]);
+        expect(s.bloc.committedSettings).toEqual(settingsWith());
+        expect(s.states).toEqual([]);
+        expect(s.effects.slice(1)).toEqual([]);
+        expect(s.received).toEqual([{ kind: 'settings', settings: settingsWith() }]);
+        expect(logLines()).toContainEqual(
+          expect.stringMatching(
+            new RegExp(`^\\[W\\].*Refused the peer's camera settings.*${problem}`),
+          ),
+        );
+      },
+    );
+
+    it('commits what the camera took when a step fails part-way, and tells the peer that record', async () => {
+      const uncaught: unknown[] = [];
+      const before = Bloc.onUncaughtError;
+      Bloc.onUncaughtError = (error) => uncaught.push(error);
+      try {
+        const s = await cameraPhone();
+        s.fake.sensorConfig.setAspectRatio = () => Promise.reject(new Error('camera closed'));
+        await sendCameraSettings(
+          s.peer,
+          settingsWith({ [ActionType.flash]: 1, [ActionType.ratio]: 1, [ActionType.timer]: 1 }),
+        );
+        await until(() => s.received.length === 1, 'the reply');
+
+        const applied = settingsWith({ [ActionType.flash]: 1, [ActionType.timer]: 1 });
+        expect(s.fake.sensorConfig.flashMode).toBe('on');
+        expect(s.fake.sensorConfig.aspectRatio).toBe('4:3');
+        expect(s.bloc.committedSettings).toEqual(applied);
+        expect(s.states).toEqual([new CameraLoaded(applied, CameraStateMode.ready, undefined, 0)]);
+        expect(s.received).toEqual([{ kind: 'settings', settings: applied }]);
+        expect(uncaught).toEqual([expect.objectContaining({ name: 'SettingsPartlyApplied' })]);
+      } finally {
+        Bloc.onUncaughtError = before;
+      }
+    });
+  });
+
+  it('refuses an own change outside what the camera offers: nothing is sent or committed', async () => {
+    const s = await withPeer();
+    s.add(new ChangeActionSettings(getReadyFeature(150), ActionType.zoom));
+    await until(() => s.effects.length === 2, 'the error');
+    await turns();
+
+    expect(s.effects.slice(1)).toEqual([new ShowErrorSnackBar(contactDevelopersText)]);
+    expect(s.received).toEqual([]);
+    expect(settingValue(s.bloc.committedSettings, ActionType.zoom)).toBe(0);
+  });
+
+  describe('a received picture', () => {
+    const jpeg = solidJpeg([10, 120, 200]);
+    it.each([
+      { name: 'a JPEG on the controller', isCamera: false, bytes: jpeg, stored: true },
+      { name: 'a JPEG on the camera phone', isCamera: true, bytes: jpeg, stored: false },
+      {
+        name: 'noise on the controller',
+        isCamera: false,
+        bytes: Uint8Array.of(1, 2, 3, 4, 5),
+        stored: false,
+      },
+      {
+        name: 'a cut-off JPEG on the controller',
+        isCamera: false,
+        bytes: jpeg.slice(0, jpeg.length / 2),
+        stored: false,
+      },
+      {
+        name: 'no bytes on the camera phone',
+        isCamera: true,
+        bytes: new Uint8Array(),
+        stored: false,
+      },
+    ])('$name: stored $stored', async ({ isCamera, bytes, stored }) => {
+      const s = await withPeer(settingsWith(), { isCamera });
+      await sendCameraCommand(s.peer, CameraCommandType.PICTURE_TAKEN, bytes);
+      // A PEER_PAUSED behind it shows that the picture was handled.
+      await sendCameraCommand(s.peer, CameraCommandType.PEER_PAUSED);
+      await until(() => s.states.some((st) => (st as CameraLoaded).cameraStateMode === 'paused'));
+      if (stored) await until(() => (s.bloc.state as CameraLoaded).latestImagePath !== undefined);
+      await turns();
+
+      const files = await getCachedFileList();
+      if (stored) {
+        expect(files).toHaveLength(1);
+        expect(await getPlatform().files.readBytes(files[0]!)).toEqual(jpeg);
+        expect(s.effects.slice(1, 3)).toEqual([
+          receivedSound,
+          new FrameReceivedSideEffect(jpeg, false),
+        ]);
+      } else {
+        expect(files).toEqual([]);
+        expect(s.effects.slice(1)).toEqual([]);
+        expect(logLines()).toContainEqual(expect.stringMatching(/^\[W\].*Dropped a/));
+      }
+    });
+  });
+
+  it('takes a clean end of the control connection as the peer gone: a shutter press then does nothing', async () => {
+    const s = await withPeer();
+    s.pair.raw.end();
+    await until(() => s.states.length === 1, 'the end');
+    s.add(new CameraCatureImageClicked());
+    await turns();
+
+    expect(s.states).toEqual([new PeerDisonnectedState()]);
+    expect(s.effects.slice(1)).toEqual([]);
+  });
+
+  it('answers a shutter press whose send failed with the error only: no countdown, vibration or sound', async () => {
+    const s = await withPeer(settingsWith({ [ActionType.timer]: TimerMode.T_THREE }), {
+      initialized: false,
+    });
+    s.pair.raw.end();
+    await until(() => !s.stream.isValidFlag, 'the end');
+
+    s.add(new CameraCatureImageClicked());
+    await turns();
+
+    expect(s.effects).toEqual([new ShowErrorSnackBar(contactDevelopersText)]);
+    expect(s.states).toEqual([]);
+  });
+
+  it('keeps settings received during a countdown on screen, and stops ticking once the peer is gone', async () => {
+    jest.useFakeTimers(fakeTimersWithRealIo);
+    const s = await withPeer(settingsWith({ [ActionType.timer]: TimerMode.T_THREE }));
+    s.add(new CameraCatureImageClicked());
+    await until(() => s.states.length === 1, 'the countdown');
+    const zoomed = settingsWith({ [ActionType.timer]: TimerMode.T_THREE, [ActionType.zoom]: 40 });
+    await sendCameraSettings(s.peer, zoomed);
+    await until(() => s.bloc.committedSettings.zoom?.currentValue === 40, 'the new zoom');
+
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.bloc.state).toEqual(new CameraLoaded(zoomed, CameraStateMode.ready, undefined, 2));
+    s.pair.raw.end();
+    await until(() => s.bloc.state instanceof PeerDisonnectedState, 'the end');
+    await jest.advanceTimersByTimeAsync(3000);
+
+    expect(s.states.map((st) => (st as CameraLoaded).delayTimer ?? 'gone')).toEqual([
+      3,
+      3,
+      2,
+      'gone',
+    ]);
+    expect(s.bloc.state).toEqual(new PeerDisonnectedState());
+  });
+
+  it('on the camera phone before its camera is up, answers TAKE_PICTURE with the error and no capture sound', async () => {
+    const s = await withPeer(settingsWith(), { isCamera: true });
+    await sendCameraCommand(s.peer, CameraCommandType.TAKE_PICTURE);
+    await until(() => s.effects.length === 3, 'the failure');
+    await turns();
+
+    expect(s.effects.slice(1)).toEqual([vibrate, new ShowErrorSnackBar(contactDevelopersText)]);
+    expect(logMessages()).toContain(`ERROR: Exception: ${cameraNotReadyText}`);
+  });
+
+  it('at a role switch, handles what the other phone sent while the new session was starting', async () => {
+    const first = await withPeer();
+    // The new session looks up its newest capture (a file-system call) before anything else; it waits here.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = getPlatform();
+    const files = original.files;
+    installPlatform({
+      ...original,
+      files: { ...files, temporaryDirectory: () => held.then(() => files.temporaryDirectory()) },
+    });
+    try {
+      await first.bloc.close();
+      const second = session(first.stream, settingsWith());
+      second.add(new InitializeCamera());
+
+      const timer = settingsWith({ [ActionType.timer]: TimerMode.T_THREE });
+      let arrived = 0;
+      first.pair.tcp.onData((chunk) => (arrived += chunk.length));
+      await sendCameraSettings(first.peer, timer);
+      await sendCameraCommand(first.peer, CameraCommandType.PEER_PAUSED);
+      await sendCameraCommand(first.peer, CameraCommandType.PICTURE_TAKEN, solidJpeg([0, 0, 0]));
+      await until(() => arrived > solidJpeg([0, 0, 0]).length, 'all three at the socket');
+      await turns();
+      release();
+      await until(
+        () => (second.bloc.state as CameraLoaded).latestImagePath !== undefined,
+        'the picture',
+      );
+
+      expect(second.bloc.committedSettings).toEqual(timer);
+      expect(second.states.map((st) => (st as CameraLoaded).cameraStateMode)).toEqual([
+        'ready',
+        'paused',
+        'ready',
+      ]);
+      expect(await getCachedFileList()).toHaveLength(1);
+      expect(first.states).toEqual([]);
+    } finally {
+      installPlatform(original);
     }
   });
 

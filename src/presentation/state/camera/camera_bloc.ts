@@ -17,6 +17,8 @@ import {
   changeSettingsByType,
   getReadyFeature,
   isInPhotoMode,
+  settingsProblem,
+  SettingsPartlyApplied,
   settingValue,
 } from '../../../domain/models/extensions/camera_settings_extension';
 import { TimerModeExtension } from '../../../api/camera/camera_value_extensions';
@@ -42,7 +44,9 @@ import {
   setIsFirstPicture,
 } from '../../../prefences/prefences';
 import { delay } from '../../../foundation/delay';
+import { Exception } from '../../../foundation/exception';
 import { getLatestFilePath } from '../../../utils/file_utils';
+import { isJpeg } from '../../../utils/jpeg';
 import { saveImageFromMemory } from '../../../utils/saving';
 import type { Subscription } from '../../../foundation/stream';
 import { Bloc } from '../bloc';
@@ -83,6 +87,8 @@ export const deviceBusyText = 'device busy';
 export const contactDevelopersText =
   'Error occured, if this happens often, please contact the developer';
 export const frameInVideoModeText = 'Cannot take frame while in video mode';
+/** Logged when a picture is asked of the camera phone before its camera is up. */
+export const cameraNotReadyText = 'The camera is not ready to take a picture';
 export const imageNotFullQualityText =
   'The remote phone stores the full-quality picture, while this phone displays the low-resolution preview.\nYou can adjust it in the remote phone settings.';
 
@@ -103,9 +109,15 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   // without bytes arriving together still show it once.
   private _noticeTurn: Promise<void> = Promise.resolve();
 
+  /**
+   * `isCamera` tells the phone's role in this session (a role switch builds a
+   * new session): pictures travel only from the camera phone to the
+   * controller, so only the controller stores one it receives.
+   */
   constructor(
     readonly commandStream: FramedConnection,
     initialSettings: CameraSettingsMessage,
+    readonly isCamera: boolean,
   ) {
     super(new CameraLoaded(initialSettings, CameraStateMode.ready, undefined, 0));
     this.committedSettings = initialSettings;
@@ -130,27 +142,56 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private async _onInitializeCamera(): Promise<void> {
-    const latestImagePath = await getLatestFilePath();
-    this.emitSideEffect(new ChangeSettingsSideEffect(this.committedSettings));
-    this.emit(new CameraLoaded(this.committedSettings, CameraStateMode.ready, latestImagePath, 0));
-    if (this._reading !== undefined || this.isClosed) return;
-    await new Promise<void>((resolve) => {
-      try {
-        this._reading = this.commandStream.read().listen({
-          // Each payload's handling starts as it arrives; the next is not held back for it.
-          data: (payload) => this._handlePayload(payload),
-          error: (error) => {
-            if (error instanceof SocketException) this.emit(new PeerDisonnectedState());
-          },
-          done: () => resolve(),
-        });
-      } catch (error) {
-        // The connection ended before the session started reading.
-        Log.e(error);
-        this.emit(new PeerDisonnectedState());
-        resolve();
-      }
-    });
+    // Take over the reader before any wait: what the other phone sends in the
+    // meantime (as at a role switch) is held and handled in order once the
+    // session has announced itself.
+    const held = this._reading === undefined ? this._startReading() : undefined;
+    let latestImagePath: string | undefined;
+    try {
+      latestImagePath = await getLatestFilePath();
+    } catch (error) {
+      // Without the newest capture the session still runs; the gallery preview stays empty.
+      Log.e(error);
+    }
+    if (!(this.state instanceof PeerDisonnectedState)) {
+      this.emitSideEffect(new ChangeSettingsSideEffect(this.committedSettings));
+      this.emit(
+        new CameraLoaded(this.committedSettings, CameraStateMode.ready, latestImagePath, 0),
+      );
+    }
+    held?.release();
+  }
+
+  /**
+   * Reads the control connection for as long as it lasts. Until `release`,
+   * payloads and the stream's end are held; after it, each payload's handling
+   * starts as it arrives and the next is not held back for it. An end of the
+   * stream, like a socket error, means the other phone is gone.
+   */
+  private _startReading(): { release(): void } {
+    let holding: (() => void)[] | undefined = [];
+    const deliver = (event: () => void) => (holding === undefined ? event() : holding.push(event));
+    const disconnected = () => this.emit(new PeerDisonnectedState());
+    try {
+      this._reading = this.commandStream.read().listen({
+        data: (payload) => deliver(() => this._handlePayload(payload)),
+        error: (error) => {
+          if (error instanceof SocketException) deliver(disconnected);
+        },
+        done: () => deliver(disconnected),
+      });
+    } catch (error) {
+      // The connection ended before the session started reading.
+      Log.e(error);
+      disconnected();
+    }
+    return {
+      release: () => {
+        const events = holding ?? [];
+        holding = undefined;
+        for (const event of events) event();
+      },
+    };
   }
 
   private _handlePayload(payload: Uint8Array): void {
@@ -173,13 +214,44 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     }
   }
 
-  /** Settings from the other phone are always applied, busy or not. */
-  private _handleChangeCameraSettings(settings: CameraSettingsMessage): Promise<void> {
-    return this._commitCameraSettingsChanges(settings);
+  /**
+   * Settings from the other phone are applied busy or not, once checked: a
+   * record this camera cannot take is refused with a log line, and the other
+   * phone is sent this phone's record so that both hold the same again.
+   */
+  private async _handleChangeCameraSettings(settings: CameraSettingsMessage): Promise<void> {
+    const problem = settingsProblem(settings);
+    if (problem !== undefined) {
+      Log.w(`Refused the peer's camera settings (${problem})`);
+      await this._sendCommittedSettings();
+      return;
+    }
+    await this._commitCameraSettingsChanges(settings);
   }
 
+  /**
+   * Applies the record to the camera and commits it. When the camera takes
+   * only part of it, what it did take is committed, the other phone is sent
+   * that record, and the failure goes on to the caller.
+   */
   private async _commitCameraSettingsChanges(settings: CameraSettingsMessage): Promise<void> {
-    await adjustCameraSettings(settings, this.committedSettings, this.cameraController);
+    try {
+      // Without a camera there is nothing to wait for: the commit keeps its place among the
+      // messages that arrived with it (a pause right behind it stays a pause).
+      const camera = this.cameraController;
+      if (camera !== undefined)
+        await adjustCameraSettings(settings, this.committedSettings, camera);
+    } catch (error) {
+      if (error instanceof SettingsPartlyApplied) {
+        this._commit(error.applied);
+        await this._sendCommittedSettings();
+      }
+      throw error;
+    }
+    this._commit(settings);
+  }
+
+  private _commit(settings: CameraSettingsMessage): void {
     this.committedSettings = settings;
     this.emitSideEffect(new ChangeSettingsSideEffect(settings));
     const state = this.state;
@@ -187,6 +259,15 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       this.emit(
         state.copyWith({ cameraSettings: settings, cameraStateMode: CameraStateMode.ready }),
       );
+    }
+  }
+
+  /** Tells the other phone the settings this phone holds; a failure to send is only logged. */
+  private async _sendCommittedSettings(): Promise<void> {
+    try {
+      await sendCameraSettings(this.commandStream, this.committedSettings);
+    } catch (error) {
+      Log.e(error);
     }
   }
 
@@ -199,21 +280,23 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private async _withIsLoading(
     action: (state: CameraLoaded) => Promise<void>,
     ignoreIsLoading = false,
-  ): Promise<void> {
+  ): Promise<'done' | 'not run' | 'failed'> {
     const state = this.state;
     if (!(state instanceof CameraLoaded) || state.cameraStateMode === CameraStateMode.paused) {
-      return;
+      return 'not run';
     }
     if (this._isLoading) {
       if (!ignoreIsLoading) this._emitError(deviceBusyText);
-      return;
+      return 'not run';
     }
     this._isLoading = true;
     try {
       await action(state);
+      return 'done';
     } catch (error) {
       Log.e(error);
       this._emitContactDevelopersError();
+      return 'failed';
     } finally {
       this._isLoading = false;
     }
@@ -235,6 +318,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         if (newSettings.ratio === undefined) newSettings.ratio = getReadyFeature(Ratio.R_4_3);
         else newSettings.ratio.currentValue = Ratio.R_4_3;
       }
+      // The other phone would refuse it; nothing is sent.
+      const problem = settingsProblem(newSettings);
+      if (problem !== undefined) throw new RangeError(`Invalid camera settings: ${problem}`);
       await sendCameraSettings(this.commandStream, newSettings);
       await this._commitCameraSettingsChanges(newSettings);
     }, event.ignoreIsLoading);
@@ -242,8 +328,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   private async _onCameraCaptureImageClicked(): Promise<void> {
     if (!isInPhotoMode(this.committedSettings)) return;
-    await this._withIsLoading(() => sendCaptureImageCommand(this.commandStream));
-    this.add(new _CameraCaptureImage());
+    const sent = await this._withIsLoading(() => sendCaptureImageCommand(this.commandStream));
+    // A press that met a busy session still reaches the countdown, which refuses it too; one
+    // whose send failed takes no picture here either: no countdown, vibration or sound.
+    if (sent !== 'failed') this.add(new _CameraCaptureImage());
   }
 
   private async _onCameraCaptureImage(): Promise<void> {
@@ -252,22 +340,31 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       this.emitSideEffect(new VibrateSideEffect());
       // The picture's file comes back later through the camera view.
       if (this.cameraController !== undefined) await this.cameraController.captureImage();
+      // A camera phone whose camera is not up yet takes nothing: no capture sound for it.
+      else if (this.isCamera) throw new Exception(cameraNotReadyText);
       this._produceSoundSideEffectIfNeeded(SoundType.capture);
     });
   }
 
-  /** The self-timer: one state per second left, a beep with each when the sound is on, then 0. */
+  /**
+   * The self-timer: one state per second left, a beep with each when the
+   * sound is on, then 0. Each tick changes only the delay of the state at
+   * that moment, so that settings or a pause received meanwhile stay shown;
+   * once the other phone is gone there is no state to tick.
+   */
   private async _delayIfConfigured(state: CameraLoaded): Promise<void> {
     const timer = enumMember(TimerModeSchema, settingValue(state.cameraSettings, ActionType.timer));
     const seconds = TimerModeExtension.getSeconds(timer);
+    const tick = (delayTimer: number) => {
+      const current = this.state;
+      if (current instanceof CameraLoaded) this.emit(current.copyWith({ delayTimer }));
+    };
     for (let n = seconds; n >= 1; n--) {
-      this.emit(
-        new CameraLoaded(state.cameraSettings, state.cameraStateMode, state.latestImagePath, n),
-      );
+      tick(n);
       if (this._soundIsOn()) this.emitSideEffect(new PlaySoundSideEffect(SoundType.beep));
       await delay(1000);
     }
-    this.emit(state.copyWith({ delayTimer: 0 }));
+    tick(0);
   }
 
   private _soundIsOn(): boolean {
@@ -368,8 +465,19 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     if (state instanceof CameraLoaded) this.emit(state.copyWith({ cameraStateMode: mode }));
   }
 
-  /** Controller phone: a picture taken on the camera phone. */
+  /**
+   * Controller phone: a picture taken on the camera phone. Stored only here,
+   * and only when its bytes are a JPEG; no bytes mean that no picture follows.
+   */
   private async _onPictureTaken(buffer: Uint8Array): Promise<void> {
+    if (this.isCamera || this.cameraController !== undefined) {
+      Log.w(`Dropped a picture of ${buffer.length} bytes sent to the camera phone`);
+      return;
+    }
+    if (buffer.length > 0 && !isJpeg(buffer)) {
+      Log.w(`Dropped a received picture of ${buffer.length} bytes that is not a JPEG`);
+      return;
+    }
     try {
       this._produceSoundSideEffectIfNeeded(SoundType.imageReceived);
       if (buffer.length === 0) {

@@ -1,6 +1,14 @@
-import { PlaceholderView } from '../../../components/PlaceholderView';
+import { StyleSheet, View } from 'react-native';
 
-/** Stands empty until its screen is built. */
+import { GridGalleryView } from './GridGalleryView';
+
+/** The dashboard's gallery tab: the phone's albums. */
 export function GalleryHomeView() {
-  return <PlaceholderView name="GalleryHomeView" />;
+  return (
+    <View testID="GalleryHomeView" style={styles.fill}>
+      <GridGalleryView />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -4,8 +4,9 @@ import { logMessages } from '../../../../../test/log_capture';
 import { renderDashboard } from '../../../../../test/render_app';
 import { installScreenFakes, type ScreenFakes } from '../../../../../test/screen_platform';
 import { buildSettings } from '../../../../config/build_settings';
-import { Log } from '../../../../log/log';
-import { logsEmailBody, noLogFileNote } from '../../../utils/support_email';
+import { getPlatform, installPlatform } from '../../../../platform/platform';
+import { startUp } from '../../../../app/start_up';
+import { debugLogPath, logsEmailBody, noLogFileNote } from '../../../utils/support_email';
 
 async function openSettings(fakes: ScreenFakes): Promise<void> {
   await renderDashboard(fakes);
@@ -94,8 +95,27 @@ describe('SettingsView', () => {
     expect(fakes.email.composed).toEqual([]);
   });
 
-  it('"Send logs" says so in the body when there is no log file yet, then attaches the file once open', async () => {
+  it('"Send logs" attaches the debug log from start-up on, before anything was written to it', async () => {
     const fakes = installScreenFakes();
+    await startUp();
+    await openSettings(fakes);
+    await fireEvent.press(screen.getByText('Send logs'));
+    await waitFor(() => expect(fakes.email.composed).toHaveLength(1));
+    expect(fakes.email.composed[0]).toMatchObject({
+      subject: 'Lumavex support',
+      body: logsEmailBody,
+      attachments: [await debugLogPath()],
+    });
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  it('"Send logs" with no log file at all sends the e-mail without it and says so', async () => {
+    const fakes = installScreenFakes();
+    const { files } = getPlatform();
+    installPlatform({
+      ...getPlatform(),
+      files: { ...files, documentsDirectory: async () => '/documents/never-logged' },
+    });
     await openSettings(fakes);
     await fireEvent.press(screen.getByText('Send logs'));
     await waitFor(() => expect(fakes.email.composed).toHaveLength(1));
@@ -103,15 +123,7 @@ describe('SettingsView', () => {
       body: logsEmailBody + noLogFileNote,
       attachments: [],
     });
-
-    await Log.fileOutput.init();
-    await fireEvent.press(screen.getByText('Send logs'));
-    await waitFor(() => expect(fakes.email.composed).toHaveLength(2));
-    expect(fakes.email.composed[1]).toMatchObject({
-      subject: 'Lumavex support',
-      body: logsEmailBody,
-      attachments: [Log.fileOutput.file],
-    });
+    expect(screen.queryByText('Error')).toBeNull();
   });
 
   it('opens the privacy policy', async () => {

@@ -12,6 +12,8 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.net.Inet4Address
+import java.net.NetworkInterface
 
 // What the Wi-Fi Direct library of the app does not offer: this phone's own
 // Wi-Fi Direct name and the state of the Wi-Fi switch. The app holds the
@@ -31,6 +33,15 @@ class LumavexWifiDirectModule : Module() {
 
   override fun definition() = ModuleDefinition {
     Name("LumavexWifiDirect")
+
+    // The IPv4 addresses of one network interface (the Wi-Fi Direct group's)
+    // with their prefix lengths; empty when there is no such interface.
+    AsyncFunction("getInterfaceAddresses") { name: String ->
+      val addresses = NetworkInterface.getByName(name)?.interfaceAddresses ?: emptyList()
+      addresses
+        .filter { it.address is Inet4Address }
+        .map { mapOf("address" to it.address.hostAddress, "prefixLength" to it.networkPrefixLength.toInt()) }
+    }
 
     AsyncFunction<Boolean>("isWifiEnabled") {
       val wifi = context.getSystemService(Context.WIFI_SERVICE) as WifiManager?

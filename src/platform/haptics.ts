@@ -1,0 +1,5 @@
+/** The phone's vibration motor. */
+export interface Haptics {
+  /** One short, heavy impact. */
+  heavyImpact(): Promise<void>;
+}

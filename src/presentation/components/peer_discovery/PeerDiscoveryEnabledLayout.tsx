@@ -1,0 +1,60 @@
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { DeviceType, Peer } from '../../../domain/models/peer';
+import { PeerConnectionState, PeerInfo } from '../../../domain/models/peer_info';
+import { AvailableDevicesHeader } from './AvailableDevicesHeader';
+import { DeviceSearchAnimation } from './DeviceSearchAnimation';
+import { DiscoveredPeerListTile } from './DiscoveredPeerListTile';
+import { InfoTextSection, InfoType } from './InfoTextSection';
+
+/** The entry an empty list shows instead of phones, so the header and help line keep their places. */
+const placeholderEntry: readonly [Peer, PeerInfo] = [
+  new Peer('', '', DeviceType.placeholder),
+  new PeerInfo(PeerConnectionState.idle, 0),
+];
+
+export interface PeerDiscoveryEnabledLayoutProps {
+  readonly peers: ReadonlyMap<Peer, PeerInfo>;
+  readonly isSearching: boolean;
+  readonly onRefresh: () => void;
+  readonly onPeerPressed: (peer: Peer) => void;
+  readonly onHelp: () => void;
+}
+
+/** The searching animation above the list of phones, the two sharing the height 2 : 3. */
+export function PeerDiscoveryEnabledLayout(props: PeerDiscoveryEnabledLayoutProps) {
+  const { height } = useWindowDimensions();
+  const entries = props.peers.size > 0 ? [...props.peers] : [placeholderEntry];
+  return (
+    <View style={styles.column}>
+      <View style={styles.animation}>
+        <DeviceSearchAnimation />
+      </View>
+      <ScrollView style={styles.lower} persistentScrollbar>
+        <AvailableDevicesHeader isSearching={props.isSearching} onRefresh={props.onRefresh} />
+        <ScrollView
+          style={{ maxHeight: Math.max(50, height * 0.3 - 50) }}
+          nestedScrollEnabled
+          accessibilityRole="list"
+          accessibilityLabel="Devices"
+        >
+          {entries.map(([peer, info]) => (
+            <DiscoveredPeerListTile
+              key={peer.deviceName}
+              peer={peer}
+              info={info}
+              onPress={props.onPeerPressed}
+            />
+          ))}
+        </ScrollView>
+        <InfoTextSection type={InfoType.problemConnecting} onPress={props.onHelp} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  animation: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  lower: { flex: 3 },
+});
