@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../../config/router/routes';
 import { Log } from '../../../log/log';
 import type { PagerHandle } from '../../../platform/pager';
-import { Pager } from '../../../platform/pager/Pager';
 import { getPlatform } from '../../../platform/platform';
 import { showInAppReview } from '../../../utils/app_review';
 import { getSortedFileList, isVideoPath } from '../../../utils/file_utils';
