@@ -59,19 +59,25 @@ export interface Simulation {
   /** Page console errors and uncaught failures, per origin. */
   errors: string[];
   screenshot(name: string): Promise<void>;
+  /** Stops the hub, as Ctrl-C does, and resolves once it no longer runs. */
+  stopHub(): Promise<void>;
+  /** Starts a hub again on the same port, addresses and data, as `npm start` would. */
+  startHub(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startSimulation(webRoot: string): Promise<Simulation> {
   const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
-  const hub = new Hub({
+  const options = {
     dataDirectory: mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-')),
     webRoot,
     port: 0,
     phones: 2,
     network,
-  });
+  };
+  let hub = new Hub(options);
   await hub.start();
+  let running = true;
   const browser = await chromium.launch({
     executablePath: chromiumPath() ?? 'chromium',
     args: [
@@ -90,7 +96,9 @@ export async function startSimulation(webRoot: string): Promise<Simulation> {
   await page.goto(hub.pageUrl);
   mkdirSync(artifacts, { recursive: true });
   return {
-    hub,
+    get hub() {
+      return hub;
+    },
     browser,
     page,
     errors,
@@ -103,9 +111,18 @@ export async function startSimulation(webRoot: string): Promise<Simulation> {
     async screenshot(name) {
       await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
     },
+    async stopHub() {
+      running = false;
+      await hub.stop();
+    },
+    async startHub() {
+      hub = new Hub({ ...options, port: hub.port });
+      await hub.start();
+      running = true;
+    },
     async close() {
       await browser.close();
-      await hub.stop();
+      if (running) await hub.stop();
     },
   };
 }
