@@ -1,13 +1,15 @@
-// Framing throughput: SocketStream write + read over loopback TCP against raw
-// node:net moving the same payload bytes, measured alternately in one run.
-// The sender runs in a worker thread, the receiver here.
+// Framing throughput: SocketStream write + read over loopback TCP against two
+// baselines measured alternately in the same run: raw node:net moving the same
+// payload bytes and keeping nothing, and the fair one, raw node:net with the
+// least any framer must do (headers written, payloads reassembled into a fresh
+// array each). The sender runs in a worker thread, the receiver here.
 import * as net from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
-import type { WriterJob } from './framing_writer';
+import type { WriteMode, WriterJob } from './framing_writer';
 
 interface Case {
   name: string;
@@ -18,12 +20,12 @@ interface Case {
 }
 
 /** Bytes per second from the sender's first write to the receiver's last payload. */
-async function measure(c: Case, framed: boolean): Promise<number> {
+async function measure(c: Case, mode: WriteMode): Promise<number> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
   const accepted = new Promise<net.Socket>((resolve) => server.once('connection', resolve));
-  const job: WriterJob = { port, framed, ...c };
+  const job: WriterJob = { port, mode, ...c };
   // The worker loads TypeScript through tsx, as this process does.
   const writer = new Worker(
     `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, 'framing_writer.ts'))});`,
@@ -37,13 +39,19 @@ async function measure(c: Case, framed: boolean): Promise<number> {
   const total = c.payloadSize * c.count;
   let bytes = 0;
   const done = new Promise<void>((resolve) => {
-    if (framed) {
+    if (mode === 'framed') {
       let frames = 0;
       new SocketStream(new NodeTcpSocket(socket)).read().listen({
         data: (payload) => {
           bytes += payload.length;
           if (++frames === c.count) resolve();
         },
+      });
+    } else if (mode === 'fair') {
+      let frames = 0;
+      reassemble(socket, (payload) => {
+        bytes += payload.length;
+        if (++frames === c.count) resolve();
       });
     } else {
       socket.on('data', (chunk: Buffer) => {
@@ -62,6 +70,35 @@ async function measure(c: Case, framed: boolean): Promise<number> {
   return total / seconds;
 }
 
+/** The least a framer does: read each header, copy each payload into a fresh array of its length. */
+function reassemble(socket: net.Socket, deliver: (payload: Uint8Array) => void): void {
+  const header = new Uint8Array(6);
+  let headerFill = 0;
+  let payload: Uint8Array | undefined;
+  let fill = 0;
+  socket.on('data', (chunk: Buffer) => {
+    let p = 0;
+    while (p < chunk.length) {
+      if (payload === undefined) {
+        while (headerFill < 6 && p < chunk.length) header[headerFill++] = chunk[p++]!;
+        if (headerFill < 6) return;
+        headerFill = 0;
+        const length = (header[2]! << 24) | (header[3]! << 16) | (header[4]! << 8) | header[5]!;
+        payload = new Uint8Array(length);
+        fill = 0;
+      }
+      const k = Math.min(payload.length - fill, chunk.length - p);
+      payload.set(chunk.subarray(p, p + k), fill);
+      fill += k;
+      p += k;
+      if (fill === payload.length) {
+        deliver(payload);
+        payload = undefined;
+      }
+    }
+  });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -74,17 +111,21 @@ export async function benchFraming(rounds: number, only?: string): Promise<strin
   ];
   const lines: string[] = [];
   for (const c of cases.filter((x) => only === undefined || x.name.includes(only))) {
-    await measure(c, false); // warm-up
-    await measure(c, true);
+    await measure(c, 'raw'); // warm-up
+    await measure(c, 'fair');
+    await measure(c, 'framed');
     const raw: number[] = [];
+    const fair: number[] = [];
     const framed: number[] = [];
     for (let r = 0; r < rounds; r++) {
-      raw.push(await measure(c, false));
-      framed.push(await measure(c, true));
+      raw.push(await measure(c, 'raw'));
+      fair.push(await measure(c, 'fair'));
+      framed.push(await measure(c, 'framed'));
     }
     const mbps = (v: number) => `${(v / 1e6).toFixed(0)} MB/s`;
+    const [f, b, r] = [median(framed), median(fair), median(raw)];
     lines.push(
-      `framing ${c.name}: SocketStream ${mbps(median(framed))}, raw node:net ${mbps(median(raw))}, ratio ${(median(framed) / median(raw)).toFixed(2)}x`,
+      `framing ${c.name}: SocketStream ${mbps(f)}, fair baseline ${mbps(b)}, raw node:net ${mbps(r)}; ratio ${(f / b).toFixed(2)}x the fair baseline, ${(f / r).toFixed(2)}x raw`,
     );
   }
   return lines;

@@ -3,14 +3,18 @@
 import * as net from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { nodePlatform } from '../src/platform/node';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
 import { installPlatform } from '../src/platform/platform';
 
+/** raw: the payload bytes alone; fair: header and payload on the raw socket; framed: SocketStream. */
+export type WriteMode = 'raw' | 'fair' | 'framed';
+
 export interface WriterJob {
   port: number;
-  framed: boolean;
+  mode: WriteMode;
   payloadSize: number;
   count: number;
   flushEvery: number;
@@ -28,14 +32,17 @@ async function run(job: WriterJob): Promise<void> {
   socket.setNoDelay(true);
   parentPort!.postMessage('connected');
   await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
-  if (job.framed) {
+  if (job.mode === 'framed') {
     const stream = new SocketStream(new NodeTcpSocket(socket));
     for (let i = 0; i < job.count; i++) {
       await stream.write(data[i % 4]!);
       if ((i + 1) % job.flushEvery === 0) await stream.flush();
     }
   } else {
+    const header = new Uint8Array(6);
+    writeFrameHeader(job.payloadSize, header);
     for (let i = 0; i < job.count; i++) {
+      if (job.mode === 'fair') socket.write(header);
       if ((i + 1) % job.flushEvery === 0) {
         await new Promise<void>((resolve) => socket.write(data[i % 4]!, () => resolve()));
       } else {

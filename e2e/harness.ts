@@ -52,6 +52,8 @@ export function webBuild(): string {
 
 export interface Simulation {
   hub: Hub;
+  /** Where the hub keeps each phone's files, gallery and preferences. */
+  dataDirectory: string;
   browser: Browser;
   page: Page;
   /** The app's frame of each phone, in page order. */
@@ -66,16 +68,25 @@ export interface Simulation {
   close(): Promise<void>;
 }
 
-export async function startSimulation(webRoot: string): Promise<Simulation> {
+export interface SimulationOptions {
+  /** A script run in every frame of the page before its own scripts (benchmark probes). */
+  initScript?: string;
+}
+
+export async function startSimulation(
+  webRoot: string,
+  options: SimulationOptions = {},
+): Promise<Simulation> {
   const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
-  const options = {
-    dataDirectory: mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-')),
+  const dataDirectory = mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-'));
+  const hubOptions = {
+    dataDirectory,
     webRoot,
     port: 0,
     phones: 2,
     network,
   };
-  let hub = new Hub(options);
+  let hub = new Hub(hubOptions);
   await hub.start();
   let running = true;
   const browser = await chromium.launch({
@@ -93,12 +104,14 @@ export async function startSimulation(webRoot: string): Promise<Simulation> {
     if (message.type() === 'error') errors.push(`${message.location().url}: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   await page.goto(hub.pageUrl);
   mkdirSync(artifacts, { recursive: true });
   return {
     get hub() {
       return hub;
     },
+    dataDirectory,
     browser,
     page,
     errors,
@@ -116,7 +129,7 @@ export async function startSimulation(webRoot: string): Promise<Simulation> {
       await hub.stop();
     },
     async startHub() {
-      hub = new Hub({ ...options, port: hub.port });
+      hub = new Hub({ ...hubOptions, port: hub.port });
       await hub.start();
       running = true;
     },

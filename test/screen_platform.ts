@@ -37,7 +37,7 @@ export interface ScreenFakes {
 }
 
 /**
- * Installs new fakes (keeping the console, files and pager), empties the
+ * Installs new fakes (keeping the console and files), empties the
  * recorded log and closes any dialog left open. Instagram is not installed.
  */
 export function installScreenFakes(options: { sdk?: number } = {}): ScreenFakes {

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 
 import { logLines } from '../../test/log_capture';
 import { getPlatform } from '../platform/platform';
@@ -6,6 +6,7 @@ import { Log } from './log';
 import { Level, Logger, type LogOutput } from './logger';
 import { MyConsoleOutput } from './my_console_output';
 import { MyFileOutput } from './my_file_output';
+import { repeatReportEveryMs } from './repeat_collapse';
 import { MySimplePrinter } from './my_simple_printer';
 
 const at = (h: number, m: number, s: number) => () => new Date(2026, 0, 1, h, m, s);
@@ -99,6 +100,30 @@ describe('Logger', () => {
 });
 
 describe('MyFileOutput', () => {
+  it('keeps the file below its limit, dropping the oldest whole lines', async () => {
+    const output = new MyFileOutput('limited.log', 1000);
+    await output.init();
+    for (let i = 0; i < 500; i++) output.output([`[I] 1:0:0 "line ${i}"`]);
+    await output.flushed();
+    const text = await readFile(output.file!, 'utf8');
+    expect(text.length).toBeLessThanOrEqual(1000);
+    expect(text.startsWith('[I] 1:0:0 "line ')).toBe(true);
+    expect(text.endsWith('"line 499"\n')).toBe(true);
+  });
+
+  it('trims a file left too large by an earlier run when it opens', async () => {
+    const directory = await getPlatform().files.documentsDirectory();
+    const old = Array.from({ length: 200 }, (_, i) => `[I] 1:0:0 "old ${i}"\n`).join('');
+    await writeFile(`${directory}/earlier.log`, old);
+    const output = new MyFileOutput('earlier.log', 1000);
+    await output.init();
+    output.output(['[I] 2:0:0 "new"']);
+    await output.flushed();
+    const text = await readFile(output.file!, 'utf8');
+    expect(text.length).toBeLessThanOrEqual(1000);
+    expect(text).toMatch(/^\[I\] 1:0:0 "old \d+"\n[\s\S]*"old 199"\n\[I\] 2:0:0 "new"\n$/);
+  });
+
   it('drops lines before it is open, then appends across runs', async () => {
     const firstRun = new MyFileOutput('runs.log');
     firstRun.output(['[I] 1:0:0 "before open"']);
@@ -117,5 +142,71 @@ describe('MyFileOutput', () => {
       '[I] 1:0:1 "first run"\n[I] 1:0:2 "a"\nb\n[I] 2:0:0 "second run"\n',
     );
     expect(logLines()).toContain(`will log into ${firstRun.file}`);
+  });
+});
+
+describe('Logger collapsing bursts of alike lines', () => {
+  afterEach(() => jest.useRealTimers());
+
+  function recordingLogger() {
+    jest.useFakeTimers({ now: new Date(2026, 0, 1, 12, 0, 0) });
+    const lines: string[] = [];
+    const logger = new Logger(
+      { shouldLog: () => true },
+      new MySimplePrinter(),
+      [{ output: (l) => lines.push(...l) }],
+      (e) => {
+        throw e;
+      },
+      { collapseRepeats: true },
+    );
+    return { logger, lines };
+  }
+
+  it('writes the first five lines of a burst and then a count, keeping the line format', () => {
+    const { logger, lines } = recordingLogger();
+    for (let i = 0; i < 490; i++) {
+      logger.log(Level.info, `invalid packet, skip the frame: [${i % 256}, ${(i * 7) % 256}]`);
+      jest.advanceTimersByTime(2);
+    }
+    expect(lines).toHaveLength(5);
+    jest.advanceTimersByTime(1001);
+    expect(lines).toHaveLength(6);
+    expect(lines[5]).toBe(
+      '[I] 12:0:1 "invalid packet, skip the frame: [233, 95] (and 485 more like it)"',
+    );
+
+    // After the burst, the same kind of line is written again.
+    logger.log(Level.info, 'invalid packet, skip the frame: [0, 17]');
+    expect(lines).toHaveLength(7);
+  });
+
+  it('writes the count before the next other line', () => {
+    const { logger, lines } = recordingLogger();
+    for (let i = 0; i < 8; i++) logger.log(Level.warning, `Refused connection from 10.0.0.${i}`);
+    logger.log(Level.info, 'Listening on port 50002');
+    expect(lines.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
+      ...Array.from({ length: 5 }, (_, i) => `"Refused connection from 10.0.0.${i}"`),
+      '"Refused connection from 10.0.0.7 (and 3 more like it)"',
+      '"Listening on port 50002"',
+    ]);
+  });
+
+  it('writes every line of repeats spaced further apart, as retries are', () => {
+    const { logger, lines } = recordingLogger();
+    for (let i = 0; i < 8; i++) {
+      logger.log(Level.error, 'ERROR: Exception: Failed to read peer info');
+      jest.advanceTimersByTime(7500);
+    }
+    expect(lines).toHaveLength(8);
+  });
+
+  it('writes a count at least every ten seconds while a flood lasts', () => {
+    const { logger, lines } = recordingLogger();
+    for (let t = 0; t < 3 * repeatReportEveryMs; t += 10) {
+      logger.log(Level.info, 'invalid packet, skip the frame: [0, 0]');
+      jest.advanceTimersByTime(10);
+    }
+    expect(lines.filter((l) => l.includes('more like it'))).toHaveLength(2);
   });
 });

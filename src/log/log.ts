@@ -1,3 +1,4 @@
+import { errorText } from '../foundation/exception';
 import { getPlatform } from '../platform/platform';
 import { Level, Logger, type LogEvent, type LogFilter } from './logger';
 import { MyConsoleOutput } from './my_console_output';
@@ -27,7 +28,8 @@ function reportToConsole(error: unknown): void {
 
 /**
  * The process-wide log. Every line goes to the debug log file (outside test
- * runs) and to the console. Calls return at once and never throw.
+ * runs) and to the console; a burst of alike lines is written as its first
+ * few and a count. Calls return at once and never throw.
  */
 export class Log {
   private static readonly _errorPrefix = 'ERROR: ';
@@ -40,7 +42,10 @@ export class Log {
     const outputs = [];
     if (!isTestRun()) outputs.push(Log.fileOutput);
     outputs.push(new MyConsoleOutput());
-    this._logger = new Logger(new _NullFilter(), new MySimplePrinter(), outputs, reportToConsole);
+    // Tests read exact log lines one test after another, so bursts are collapsed only outside them.
+    this._logger = new Logger(new _NullFilter(), new MySimplePrinter(), outputs, reportToConsole, {
+      collapseRepeats: !isTestRun(),
+    });
   }
 
   private static get _singleton(): Log {
@@ -69,13 +74,5 @@ export class Log {
   /** Logs any object, as a rule a caught failure, as "ERROR: " and its text. */
   static e(error: unknown): void {
     Log._singleton._logger.log(Level.error, `${Log._errorPrefix}${errorText(error)}`);
-  }
-}
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
   }
 }

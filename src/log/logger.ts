@@ -1,13 +1,8 @@
 /** A small level-based logging framework: filter → printer → sinks. */
+import { Level } from './level';
+import { RepeatCollapse } from './repeat_collapse';
 
-export enum Level {
-  verbose = 'verbose',
-  debug = 'debug',
-  info = 'info',
-  warning = 'warning',
-  error = 'error',
-  wtf = 'wtf',
-}
+export { Level };
 
 export interface LogEvent {
   readonly level: Level;
@@ -29,27 +24,54 @@ export interface LogOutput {
   output(lines: readonly string[], level: Level): void;
 }
 
-/** Fans every event that passes the filter out to the sinks, in order. */
+/**
+ * Fans every event that passes the filter out to the sinks, in order. With
+ * `collapseRepeats`, bursts of alike lines are written as a few lines and a
+ * count.
+ */
 export class Logger {
+  private readonly _collapse: RepeatCollapse | undefined;
+
   constructor(
     private readonly _filter: LogFilter,
     private readonly _printer: LogPrinter,
     private readonly _outputs: readonly LogOutput[],
     private readonly _report: (error: unknown) => void,
+    { collapseRepeats = false, now }: { collapseRepeats?: boolean; now?: () => number } = {},
   ) {
+    this._collapse = collapseRepeats
+      ? new RepeatCollapse(
+          (level, message) => this._guarded(() => this._write(level, message)),
+          now,
+        )
+      : undefined;
     for (const output of _outputs) {
       output.init?.().catch((error: unknown) => this._report(error));
     }
   }
 
   log(level: Level, message: unknown): void {
-    try {
+    this._guarded(() => {
       const event: LogEvent = { level, message };
       if (!this._filter.shouldLog(event)) return;
-      const lines = this._printer.log(event);
-      if (lines.length === 0) return;
-      // A failing sink skips the sinks after it for this event; the caller never sees it.
-      for (const output of this._outputs) output.output(lines, level);
+      const verdict = this._collapse?.offer(level, message);
+      if (verdict?.summary !== undefined) {
+        this._write(verdict.summary.level, verdict.summary.message);
+      }
+      if (verdict?.write !== false) this._write(level, message);
+    });
+  }
+
+  private _write(level: Level, message: unknown): void {
+    const lines = this._printer.log({ level, message });
+    if (lines.length === 0) return;
+    // A failing sink skips the sinks after it for this event; the caller never sees it.
+    for (const output of this._outputs) output.output(lines, level);
+  }
+
+  private _guarded(action: () => void): void {
+    try {
+      action();
     } catch (error) {
       this._report(error);
     }

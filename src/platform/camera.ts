@@ -1,11 +1,14 @@
 // The camera platform: what the app asks of the phone's camera. Types only;
-// the phone's, the simulator's and the tests' cameras implement them.
+// the phone's, the simulator's and the tests' cameras implement them. The
+// preview that runs the camera is a component of each target, in
+// ./camera_preview (split by file per target).
 import type { Stream } from '../foundation/stream';
 
 export type SensorPosition = 'back' | 'front';
 export type CameraAspectRatio = '4:3' | '16:9' | '1:1';
 /** `always` keeps the light on (torch). */
 export type CameraFlashMode = 'auto' | 'on' | 'off' | 'always';
+/** What a capture holds: a photo is stored as "jpg", a video as "mp4". */
 export type CaptureMode = 'photo' | 'video';
 /** HD 720p, full HD 1080p, UHD 2160p. */
 export type RecordingQuality = 'hd' | 'fhd' | 'uhd';
@@ -159,7 +162,16 @@ export interface CameraViewConfig {
   readonly onState: (state: CameraState) => void;
 }
 
-/** The camera service beside the view (not yet part of the Platform record). */
+/** Clockwise quarter turns of the device away from upright, in degrees. */
+export type DeviceRotation = 0 | 90 | 180 | 270;
+
+/** What the camera preview of every target is drawn with. */
+export interface CameraPreviewProps {
+  /** Read when the preview mounts; later changes go through the camera states. */
+  readonly config: CameraViewConfig;
+}
+
+/** The camera service beside the preview. */
 export interface Camera {
   /** Called by the session screens when they open. */
   start(): Promise<void>;
@@ -167,6 +179,9 @@ export interface Camera {
   captureReports(): Stream<CaptureReport | undefined>;
   /** A BGRA analysis image as JPEG bytes, with the rotation it still needs. */
   bgraToJpeg(image: BgraAnalysisImage): Promise<{ bytes: Uint8Array; rotation: ImageRotation }>;
-  /** No further analysis images after this. */
+  /**
+   * No further analysis images from the previews drawn now. A preview drawn
+   * later starts its analysis again as its configuration says.
+   */
   stopAnalysis(): Promise<void>;
 }

@@ -1,6 +1,5 @@
 import type { BackgroundWorker } from './background_worker';
 import type { Camera } from './camera';
-import type { CameraViews } from './camera_views';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Audio } from './audio';
 import type { Console } from './console';
@@ -16,7 +15,6 @@ import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
 import type { Links } from './links';
 import type { ScreenOrientation } from './orientation';
-import type { PagerComponent } from './pager';
 import type { Permissions } from './permissions';
 import type { Review } from './review';
 import type { Share } from './share';
@@ -51,11 +49,8 @@ export interface Platform {
   readonly hardwareKeys: HardwareKeys;
   readonly audio: Audio;
   readonly haptics: Haptics;
-  /** The horizontal pager component of this target. */
-  readonly pager: PagerComponent;
+  /** The camera service; its preview is the component of ./camera_preview. */
   readonly camera: Camera;
-  /** The camera's display pieces, drawn by the session screens. */
-  readonly cameraViews: CameraViews;
   readonly imageCodec: ImageCodec;
   readonly backgroundWorker: BackgroundWorker;
   /** Video playback in place and in the phone's own player. */

@@ -1,9 +1,9 @@
 // The capture directory and its files: every picture and video of this phone,
 // named by the millisecond of its creation ("1712345678901.jpg"), flat in one folder.
+import type { CaptureMode } from '../platform/camera';
 import { getPlatform } from '../platform/platform';
 
-/** What a capture holds: a photo is stored as "jpg", anything else as "mp4". */
-export type CaptureMode = 'photo' | 'video';
+export type { CaptureMode };
 
 const captureFolder = '/test3';
 

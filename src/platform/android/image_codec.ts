@@ -4,13 +4,19 @@ import { Images } from 'react-native-nitro-image';
 
 import type { ImageCodec } from '../image_codec';
 
-/** The bytes as the ArrayBuffer nitro takes, without a copy when they fill their buffer. */
+/**
+ * Exactly the bytes, as the ArrayBuffer nitro takes: the array's own buffer
+ * when they fill it, otherwise a copy. Not `bytes.slice()`: on a `Buffer` that
+ * is a view again, whose buffer holds the neighbouring bytes too.
+ */
 export function arrayBufferOf(bytes: Uint8Array): ArrayBuffer {
   const { buffer, byteOffset, byteLength } = bytes;
   if (byteOffset === 0 && byteLength === buffer.byteLength && buffer instanceof ArrayBuffer) {
     return buffer;
   }
-  return bytes.slice().buffer as ArrayBuffer;
+  const copy = new Uint8Array(byteLength);
+  copy.set(bytes);
+  return copy.buffer;
 }
 
 export const androidImageCodec: ImageCodec = {

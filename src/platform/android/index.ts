@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import { androidAppLifecycle } from './app_lifecycle';
 import { androidAudio } from './audio';
 import { androidBackgroundWorker } from './background_worker';
-import { androidCamera, androidCameraViews } from './camera';
+import { androidCamera } from './camera';
 import { androidConsole } from './console';
 import { androidDeviceInfo } from './device_info';
 import { androidEmail } from './email';
@@ -18,7 +18,6 @@ import { androidKeyValueStore } from './key_value_store';
 import { androidLocation } from './location';
 import { androidLinks } from './links';
 import { androidOrientation } from './orientation';
-import { AndroidPager } from './pager';
 import { androidPermissions } from './permissions';
 import { androidReview } from './review';
 import { androidShare } from './share';
@@ -51,9 +50,7 @@ export const androidPlatform: Platform = {
   hardwareKeys: androidHardwareKeys,
   audio: androidAudio,
   haptics: androidHaptics,
-  pager: AndroidPager,
   camera: androidCamera,
-  cameraViews: androidCameraViews,
   imageCodec: androidImageCodec,
   backgroundWorker: androidBackgroundWorker,
   video: androidVideo,

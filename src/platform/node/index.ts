@@ -7,7 +7,6 @@ import * as path from 'node:path';
 import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
 import { FakeCamera } from '../testing/fake_camera';
-import { fakeCameraViews } from '../testing/fake_camera_views';
 import { FakeDeviceInfo } from '../testing/fake_device_info';
 import { FakeGallery } from '../testing/fake_gallery';
 import { FakePermissions } from '../testing/fake_permissions';
@@ -66,10 +65,7 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     hardwareKeys: new FakeHardwareKeys(),
     audio: new FakeAudio(),
     haptics: new FakeHaptics(),
-    // Core tests draw no screens.
-    pager: () => null,
     camera,
-    cameraViews: fakeCameraViews(camera),
     imageCodec: nodeImageCodec,
     backgroundWorker: nodeBackgroundWorker(),
     video: new FakeVideo(),

@@ -1,17 +1,14 @@
-// The simulator's camera until the hub brings its synthetic one: it starts,
-// reports no states, images or captures, and converts nothing.
-import { BroadcastStream } from '../../foundation/stream';
-import type { Camera, CaptureReport } from '../camera';
+// The camera of a simulated phone: the synthetic camera over the browser's
+// canvas, writing its captures through the phone's files service and drawing
+// the phone's name into its scene.
+import { getPlatform } from '../platform';
+import { canvasMedia } from './canvas_media';
+import { SyntheticCamera } from './synthetic_camera';
 
-const reports = new BroadcastStream<CaptureReport | undefined>();
-
-export const standInCamera: Camera = {
-  async start() {},
-  captureReports() {
-    return reports;
-  },
-  bgraToJpeg() {
-    return Promise.reject(new Error('The simulator camera delivers no BGRA images'));
-  },
-  async stopAnalysis() {},
-};
+export const simulatorCamera = new SyntheticCamera({
+  media: canvasMedia,
+  files: () => getPlatform().files,
+  phoneName: () => getPlatform().wifiDirect.deviceName(),
+  // Epoch milliseconds with the fraction of the page's high-resolution clock.
+  now: () => performance.timeOrigin + performance.now(),
+});

@@ -1,10 +1,12 @@
 // JPEG in the browser (the simulator's phones): the browser's own decoder and
 // canvas encoder. The worker's tasks run on the page's loop: Metro bundles no
 // Web Worker entry, and the still frames they convert are a few dozen pixels
-// wide. Argument and result are copied as a worker's would be.
+// wide. Argument and result are copied as a worker's would be. A re-encoded
+// frame keeps the synthetic camera's capture time.
 import type { BackgroundWorker, WorkerTask, WorkerTasks } from '../background_worker';
 import type { ImageCodec } from '../image_codec';
 import { channelOrderFor, rotateClockwise, toRgba } from '../pixels';
+import { carryCaptureTime } from './capture_stamp';
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -73,7 +75,7 @@ export const browserImageCodec: ImageCodec = {
   async recompressJpeg(jpeg, quality) {
     const bitmap = await decode(jpeg);
     try {
-      return await encode(drawRotated(bitmap, 0), quality);
+      return carryCaptureTime(jpeg, await encode(drawRotated(bitmap, 0), quality));
     } finally {
       bitmap.close();
     }

@@ -4,8 +4,7 @@
 // encodes. Screen tests build their own record from src/platform/testing.
 import { localCrashReporter } from '../common/local_crash_reporter';
 import type { Platform } from '../platform';
-import { standInCamera } from './camera';
-import { standInCameraViews } from './camera_views';
+import { simulatorCamera } from './camera';
 import { simulatorErrorHooks } from './error_hooks';
 import type { HubClient } from './hub_client';
 import { hubKeysAndLifecycle } from './hub_keys';
@@ -25,7 +24,6 @@ import { browserAudio, browserHaptics } from './audio';
 import { hubGallery } from './gallery';
 import { simulatorVideo } from './video';
 import { browserBackgroundWorker, browserImageCodec } from './image_codec';
-import { simulatorPager } from './lazy_pager';
 import { simulatorOrientation, simulatorWakeLock } from './shell_services';
 import { simulatedTcp } from './tcp';
 
@@ -63,9 +61,7 @@ export function simulatorPlatform(hub: HubClient): Platform {
         await hub.call('outbox.record', { kind: 'video player', detail: path });
       },
     },
-    pager: simulatorPager,
-    camera: standInCamera,
-    cameraViews: standInCameraViews,
+    camera: simulatorCamera,
     imageCodec: browserImageCodec,
     backgroundWorker: browserBackgroundWorker,
   };

@@ -1,14 +1,12 @@
 // The platform of screen tests: a fresh fake of every outside service, files in
-// memory, and the web's pager; pass any service to replace its fake. Each call
+// memory; pass any service to replace its fake. Each call
 // builds new fakes, so nothing carries over from one test to the next.
 import { SocketException } from '../../foundation/exception';
 import { localCrashReporter } from '../common/local_crash_reporter';
 import { nodeBackgroundWorker } from '../node/background_worker';
 import { nodeImageCodec } from '../node/image_codec';
 import type { Platform } from '../platform';
-import { simulatorPager } from '../simulator/lazy_pager';
 import { FakeCamera } from './fake_camera';
-import { fakeCameraViews } from './fake_camera_views';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeGallery } from './fake_gallery';
 import { FakeKeyValueStore } from './fake_key_value_store';
@@ -66,9 +64,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     audio: new FakeAudio(),
     haptics: new FakeHaptics(),
     video: new FakeVideo(),
-    pager: simulatorPager,
     camera,
-    cameraViews: fakeCameraViews(camera),
     imageCodec: nodeImageCodec,
     backgroundWorker: nodeBackgroundWorker(),
     ...overrides,

@@ -1,6 +1,7 @@
 import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { Log } from '../../../log/log';
 import { getPlatform } from '../../../platform/platform';
+import { Exception } from '../../../foundation/exception';
 import { SocketException, type TcpServer, type TcpSocket } from '../../../platform/tcp';
 import { retrier } from '../../../utils/retrier';
 import { SocketStream } from './socket_stream';
@@ -35,38 +36,71 @@ let listening: TcpServer | undefined;
 // calls close to each other never leave two listeners.
 let slotTurn: Promise<unknown> = Promise.resolve();
 
+/** Nobody connected within the time given to `listenUntilConnection`; its text is "Exception: " and the message. */
+export class ConnectionWaitTimeout extends Exception {}
+
 /**
  * Listens on `port` at `address.host` and resolves with the first accepted
- * connection; the listener is then closed. There is no time-out. A later call
- * closes this listener first, and then this call never resolves. A bind
- * failure (for example the port is taken) rejects.
+ * connection; the listener is then closed. Without `timeoutMs` there is no
+ * time-out; with it, the listener is closed after that long and the call fails
+ * with `ConnectionWaitTimeout`. A later call closes this listener first, and
+ * then this call never resolves. A bind failure (for example the port is
+ * taken) rejects.
  */
-export function listenUntilConnection(port: number, address: ListenAddress): Promise<TcpSocket> {
+export function listenUntilConnection(
+  port: number,
+  address: ListenAddress,
+  { timeoutMs }: { timeoutMs?: number } = {},
+): Promise<TcpSocket> {
   return new Promise<TcpSocket>((resolve, reject) => {
+    let timedOut = false;
+    let server: TcpServer | undefined;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            if (server !== undefined) stop(server);
+            reject(
+              new ConnectionWaitTimeout(
+                `Nobody connected on port ${port} within ${timeoutMs / 1000} s`,
+              ),
+            );
+          }, timeoutMs);
+    const stop = (stopped: TcpServer) => {
+      if (listening === stopped) listening = undefined;
+      void stopped.close();
+    };
     const bind = async () => {
       const previous = listening;
       if (previous !== undefined) {
         listening = undefined;
         await previous.close();
       }
+      if (timedOut) return;
       Log.i(`Listening on port ${port}`);
-      const server = await getPlatform().tcp.listen({ host: address.host, port });
-      listening = server;
+      const bound = await getPlatform().tcp.listen({ host: address.host, port });
+      server = bound;
+      if (timedOut) {
+        void bound.close();
+        return;
+      }
+      listening = bound;
       let accepted = false;
       const take = (socket: TcpSocket, remote: string) => {
         accepted = true;
+        clearTimeout(timer);
         try {
           Log.i(`Got connection from ${remote}`);
           resolve(socket);
         } finally {
           stopListening();
-          if (listening === server) listening = undefined;
-          void server.close();
+          stop(bound);
         }
       };
-      const stopListening = server.onConnection((socket) => {
+      const stopListening = bound.onConnection((socket) => {
         const remote = socket.remoteAddress ?? '';
-        if (accepted) {
+        if (accepted || timedOut) {
           socket.destroy();
           return;
         }
@@ -75,8 +109,8 @@ export function listenUntilConnection(port: number, address: ListenAddress): Pro
           // A refused connection never takes the slot: the listener goes on waiting.
           admit(withoutIpv4Prefix(remote)).then(
             (admitted) => {
-              // The slot was taken meanwhile, or a later call replaced this listener.
-              if (accepted || listening !== server) socket.destroy();
+              // The slot was taken meanwhile, the wait timed out, or a later call replaced this listener.
+              if (accepted || timedOut || listening !== bound) socket.destroy();
               else if (admitted) take(socket, remote);
               else {
                 Log.w(`Refused connection from ${remote} on port ${port}: not admitted`);
@@ -100,7 +134,10 @@ export function listenUntilConnection(port: number, address: ListenAddress): Pro
     };
     const turn = slotTurn.then(bind);
     slotTurn = turn.catch(() => {});
-    turn.catch(reject);
+    turn.catch((error: unknown) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }
 
@@ -141,9 +178,15 @@ export function frameListenAddress(
   return { host: withoutIpv4Prefix(host), admit: peerAddress };
 }
 
-/** The camera's side of the frame connection: the first admitted connection on port 50002. */
-export async function waitForConnection(address: ListenAddress): Promise<SocketStream> {
-  return new SocketStream(await listenUntilConnection(framePort, address));
+/**
+ * The camera's side of the frame connection: the first admitted connection on
+ * port 50002, waiting at most `timeoutMs` when given.
+ */
+export async function waitForConnection(
+  address: ListenAddress,
+  options: { timeoutMs?: number } = {},
+): Promise<SocketStream> {
+  return new SocketStream(await listenUntilConnection(framePort, address, options));
 }
 
 /**

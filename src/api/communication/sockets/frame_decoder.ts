@@ -19,6 +19,12 @@ export const maxFrameLength = 64 * 1024 * 1024;
 /** Pieces smaller than this are copied into a block of their own rather than kept as views. */
 const SMALL_PIECE = 4096;
 const BLOCK_SIZE = 64 * 1024;
+/**
+ * Once this share of a payload has arrived, its whole buffer is allocated and
+ * later pieces are copied straight in: the memory a claim costs stays within
+ * this many times the bytes the peer really sent.
+ */
+const ALLOCATE_AFTER_SHARE = 4;
 
 /** Writes the header of a frame whose payload has `length` bytes at `offset` of `target`. */
 export function writeFrameHeader(length: number, target: Uint8Array, offset = 0): void {
@@ -73,6 +79,11 @@ export class FrameDecoder {
   private _partsLength = 0;
   private _block: Uint8Array | undefined;
   private _blockFill = 0;
+  /** The current payload's own buffer, once enough of it has arrived; `_fill` bytes are in. */
+  private _full: Uint8Array | undefined;
+  private _fill = 0;
+  /** The current payload's length. */
+  private _length = 0;
   private readonly _header = new Uint8Array(frameHeaderLength);
   private _headerFill = 0;
 
@@ -91,7 +102,7 @@ export class FrameDecoder {
 
   /** Bytes of the current frame held so far (header and payload). */
   get heldBytes(): number {
-    return this._headerFill + this._partsLength + this._blockFill;
+    return this._headerFill + this._partsLength + this._blockFill + this._fill;
   }
 
   /** Feeds one chunk; returns the payloads it completes, in order. */
@@ -137,9 +148,10 @@ export class FrameDecoder {
         }
         this._state = 'payload';
         this._remaining = length;
+        this._length = length;
       }
       const k = Math.min(this._remaining, n - p);
-      if (k === this._remaining && this._partsLength + this._blockFill === 0) {
+      if (k === this._remaining && this.heldBytes === 0) {
         // The whole payload lies in this chunk: one copy of exactly its bytes.
         out.push(copyOf(chunk, p, k));
         this._state = 'header';
@@ -167,6 +179,26 @@ export class FrameDecoder {
   }
 
   private _collect(chunk: Uint8Array, p: number, k: number): void {
+    if (this._full !== undefined) {
+      this._full.set(chunk.subarray(p, p + k), this._fill);
+      this._fill += k;
+      return;
+    }
+    this._collectPiece(chunk, p, k);
+    const collected = this._partsLength + this._blockFill;
+    if (collected * ALLOCATE_AFTER_SHARE >= this._length && collected < this._length) {
+      this._sealBlock();
+      this._full = new Uint8Array(this._length);
+      for (const part of this._parts) {
+        this._full.set(part, this._fill);
+        this._fill += part.length;
+      }
+      this._parts = [];
+      this._partsLength = 0;
+    }
+  }
+
+  private _collectPiece(chunk: Uint8Array, p: number, k: number): void {
     if (k >= SMALL_PIECE) {
       this._sealBlock();
       this._parts.push(chunk.subarray(p, p + k));
@@ -201,6 +233,11 @@ export class FrameDecoder {
   }
 
   private _takePayload(): Uint8Array {
+    if (this._full !== undefined) {
+      const full = this._full;
+      this._dropParts();
+      return full;
+    }
     this._sealBlock();
     const parts = this._parts;
     let payload: Uint8Array;
@@ -224,6 +261,8 @@ export class FrameDecoder {
     this._partsLength = 0;
     this._block = undefined;
     this._blockFill = 0;
+    this._full = undefined;
+    this._fill = 0;
   }
 }
 

@@ -293,6 +293,29 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
     );
   });
 
+  it('fails on the camera when the controller answers but never opens the frame connection', async () => {
+    const { owner, client } = await controlConnection();
+    const reply = readPeerInfo(client.info.socketStream, 15_000).then(() =>
+      writePeerInfo(client.info.socketStream, false),
+    );
+    const ownerPhone = start(owner, false);
+    await reply;
+    await until(() => logMessages().includes('Listening on port 50002'), 'the camera listening');
+
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(ownerPhone.bloc.state).toBeInstanceOf(PeerConnectionInitial);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => finished(ownerPhone.bloc), 'the failure');
+
+    expect(ownerPhone.states).toEqual([
+      new PeerConnectionFailed('Exception: Nobody connected on port 50002 within 15 s'),
+    ]);
+    // Nothing listens on the frame port any more.
+    await expect(
+      getPlatform().tcp.connect({ host: owner.address, port: 50002, timeoutMs: 1000 }),
+    ).rejects.toThrow(/ECONNREFUSED/);
+  });
+
   it('handles only the first start', async () => {
     const { client } = await controlConnection();
     const clientPhone = start(client, false);

@@ -28,6 +28,12 @@ import {
 
 /** How long the phone that does not own the group waits for the owner's message. */
 const clientReadTimeoutMs = 15_000;
+/**
+ * How long the camera waits for the controller to open the frame connection:
+ * the handshake's own bound, so that a peer that answered but never connects
+ * ends in a failure the screen shows rather than an endless "Connecting...".
+ */
+export const frameConnectionTimeoutMs = clientReadTimeoutMs;
 
 /**
  * Runs the handshake on a freshly opened control connection once: exchanges
@@ -58,7 +64,9 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
       Log.d(`[Connection] isCamera: ${isCamera}`);
       const { socketStream, peerAddress } = connectionInfo;
       const frameStream = isCamera
-        ? await waitForConnection(frameListenAddress(socketStream, peerAddress))
+        ? await waitForConnection(frameListenAddress(socketStream, peerAddress), {
+            timeoutMs: frameConnectionTimeoutMs,
+          })
         : await initializeConnection(peerAddress, localAddressOption(connectionInfo));
       const cameraInfo = new CameraViewInfo(
         isCamera,

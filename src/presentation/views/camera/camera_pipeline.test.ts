@@ -147,7 +147,7 @@ describe('CameraPipeline live frames', () => {
     expect(pipeline.frameQueue).toEqual([]);
   });
 
-  it('keeps the five newest of six frames appended while a write is pending, then sends one per append', async () => {
+  it('keeps the five newest of six frames appended while a write is pending, then sends only the newest', async () => {
     const pair = await framePair();
     const frames = frameReader(pair.raw);
     const held = withHeldFlush(pair.tcp);
@@ -165,14 +165,14 @@ describe('CameraPipeline live frames', () => {
     held.release();
     await until(() => !pipeline.isSendingFrame, 'the write to finish');
 
-    // The queue drains at the pace of new frames: one send per append.
+    // The frames that came while the first was on its way are skipped for the freshest.
     const second = pipeline.sendFrame();
     await until(() => held.held() === 1, 'the second write');
-    expect(pipeline.frameQueue).toEqual(expected.slice(3));
+    expect(pipeline.frameQueue).toEqual([]);
     held.release();
     await second;
     await until(() => frames.length === 2, 'the second frame');
-    expect(frames).toEqual([expected[0], expected[2]]);
+    expect(frames).toEqual([expected[0], expected[6]]);
   });
 
   it('drops a JPEG that arrives while the previous one is recompressed', async () => {

@@ -186,11 +186,12 @@ export class CameraPipeline {
   }
 
   /**
-   * Sends the oldest queued frame, at most one per call and one at a time.
-   * The write counts as done once the socket has handed the bytes to the
-   * system, so a slow link holds frames in the queue of five (dropping the
-   * oldest) rather than piling them up in the socket's memory. A frame
-   * connection that ended reports the disconnection and sends nothing.
+   * Sends the newest queued frame and drops the older ones, at most one send
+   * at a time. The write counts as done once the socket has handed the bytes
+   * to the system, so frames that come while the previous one is still on its
+   * way are skipped, never queued up: a slow link shows a fresher picture, not
+   * a later one. A frame connection that ended reports the disconnection and
+   * sends nothing.
    */
   async sendFrame(): Promise<void> {
     if (this.frameQueue.length === 0 || this.isSendingFrame) return;
@@ -202,7 +203,8 @@ export class CameraPipeline {
     this.isSendingFrame = true;
     try {
       if (stream !== undefined) {
-        const frame = this.frameQueue.shift()!;
+        const frame = this.frameQueue.pop()!;
+        this.frameQueue.length = 0;
         await stream.write(frame);
         await stream.flush();
       }

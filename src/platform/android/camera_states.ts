@@ -1,0 +1,235 @@
+// The camera states the phone's preview reports, built over what the preview
+// drives (its drawn values, the photo output, the recorder). Plain logic, so
+// that it runs on Node; the preview supplies the camera library's part.
+import type {
+  CameraAspectRatio,
+  CameraFlashMode,
+  CameraState,
+  CameraViewConfig,
+  CaptureMode,
+  CaptureReport,
+  CaptureRequest,
+  DeviceRotation,
+  FocusPoint,
+  ImageRotation,
+  PreviewSize,
+  RecordingQuality,
+  SensorConfig,
+  SensorPosition,
+  VideoOptions,
+} from '../camera';
+import { checkFraction, focusFractions } from '../camera_geometry';
+
+/** What the preview currently draws with. */
+export interface CameraValues {
+  readonly position: SensorPosition;
+  readonly aspectRatio: CameraAspectRatio;
+  readonly flashMode: CameraFlashMode;
+  readonly zoom: number;
+  readonly brightness: number;
+  readonly videoQuality: RecordingQuality;
+}
+
+/** A running recording of the camera library. */
+export interface Recording {
+  /** Resolves once the recording runs; then exactly one of the callbacks follows. */
+  start(onFinished: () => void, onError: (error: unknown) => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The preview's side: its values and setters, and the camera library's outputs. */
+export interface CameraDriver {
+  /** The values of the latest drawing. */
+  values(): CameraValues;
+  change(values: Partial<CameraValues>): void;
+  setCaptureMode(mode: CaptureMode): void;
+  setRecording(recording: boolean): void;
+  readonly captureRequest: CameraViewConfig['saving']['captureRequest'];
+  latestReport(): CaptureReport | undefined;
+  report(report: CaptureReport): void;
+  /** Takes a photo into a file of the library's choice and resolves with its path. */
+  capturePhoto(flash: 'auto' | 'on' | 'off'): Promise<string>;
+  moveFile(from: string, to: string): void;
+  createRecording(path: string): Promise<Recording>;
+  /** Focuses on a point given as fractions 0..1 of the preview's width and height. */
+  focus(x: number, y: number): Promise<void>;
+  /** The recording that runs, kept across the states it spans. */
+  recording: Recording | undefined;
+}
+
+export function requestPath(request: CaptureRequest): string {
+  const path = request.kind === 'single' ? request.path : request.files[0]?.path;
+  if (path === undefined) throw new Error('The capture request names no file');
+  return path;
+}
+
+const imageRotations: Record<string, ImageRotation> = {
+  up: 'rotation0deg',
+  right: 'rotation90deg',
+  down: 'rotation180deg',
+  left: 'rotation270deg',
+};
+
+/** The rotation of an analysis image from the library's orientation name. */
+export function imageRotationOf(orientation: string): ImageRotation {
+  return imageRotations[orientation] ?? 'rotation0deg';
+}
+
+/**
+ * How a sensor frame of `frameWidth` × `frameHeight` pixels, turned away from
+ * upright as `orientation` says, becomes an upright analysis picture `width`
+ * wide: shrunk first (turning a full frame is costly), then turned clockwise
+ * by `turn` degrees. Runs in the frame processor too.
+ */
+export function analysisJpegPlan(
+  frameWidth: number,
+  frameHeight: number,
+  orientation: string,
+  width: number,
+): { resizeWidth: number; resizeHeight: number; turn: 0 | 90 | 180 | 270 } {
+  'worklet';
+  const turn =
+    orientation === 'right' ? 90 : orientation === 'down' ? 180 : orientation === 'left' ? 270 : 0;
+  const sideways = turn === 90 || turn === 270;
+  const uprightWidth = sideways ? frameHeight : frameWidth;
+  const uprightHeight = sideways ? frameWidth : frameHeight;
+  const height = Math.max(1, Math.round((width * uprightHeight) / uprightWidth));
+  return sideways
+    ? { resizeWidth: height, resizeHeight: width, turn }
+    : { resizeWidth: width, resizeHeight: height, turn };
+}
+
+const deviceRotations: Record<string, DeviceRotation> = { up: 0, right: 90, down: 180, left: 270 };
+
+export function deviceRotationOf(orientation: string | undefined): DeviceRotation {
+  return deviceRotations[orientation ?? 'up'] ?? 0;
+}
+
+/** The camera state of `kind` over the driver; its getters read the latest drawing. */
+export function cameraStateFor(
+  kind: 'photo' | 'video' | 'recording',
+  driver: CameraDriver,
+): CameraState {
+  const sensors = () => [{ position: driver.values().position }];
+  const sensorConfig: SensorConfig = {
+    get aspectRatio() {
+      return driver.values().aspectRatio;
+    },
+    get flashMode() {
+      return driver.values().flashMode;
+    },
+    get zoom() {
+      return driver.values().zoom;
+    },
+    get brightness() {
+      return driver.values().brightness;
+    },
+    get sensors() {
+      return sensors();
+    },
+    async setZoom(fraction) {
+      checkFraction(fraction);
+      driver.change({ zoom: fraction });
+    },
+    async setAspectRatio(aspectRatio) {
+      driver.change({ aspectRatio });
+    },
+    async setFlashMode(flashMode) {
+      driver.change({ flashMode });
+    },
+    async setBrightness(fraction) {
+      checkFraction(fraction);
+      driver.change({ brightness: fraction });
+    },
+  };
+  const videoOptions: VideoOptions = {
+    get quality() {
+      return driver.values().videoQuality;
+    },
+    set quality(videoQuality) {
+      driver.change({ videoQuality });
+    },
+  };
+  const base = {
+    sensorConfig,
+    get latestCaptureReport() {
+      return driver.latestReport();
+    },
+    async switchSensor() {
+      const position = driver.values().position === 'back' ? 'front' : 'back';
+      driver.change({ position, aspectRatio: '4:3', zoom: 0, flashMode: 'off' });
+    },
+    async setCaptureMode(mode: CaptureMode) {
+      driver.setCaptureMode(mode);
+    },
+    async focusOnPoint(point: FocusPoint, logical: PreviewSize, pixels: PreviewSize) {
+      const { x, y } = focusFractions(point, logical, pixels);
+      await driver.focus(x, y);
+    },
+  };
+  switch (kind) {
+    case 'photo':
+      return {
+        ...base,
+        kind,
+        async takePhoto() {
+          const request = await driver.captureRequest('photo', sensors());
+          const target = requestPath(request);
+          const flash = driver.values().flashMode;
+          const picture = { request, isPicture: true, isRecordingVideo: false } as const;
+          driver.report({ status: 'capturing', ...picture });
+          // Accepted now; the file and its report follow. The torch is not a photo flash.
+          driver
+            .capturePhoto(flash === 'always' ? 'off' : flash)
+            .then((file) => {
+              driver.moveFile(file, target);
+              driver.report({ status: 'success', ...picture });
+            })
+            .catch((exception: unknown) =>
+              driver.report({ status: 'failure', exception, ...picture }),
+            );
+        },
+      };
+    case 'video':
+      return {
+        ...base,
+        kind,
+        videoOptions,
+        async startRecording() {
+          const request = await driver.captureRequest('video', sensors());
+          const recording = await driver.createRecording(requestPath(request));
+          const video = { request, isPicture: false } as const;
+          let ended = false;
+          const finished = (status: 'success' | 'failure', exception?: unknown) => {
+            ended = true;
+            if (driver.recording === recording) driver.recording = undefined;
+            driver.report({
+              status,
+              ...video,
+              isRecordingVideo: false,
+              ...(exception !== undefined ? { exception } : {}),
+            });
+            driver.setRecording(false);
+          };
+          driver.recording = recording;
+          await recording.start(
+            () => finished('success'),
+            (error) => finished('failure', error),
+          );
+          // A recording that failed at once has reported already.
+          if (ended) return;
+          driver.report({ status: 'capturing', ...video, isRecordingVideo: true });
+          driver.setRecording(true);
+        },
+      };
+    case 'recording':
+      return {
+        ...base,
+        kind,
+        videoOptions,
+        async stopRecording() {
+          await driver.recording?.stop();
+        },
+      };
+  }
+}

@@ -1,0 +1,77 @@
+// The synthetic camera's sizes and optics: the frames of each aspect ratio
+// and recording quality (upright, for a phone held in portrait), and how zoom,
+// brightness and a focus point change the picture.
+import type { CameraAspectRatio, RecordingQuality } from '../camera';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Width over height of an upright frame. */
+export function frameAspect(ratio: CameraAspectRatio): number {
+  switch (ratio) {
+    case '4:3':
+      return 3 / 4;
+    case '16:9':
+      return 9 / 16;
+    case '1:1':
+      return 1;
+  }
+}
+
+/** A 12-megapixel sensor's photo: 3000 × 4000 at 4:3, cropped for the other ratios. */
+export function photoSize(ratio: CameraAspectRatio): Size {
+  switch (ratio) {
+    case '4:3':
+      return { width: 3000, height: 4000 };
+    case '16:9':
+      return { width: 2250, height: 4000 };
+    case '1:1':
+      return { width: 3000, height: 3000 };
+  }
+}
+
+export function videoSize(quality: RecordingQuality): Size {
+  switch (quality) {
+    case 'hd':
+      return { width: 720, height: 1280 };
+    case 'fhd':
+      return { width: 1080, height: 1920 };
+    case 'uhd':
+      return { width: 2160, height: 3840 };
+  }
+}
+
+/** An analysis image of the requested width, as tall as the aspect ratio makes it. */
+export function analysisSize(width: number, ratio: CameraAspectRatio): Size {
+  const w = Math.max(1, Math.round(width));
+  return { width: w, height: Math.max(1, Math.round(w / frameAspect(ratio))) };
+}
+
+/** The largest frame of `ratio` inside `area`, centred in it. */
+export function containedFrame(
+  area: Size,
+  ratio: CameraAspectRatio,
+): Size & { left: number; top: number } {
+  const aspect = frameAspect(ratio);
+  const width = Math.min(area.width, area.height * aspect);
+  const height = width / aspect;
+  return { width, height, left: (area.width - width) / 2, top: (area.height - height) / 2 };
+}
+
+/** The lens's magnification: no zoom is 1×, the camera's maximum 3×. */
+export function magnification(zoom: number): number {
+  return 1 + 2 * zoom;
+}
+
+/**
+ * Exposure as a veil over the scene: darker below the middle brightness 0.5,
+ * lighter above it, nothing at the middle.
+ */
+export function exposureVeil(brightness: number): { color: 'black' | 'white'; alpha: number } {
+  const offset = brightness - 0.5;
+  return offset < 0
+    ? { color: 'black', alpha: Math.min(0.8, -offset * 1.6) }
+    : { color: 'white', alpha: Math.min(0.6, offset * 1.2) };
+}
