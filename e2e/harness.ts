@@ -106,6 +106,13 @@ export async function startSimulation(
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   await page.goto(hub.pageUrl);
+  // A phone's frame has its address only once its first navigation commits.
+  for (const phone of hub.phones.slice(0, 2)) {
+    const url = hub.phoneUrl(phone);
+    while (!page.frames().some((f) => f.url().startsWith(url))) {
+      await page.waitForEvent('framenavigated', { timeout: 60_000 });
+    }
+  }
   mkdirSync(artifacts, { recursive: true });
   return {
     get hub() {
