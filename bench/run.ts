@@ -12,6 +12,7 @@ import { benchFramePath } from './frame_path';
 import { benchFraming } from './framing';
 import { benchFramingMemory } from './framing_memory';
 import { startLiveView } from './live_view';
+import { benchPageWeight } from './page_weight';
 import { benchPicture } from './picture';
 
 installPlatform(
@@ -48,6 +49,7 @@ async function main() {
   await section('frame path on Node', () => benchFramePath(rounds));
   await section('full-quality picture on Node', () => benchPicture(rounds));
   await section('controller decode in Chromium', () => benchDecode(Math.min(rounds, 5)));
+  await section('one phone loading in Chromium', () => benchPageWeight(quick ? 1 : rounds));
   await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }

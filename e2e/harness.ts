@@ -61,6 +61,10 @@ export interface Simulation {
   /** Page console errors and uncaught failures, per origin. */
   errors: string[];
   screenshot(name: string): Promise<void>;
+  /** Stops the hub, as Ctrl-C does, and resolves once it no longer runs. */
+  stopHub(): Promise<void>;
+  /** Starts a hub again on the same port, addresses and data, as `npm start` would. */
+  startHub(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -75,14 +79,16 @@ export async function startSimulation(
 ): Promise<Simulation> {
   const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
   const dataDirectory = mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-'));
-  const hub = new Hub({
+  const hubOptions = {
     dataDirectory,
     webRoot,
     port: 0,
     phones: 2,
     network,
-  });
+  };
+  let hub = new Hub(hubOptions);
   await hub.start();
+  let running = true;
   const browser = await chromium.launch({
     executablePath: chromiumPath() ?? 'chromium',
     args: [
@@ -100,9 +106,18 @@ export async function startSimulation(
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   await page.goto(hub.pageUrl);
+  // A phone's frame has its address only once its first navigation commits.
+  for (const phone of hub.phones.slice(0, 2)) {
+    const url = hub.phoneUrl(phone);
+    while (!page.frames().some((f) => f.url().startsWith(url))) {
+      await page.waitForEvent('framenavigated', { timeout: 60_000 });
+    }
+  }
   mkdirSync(artifacts, { recursive: true });
   return {
-    hub,
+    get hub() {
+      return hub;
+    },
     dataDirectory,
     browser,
     page,
@@ -116,9 +131,18 @@ export async function startSimulation(
     async screenshot(name) {
       await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
     },
+    async stopHub() {
+      running = false;
+      await hub.stop();
+    },
+    async startHub() {
+      hub = new Hub({ ...hubOptions, port: hub.port });
+      await hub.start();
+      running = true;
+    },
     async close() {
       await browser.close();
-      await hub.stop();
+      if (running) await hub.stop();
     },
   };
 }

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
+import { allow } from './steps';
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
 
 describe('the app shell on a simulated phone', { skip: journeysUnavailable() ?? false }, () => {
@@ -37,7 +38,9 @@ describe('the app shell on a simulated phone', { skip: journeysUnavailable() ?? 
   async function forwardTo(next: string): Promise<void> {
     await app.getByLabel('Next').click();
     for (let attempt = 0; attempt < 20; attempt++) {
-      if (await prompt().isVisible()) await prompt().getByText('Allow all').click();
+      if (await prompt().isVisible()) {
+        await prompt().getByRole('button', { name: allow }).first().click();
+      }
       if (
         await inView(next).then(
           () => true,

@@ -203,6 +203,7 @@ function buildPhone(phone: PhoneView): PhoneElements {
       element(
         'div',
         { class: 'buttons' },
+        button('Home (pause)', key('home')),
         button('Back to app', key('resume')),
         button('Vol +', key('volumeUp')),
         button('Vol −', key('volumeDown')),

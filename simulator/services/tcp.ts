@@ -45,7 +45,8 @@ function bindAddress(phone: Phone, host: string): string {
   );
 }
 
-// The connect time-out below repeats what the platform's node-socket adapters do.
+// The connect time-out below repeats what src/platform/node/tcp.ts does; once one adapter for
+// node:net-shaped sockets lives in src/platform/common/, this should connect through it.
 export function tcpHandlers(links: LinkTable) {
   return {
     async 'tcp.listen'(phone, { host, port }) {
