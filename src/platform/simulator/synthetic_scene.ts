@@ -172,26 +172,31 @@ function drawSecondsDial(
   ctx.stroke();
 }
 
-/** Text and an arrow, at height `top`, that point the right way only in an unmirrored picture. */
+/**
+ * Text and an arrow, at height `top`, that point the right way only in an
+ * unmirrored picture; kept to the middle of the frame, which a preview that
+ * fills a tall screen still shows.
+ */
 function drawReadingTest(ctx: Context, w: number, top: number, u: number): void {
+  const left = w / 2 - 32 * u;
   ctx.fillStyle = 'rgba(0,0,0,0.55)';
-  ctx.fillRect(w * 0.08, top, w * 0.84, 13 * u);
+  ctx.fillRect(left, top, 64 * u, 11 * u);
   ctx.fillStyle = '#ffffff';
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
-  ctx.font = font(7 * u);
-  ctx.fillText('READ ME', w * 0.12, top + 6.5 * u);
+  ctx.font = font(6 * u);
+  const ay = top + 5.5 * u;
+  ctx.fillText('READ ME', left + 3 * u, ay);
   // An arrow pointing right.
-  const ax = w * 0.62;
-  const ay = top + 6.5 * u;
+  const ax = left + 42 * u;
   ctx.beginPath();
-  ctx.moveTo(ax, ay - 1.5 * u);
-  ctx.lineTo(ax + 14 * u, ay - 1.5 * u);
-  ctx.lineTo(ax + 14 * u, ay - 4.5 * u);
-  ctx.lineTo(ax + 22 * u, ay);
-  ctx.lineTo(ax + 14 * u, ay + 4.5 * u);
-  ctx.lineTo(ax + 14 * u, ay + 1.5 * u);
-  ctx.lineTo(ax, ay + 1.5 * u);
+  ctx.moveTo(ax, ay - 1.2 * u);
+  ctx.lineTo(ax + 11 * u, ay - 1.2 * u);
+  ctx.lineTo(ax + 11 * u, ay - 3.8 * u);
+  ctx.lineTo(ax + 18 * u, ay);
+  ctx.lineTo(ax + 11 * u, ay + 3.8 * u);
+  ctx.lineTo(ax + 11 * u, ay + 1.2 * u);
+  ctx.lineTo(ax, ay + 1.2 * u);
   ctx.closePath();
   ctx.fill();
 }
@@ -232,17 +237,18 @@ function drawFocus(
   }
 }
 
+/** The clock, frame number and phone name, centred: a preview that fills the screen crops the sides. */
 function drawBand(ctx: Context, w: number, u: number, scene: Scene): void {
   ctx.fillStyle = 'rgba(0,0,0,0.6)';
-  ctx.fillRect(0, 0, w, 17 * u);
+  ctx.fillRect(0, 0, w, 14 * u);
   ctx.fillStyle = '#ffffff';
-  ctx.textAlign = 'left';
+  ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
-  ctx.font = font(8 * u);
-  ctx.fillText(clockText(scene.timeMs), 3 * u, 1.5 * u);
-  ctx.font = font(4.2 * u, '600');
+  ctx.font = font(6.5 * u);
+  ctx.fillText(clockText(scene.timeMs), w / 2, 1.5 * u);
+  ctx.font = font(3.6 * u, '600');
   const lens = scene.position === 'front' ? 'FRONT' : 'BACK';
-  ctx.fillText(`frame ${scene.frame} · ${scene.phoneName} · ${lens}`, 3 * u, 11 * u);
+  ctx.fillText(`frame ${scene.frame} · ${scene.phoneName} · ${lens}`, w / 2, 9 * u);
 }
 
 function circle(ctx: Context, x: number, y: number, r: number): void {
