@@ -5,11 +5,16 @@ import { registerRootComponent } from 'expo';
 import { installPlatform } from './src/platform/platform';
 import { simulatorPlatform } from './src/platform/simulator';
 import type { WebSocketLike } from './src/platform/simulator/hub_client';
-import { connectToHub, hubPlatform } from './src/platform/simulator/hub_platform';
+import { connectToHub, restartWithHub } from './src/platform/simulator/hub_platform';
 import { pointAnimationPlayerAtLocalWasm } from './src/platform/simulator/animations';
 import { AppRoot } from './src/app/start_up';
 
 pointAnimationPlayerAtLocalWasm();
 const hub = connectToHub(window.location, (url) => new WebSocket(url) as unknown as WebSocketLike);
-installPlatform(hubPlatform(hub, simulatorPlatform));
+restartWithHub(hub, {
+  hubAnswers: async () => (await fetch('/', { method: 'HEAD', cache: 'no-store' })).ok,
+  restart: () => window.location.reload(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+});
+installPlatform(simulatorPlatform(hub));
 registerRootComponent(AppRoot);

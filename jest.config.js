@@ -7,6 +7,10 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/simulator'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The phone's libraries whose JavaScript the Android adapters' tests run.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(react-native-tcp-socket|react-native-wifi-p2p|react-native-permissions)/)',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/setup_core.ts'],
     },
     {

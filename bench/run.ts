@@ -1,21 +1,55 @@
 // npm run bench: every figure is a ratio against a baseline measured in the same run.
+// `npm run bench -- --quick` runs fewer rounds and a shorter live view.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { nodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/platform';
+import { benchDecode } from './decode';
 import { benchFramePath } from './frame_path';
 import { benchFraming } from './framing';
+import { benchFramingMemory } from './framing_memory';
+import { startLiveView } from './live_view';
+import { benchPicture } from './picture';
 
 installPlatform(
   nodePlatform({ root: mkdtempSync(join(tmpdir(), 'lumavex-bench-')), console: { print() {} } }),
 );
 
 async function main() {
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
-  for (const line of await benchFraming(rounds)) console.log(line);
-  for (const line of await benchFramePath(rounds)) console.log(line);
+  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const quick = values.quick;
+  const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 3 : 7));
+  const started = Date.now();
+  const section = async (name: string, run: () => Promise<string[]>) => {
+    const at = Date.now();
+    for (const line of await run()) console.log(line);
+    console.log(`  (${name}: ${((Date.now() - at) / 1000).toFixed(1)} s)`);
+  };
+  // The live view is measured first, with nothing else running; it then keeps
+  // running, for the memory figure, while the other benchmarks run.
+  let liveView: Awaited<ReturnType<typeof startLiveView>> | undefined;
+  await section('live view in the simulator', async () => {
+    try {
+      liveView = await startLiveView({
+        windowSeconds: quick ? 8 : 20,
+        memorySeconds: quick ? 60 : 300,
+      });
+      return liveView.lines;
+    } catch (error) {
+      // The other figures do not depend on the simulator: report and go on.
+      return [`live view in the simulator: failed, ${String(error).split('\n')[0]}`];
+    }
+  });
+  await section('framing', () => benchFraming(rounds));
+  await section('framing memory', () => benchFramingMemory());
+  await section('frame path on Node', () => benchFramePath(rounds));
+  await section('full-quality picture on Node', () => benchPicture(rounds));
+  await section('controller decode in Chromium', () => benchDecode(Math.min(rounds, 5)));
+  await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
+  console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
 main().catch((error: unknown) => {

@@ -40,11 +40,11 @@ export function journeysUnavailable(): string | undefined {
 export function webBuild(): string {
   const given = process.env.LUMAVEX_E2E_WEB;
   if (given !== undefined && given !== '' && existsSync(path.join(given, 'index.html')))
-    return given;
+    return path.resolve(given);
   const out = path.join(projectRoot, 'dist', 'e2e-web');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: projectRoot,
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   return out;
@@ -52,6 +52,8 @@ export function webBuild(): string {
 
 export interface Simulation {
   hub: Hub;
+  /** Where the hub keeps each phone's files, gallery and preferences. */
+  dataDirectory: string;
   browser: Browser;
   page: Page;
   /** The app's frame of each phone, in page order. */
@@ -62,10 +64,19 @@ export interface Simulation {
   close(): Promise<void>;
 }
 
-export async function startSimulation(webRoot: string): Promise<Simulation> {
+export interface SimulationOptions {
+  /** A script run in every frame of the page before its own scripts (benchmark probes). */
+  initScript?: string;
+}
+
+export async function startSimulation(
+  webRoot: string,
+  options: SimulationOptions = {},
+): Promise<Simulation> {
   const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
+  const dataDirectory = mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-'));
   const hub = new Hub({
-    dataDirectory: mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-')),
+    dataDirectory,
     webRoot,
     port: 0,
     phones: 2,
@@ -87,10 +98,12 @@ export async function startSimulation(webRoot: string): Promise<Simulation> {
     if (message.type() === 'error') errors.push(`${message.location().url}: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   await page.goto(hub.pageUrl);
   mkdirSync(artifacts, { recursive: true });
   return {
     hub,
+    dataDirectory,
     browser,
     page,
     errors,

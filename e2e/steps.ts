@@ -3,6 +3,9 @@ import type { Frame } from 'playwright-core';
 
 import type { Simulation } from './harness';
 
+/** The button of a system permission dialog that allows, whichever dialog it is. */
+export const allow = /^(While using the app|Allow|Allow all)$/;
+
 /** Walks one phone through the introduction, answering its permission prompts on the page. */
 export async function throughIntro(sim: Simulation, index: number): Promise<void> {
   const app: Frame = sim.phone(index);
@@ -14,7 +17,8 @@ export async function throughIntro(sim: Simulation, index: number): Promise<void
   for (let step = 0; step < 30; step++) {
     if (await dashboard.isVisible()) return;
     if (await prompt.isVisible()) {
-      await click(prompt.getByText('Allow all'));
+      // Each of the system's dialogs in turn: its first button allows.
+      await click(prompt.getByRole('button', { name: allow }).first());
     } else if (await app.getByLabel('Next').isVisible()) {
       await click(app.getByLabel('Next'));
     } else {
@@ -81,8 +85,12 @@ export async function pair(
   while (!arrived) {
     await Promise.race([inSession, prompt.waitFor({ timeout: 60_000 }).catch(() => undefined)]);
     if (arrived) break;
-    await prompt.getByText('Allow all').click();
-    await prompt.waitFor({ state: 'detached', timeout: 10_000 });
+    // One system dialog after the other, each allowed by its first button.
+    await prompt
+      .getByRole('button', { name: allow })
+      .first()
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
   }
   await inSession;
   return { camera: picked, controller: picker };

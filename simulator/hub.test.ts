@@ -11,7 +11,6 @@ import { WifiDirectPeerDiscovery } from '../src/api/peer_discovery/wifi_direct/w
 import type { ConnectionEvent } from '../src/domain/models/connection_event';
 import type { Peer } from '../src/domain/models/peer';
 import { HubClient, type WebSocketLike } from '../src/platform/simulator/hub_client';
-import { hubPlatform } from '../src/platform/simulator/hub_platform';
 import { simulatorPlatform } from '../src/platform/simulator';
 import { getPlatform, installPlatform, type Platform } from '../src/platform/platform';
 import type { Tcp, TcpSocket } from '../src/platform/tcp';
@@ -45,7 +44,7 @@ async function startHub(dataDirectory = mkdtempSync(join(tmpdir(), 'lumavex-hub-
     return {
       address: phone.identity.address,
       hub: client,
-      platform: hubPlatform(client, simulatorPlatform),
+      platform: simulatorPlatform(client),
     };
   });
   return {

@@ -1,36 +1,55 @@
 // The simulator hub: plays the phones' operating system and the radio between
 // them. It serves the page and the app's web build, and holds one WebSocket per
-// phone through which the app reaches its simulated services.
-import { promises as fs } from 'node:fs';
-import * as http from 'node:http';
+// phone through which the app reaches its simulated services. Programs outside
+// the browser may join the air as phones of their own (/outside).
+import { createReadStream } from 'node:fs';
+import type * as http from 'node:http';
+import { createServer } from 'node:http';
 import * as path from 'node:path';
 
+import compression from 'compression';
+import serveStatic from 'serve-static';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { Permission } from '../src/platform/permissions';
 import {
   BinaryKind,
   decodeBinary,
   hubSocketPath,
   type CallMessage,
   type ErrorMessage,
+  type HubMethod,
   type ResultMessage,
 } from '../src/platform/simulator/protocol';
+import {
+  controlPath,
+  type ControlMessage,
+  type LinkView,
+  type PageMessage,
+  type PhoneView,
+} from './control';
+import { pageScript } from './page_script';
 import { Phone, phoneIdentity } from './phone';
-import type { Handlers } from './services/handlers';
 import { galleryHandlers } from './services/gallery';
+import type { AllHandlers, Handlers } from './services/handlers';
+import { isLinkProfileName, LinkTable, type LinkProfileName } from './services/link';
 import { storageHandlers } from './services/storage';
 import {
-  defaultSystemState,
+  loadSystemState,
+  saveSystemState,
+  savesWritten,
   systemHandlers,
-  type PermissionStatus,
+  defaultSystemState,
+  type Answer,
   type PromptAnswerer,
   type SystemState,
 } from './services/system';
 import { tcpHandlers, writeFromApp } from './services/tcp';
 import { WifiDirectAir } from './services/wifi_direct';
+import { sdkLevel } from './values';
 
 export interface HubOptions {
-  /** Folder that holds each phone's files, gallery and preferences. */
+  /** Folder that holds each phone's files, gallery, preferences and system state. */
   dataDirectory: string;
   /** The app's web build (the output of `expo export --platform web`); none serves only the hub. */
   webRoot?: string;
@@ -41,39 +60,56 @@ export interface HubOptions {
   network?: string;
   /** Answers permission prompts; by default they wait for the user on the page. */
   answerer?: PromptAnswerer;
+  /** The link every pair of phones starts with, and profiles for some pairs (by phone index). */
+  links?: {
+    profile?: LinkProfileName;
+    pairs?: { phones: [number, number]; profile: LinkProfileName }[];
+  };
 }
+
+/** The methods an outside phone may call: it brings its own TCP and files. */
+const outsideMethods = new Set<HubMethod>([
+  'wifi.discoverPeers',
+  'wifi.requestPeers',
+  'wifi.connect',
+  'wifi.disconnect',
+  'wifi.removeGroup',
+  'wifi.report',
+  'wifi.deviceName',
+  'wifi.groupMembers',
+  'wifi.isEnabled',
+  'location.isEnabled',
+]);
 
 const pageRoot = path.join(__dirname, 'page');
 const pageAddress = '127.0.0.1';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.mp4': 'video/mp4',
-  '.ico': 'image/x-icon',
-};
+/** Hashed names of the web build (`_expo/static/…`, `assets/…-<hash>.ttf`) never change. */
+const immutable = /(^|\/)(_expo\/static|assets)\//;
+
+interface OpenPrompt {
+  phone: Phone;
+  permissions: Permission[];
+  resolve(answers: Partial<Record<Permission, Answer>>): void;
+  reject(error: Error): void;
+}
 
 export class Hub {
   readonly phones: Phone[];
+  /** Programs that joined the air from outside the browser. */
+  readonly outsidePhones: Phone[] = [];
   readonly system = new Map<Phone, SystemState>();
+  readonly links: LinkTable;
+  readonly air: WifiDirectAir;
   private readonly _servers: http.Server[] = [];
+  private readonly _socketServers: WebSocketServer[] = [];
   private readonly _controls = new Set<WebSocket>();
-  private readonly _handlers: Handlers;
-  private readonly _prompts = new Map<
-    number,
-    (answers: Record<string, PermissionStatus>) => void
-  >();
+  private readonly _handlers: AllHandlers;
+  private readonly _appChanged: (phone: Phone) => void;
+  private readonly _prompts = new Map<number, OpenPrompt>();
   private _nextPrompt = 1;
   private _port = 0;
-  readonly air: WifiDirectAir;
+  private _stopped = false;
 
   constructor(private readonly _options: HubOptions) {
     this.phones = Array.from(
@@ -84,21 +120,35 @@ export class Hub {
         ),
     );
     for (const phone of this.phones) this.system.set(phone, defaultSystemState());
+    this.links = new LinkTable(_options.links?.profile ?? 'loopback');
+    for (const { phones, profile } of _options.links?.pairs ?? []) {
+      const [a, b] = phones.map((index) => this.phones[index - 1]);
+      if (a !== undefined && b !== undefined) {
+        this.links.setDefault(a.identity.address, b.identity.address, profile);
+      }
+    }
     const answerer = _options.answerer ?? {
       prompt: (phone, permissions) => this._askPage(phone, permissions),
     };
-    this.air = new WifiDirectAir(this.phones, (phone) => this.system.get(phone)!.wifiEnabled);
+    this.air = new WifiDirectAir(
+      () => [...this.phones, ...this.outsidePhones],
+      (phone) => this.system.get(phone)?.wifiEnabled ?? true,
+      () => this._broadcastState(),
+    );
+    const system = systemHandlers(
+      (phone) => this._systemOf(phone),
+      answerer,
+      (phone) => this._systemChanged(phone),
+    );
+    this._appChanged = system.appChanged;
+    // Every call the protocol declares has its handler here, or this does not compile.
     this._handlers = {
       ...this.air.handlers(),
-      ...tcpHandlers,
+      ...tcpHandlers(this.links),
       ...storageHandlers,
       ...galleryHandlers,
-      ...systemHandlers(
-        (phone) => this.system.get(phone)!,
-        answerer,
-        () => this._broadcastState(),
-      ),
-    };
+      ...system.handlers,
+    } satisfies AllHandlers;
   }
 
   get port(): number {
@@ -108,6 +158,11 @@ export class Hub {
   /** The page that shows every phone. */
   get pageUrl(): string {
     return `http://${pageAddress}:${this._port}/`;
+  }
+
+  /** Where outside programs join the air: `?name=` gives the phone's name. */
+  get outsideUrl(): string {
+    return `ws://${pageAddress}:${this._port}/outside`;
   }
 
   phoneUrl(phone: Phone): string {
@@ -120,32 +175,57 @@ export class Hub {
   }
 
   async start(): Promise<void> {
-    const page = await this._listen(pageAddress, this._options.port, (req, res) =>
-      this._servePage(req, res),
+    await Promise.all(
+      this.phones.map(async (phone) => this.system.set(phone, await loadSystemState(phone))),
     );
+    const page = await this._listen(pageAddress, this._options.port, this._pageApp());
     this._port = (page.address() as { port: number }).port;
+    const app = this._webApp();
     for (const phone of this.phones) {
-      await this._listen(
-        phone.identity.address,
-        this._port,
-        (req, res) => this._serveApp(req, res),
-        phone,
-      );
+      await this._listen(phone.identity.address, this._port, app, phone);
     }
   }
 
+  /** Closes every connection, the page's and the phones' included, and stops listening. */
   async stop(): Promise<void> {
-    for (const phone of this.phones) phone.detach();
+    this._stopped = true;
+    for (const prompt of this._prompts.values()) prompt.reject(new Error('The hub stopped'));
+    this._prompts.clear();
+    for (const phone of [...this.phones, ...this.outsidePhones]) phone.detachAll();
     for (const control of this._controls) control.terminate();
+    this._controls.clear();
+    this.air.stop();
+    this.links.stop();
+    for (const sockets of this._socketServers) sockets.close();
+    // What the page last set must survive the stop.
+    await savesWritten();
     await Promise.all(
       this._servers.map(
         (server) =>
           new Promise<void>((resolve) => {
-            server.closeAllConnections();
             server.close(() => resolve());
+            server.closeAllConnections();
           }),
       ),
     );
+  }
+
+  private _systemOf(phone: Phone): SystemState {
+    let state = this.system.get(phone);
+    if (state === undefined) {
+      state = defaultSystemState();
+      this.system.set(phone, state);
+    }
+    return state;
+  }
+
+  private _systemChanged(phone: Phone): void {
+    if (phone.kind === 'page') {
+      void saveSystemState(phone, this._systemOf(phone)).catch((error: unknown) =>
+        console.error(`Could not save the system state of ${phone.identity.name}:`, error),
+      );
+    }
+    this._broadcastState();
   }
 
   private async _listen(
@@ -154,16 +234,25 @@ export class Hub {
     serve: http.RequestListener,
     phone?: Phone,
   ): Promise<http.Server> {
-    const server = http.createServer(serve);
+    const server = createServer(serve);
     const sockets = new WebSocketServer({ noServer: true });
+    this._socketServers.push(sockets);
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://x');
-      const wanted = phone !== undefined ? hubSocketPath : '/control';
-      if (url.pathname !== wanted) return socket.destroy();
-      sockets.handleUpgrade(req, socket, head, (ws) => {
-        if (phone !== undefined) this._attachPhone(phone, ws);
-        else this._attachControl(ws);
-      });
+      const accept = (attach: (ws: WebSocket) => void) =>
+        sockets.handleUpgrade(req, socket, head, attach);
+      if (this._stopped) return socket.destroy();
+      if (phone !== undefined && url.pathname === hubSocketPath) {
+        return accept((ws) => this._attachPhone(phone, ws));
+      }
+      if (phone === undefined && url.pathname === controlPath) {
+        return accept((ws) => this._attachControl(ws));
+      }
+      if (phone === undefined && url.pathname === '/outside') {
+        const name = url.searchParams.get('name')?.trim() || undefined;
+        return accept((ws) => this._attachOutside(ws, name));
+      }
+      socket.destroy();
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -174,8 +263,12 @@ export class Hub {
   }
 
   private _attachPhone(phone: Phone, ws: WebSocket): void {
+    if (phone.connected) this._appLeaves(phone);
     phone.attach(ws);
+    this._appChanged(phone);
+    phone.emit('hub.welcome', { ...phone.identity });
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!phone.isCurrent(ws)) return;
       if (isBinary) {
         const { kind, socketId, bytes } = decodeBinary(toBytes(data));
         if (kind === BinaryKind.write) writeFromApp(phone, socketId, bytes);
@@ -184,19 +277,65 @@ export class Hub {
       void this._answer(phone, ws, JSON.parse(data.toString()) as CallMessage);
     });
     ws.on('close', () => {
-      if (phone.isCurrent(ws)) this.air.leave(phone);
-      phone.detach(ws);
+      if (phone.isCurrent(ws)) this._appLeaves(phone);
+      if (phone.release(ws)) this._appChanged(phone);
+      this._broadcastState();
+    });
+    this._broadcastState();
+  }
+
+  /** The phone's app is going away: it leaves the air, and its open prompts go with it. */
+  private _appLeaves(phone: Phone): void {
+    this.air.leave(phone);
+    for (const [id, prompt] of this._prompts) {
+      if (prompt.phone !== phone) continue;
+      this._prompts.delete(id);
+      prompt.reject(new Error('The app that asked went away'));
+      this._sendControls({ type: 'promptGone', prompt: id });
+    }
+  }
+
+  private _attachOutside(ws: WebSocket, name: string | undefined): void {
+    const taken = new Set([...this.phones, ...this.outsidePhones].map((p) => p.identity.index));
+    let index = this.phones.length + 1;
+    while (taken.has(index)) index++;
+    const identity = phoneIdentity(index, this._options.network, name);
+    const phone = new Phone(identity, this._options.dataDirectory, () => {}, 'outside');
+    this.outsidePhones.push(phone);
+    phone.attach(ws);
+    phone.emit('hub.welcome', { ...identity });
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return;
+      const call = JSON.parse(data.toString()) as CallMessage;
+      if (!outsideMethods.has(call.method)) {
+        const reply: ErrorMessage = {
+          t: 'error',
+          id: call.id,
+          name: 'Error',
+          message: `An outside phone brings its own ${call.method.split('.')[0]}; only Wi-Fi Direct is the hub's`,
+        };
+        ws.send(JSON.stringify(reply));
+        return;
+      }
+      void this._answer(phone, ws, call);
+    });
+    ws.on('close', () => {
+      this.air.forget(phone);
+      phone.release(ws);
+      this.outsidePhones.splice(this.outsidePhones.indexOf(phone), 1);
+      this.system.delete(phone);
       this._broadcastState();
     });
     this._broadcastState();
   }
 
   private async _answer(phone: Phone, ws: WebSocket, call: CallMessage): Promise<void> {
-    const handler = this._handlers[call.method];
+    const handler = this._handlers[call.method] as
+      ((phone: Phone, args: unknown) => Promise<unknown>) | undefined;
     let reply: ResultMessage | ErrorMessage;
     try {
       if (handler === undefined) throw new Error(`The simulator has no ${call.method}`);
-      reply = { t: 'result', id: call.id, result: await handler(phone, call.args) };
+      reply = { t: 'result', id: call.id, result: await handler(phone, call.args ?? {}) };
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       reply = { t: 'error', id: call.id, name: failure.name, message: failure.message };
@@ -209,28 +348,65 @@ export class Hub {
   private _attachControl(ws: WebSocket): void {
     this._controls.add(ws);
     ws.on('close', () => this._controls.delete(ws));
-    ws.on('message', (data: RawData) =>
-      this._control(JSON.parse(data.toString()) as ControlMessage),
-    );
+    ws.on('message', (data: RawData) => {
+      try {
+        this._control(JSON.parse(data.toString()) as ControlMessage, ws);
+      } catch (error) {
+        console.error('A control message failed:', error);
+      }
+    });
     ws.send(JSON.stringify(this._stateMessage()));
+    for (const [id, prompt] of this._prompts)
+      ws.send(JSON.stringify(this._promptMessage(id, prompt)));
   }
 
-  private _control(message: ControlMessage): void {
-    const phone = this.phones.find((p) => p.identity.index === message.phone);
+  private _byIndex(index: number): Phone | undefined {
+    return [...this.phones, ...this.outsidePhones].find((p) => p.identity.index === index);
+  }
+
+  private _control(message: ControlMessage, from: WebSocket): void {
     if (message.type === 'answer') {
-      this._prompts.get(message.prompt)?.(message.answers);
+      const prompt = this._prompts.get(message.prompt);
+      if (prompt === undefined) return;
       this._prompts.delete(message.prompt);
+      // Other tabs showing the same prompt close it.
+      this._sendControls({ type: 'promptGone', prompt: message.prompt });
+      prompt.resolve(message.answers);
       return;
     }
-    if (phone === undefined) return;
-    const state = this.system.get(phone)!;
+    if (message.type === 'link' || message.type === 'cut' || message.type === 'freeze') {
+      const [a, b] = message.phones.map((index) => this._byIndex(index));
+      if (a === undefined || b === undefined || a === b) return;
+      const [x, y] = [a.identity.address, b.identity.address];
+      if (message.type === 'link' && isLinkProfileName(message.profile)) {
+        this.links.setProfile(x, y, message.profile);
+      } else if (message.type === 'cut') {
+        this.air.cut(a, b);
+      } else if (message.type === 'freeze') {
+        const seconds = Math.min(60, Math.max(0, Number(message.seconds) || 0));
+        this.links.freeze(x, y, seconds * 1000);
+        setTimeout(() => this._broadcastState(), seconds * 1000 + 10).unref();
+      }
+      this._broadcastState();
+      return;
+    }
+    const phone = this._byIndex(message.phone);
+    if (phone === undefined || phone.kind !== 'page') return;
+    const state = this._systemOf(phone);
     switch (message.type) {
       case 'permission':
-        state.permissions[message.permission] = message.status;
+        if (Object.values(Permission).includes(message.permission)) {
+          state.permissions[message.permission] = message.status;
+        }
         break;
-      case 'sdk':
-        state.sdkVersion = message.sdkVersion;
+      case 'sdk': {
+        const checked = sdkLevel(message.sdkVersion, state.sdkVersion);
+        state.sdkVersion = checked.value;
+        if (checked.message !== undefined) {
+          this._send(from, { type: 'notice', phone: phone.identity.index, text: checked.message });
+        }
         break;
+      }
       case 'switch':
         if (message.name === 'wifi') {
           state.wifiEnabled = message.on;
@@ -244,107 +420,156 @@ export class Hub {
         phone.emit('system.key', { key: message.key });
         break;
     }
-    this._broadcastState();
+    this._systemChanged(phone);
   }
 
-  private _askPage(phone: Phone, permissions: string[]): Promise<Record<string, PermissionStatus>> {
-    const prompt = this._nextPrompt++;
-    return new Promise((resolve) => {
-      this._prompts.set(prompt, resolve);
-      this._sendControls({ type: 'prompt', prompt, phone: phone.identity.index, permissions });
+  private _askPage(
+    phone: Phone,
+    permissions: Permission[],
+  ): Promise<Partial<Record<Permission, Answer>>> {
+    const id = this._nextPrompt++;
+    return new Promise((resolve, reject) => {
+      const prompt: OpenPrompt = { phone, permissions, resolve, reject };
+      this._prompts.set(id, prompt);
+      this._sendControls(this._promptMessage(id, prompt));
     });
   }
 
-  private _stateMessage() {
+  private _promptMessage(id: number, prompt: OpenPrompt): PageMessage {
     return {
-      type: 'state',
-      phones: this.phones.map((phone) => ({
+      type: 'prompt',
+      prompt: id,
+      phone: prompt.phone.identity.index,
+      permissions: prompt.permissions,
+      sdkVersion: this._systemOf(prompt.phone).sdkVersion,
+    };
+  }
+
+  private _stateMessage(): PageMessage {
+    const all = [...this.phones, ...this.outsidePhones];
+    const phones: PhoneView[] = all.map((phone) => {
+      const peer = this.air.groupPeer(phone);
+      return {
         ...phone.identity,
+        kind: phone.kind,
         url: this.phoneUrl(phone),
         connected: phone.connected,
-        system: this.system.get(phone),
+        system: this._systemOf(phone),
         outbox: phone.outbox,
         folder: phone.root,
-      })),
-    };
+        ...(peer !== undefined ? { groupWith: peer.identity.index } : {}),
+      };
+    });
+    const links: LinkView[] = [];
+    for (let i = 0; i < all.length; i++) {
+      for (let j = i + 1; j < all.length; j++) {
+        const [a, b] = [all[i]!, all[j]!];
+        links.push({
+          phones: [a.identity.index, b.identity.index],
+          profile: this.links.profileOf(a.identity.address, b.identity.address),
+          frozen: this.links.frozen(a.identity.address, b.identity.address),
+        });
+      }
+    }
+    return { type: 'state', phones, links };
   }
 
   private _broadcastState(): void {
     this._sendControls(this._stateMessage());
   }
 
-  private _sendControls(message: unknown): void {
-    const text = JSON.stringify(message);
-    for (const control of this._controls) control.send(text);
+  private _send(ws: WebSocket, message: PageMessage): void {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
   }
 
-  // Static files.
-
-  private async _servePage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const name = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
-    await serveFile(res, pageRoot, name, false);
+  private _sendControls(message: PageMessage): void {
+    for (const control of this._controls) this._send(control, message);
   }
 
-  private async _serveApp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const root = this._options.webRoot;
-    if (root === undefined) {
-      res.writeHead(404).end('No web build');
-      return;
+  // Static files: compressed, and cached for good where the name carries a hash.
+
+  private _pageApp(): http.RequestListener {
+    const compress = compression();
+    const files = serveStatic(pageRoot, { index: ['index.html'], cacheControl: false });
+    return (req, res) =>
+      compress(req as never, res as never, () => {
+        res.setHeader('cache-control', 'no-cache');
+        const url = new URL(req.url ?? '/', 'http://x');
+        if (url.pathname === '/phone-file') return this._servePhoneFile(url, res);
+        if (url.pathname === '/page.js') {
+          pageScript().then(
+            (script) => {
+              res.setHeader('content-type', 'text/javascript; charset=utf-8');
+              res.end(script);
+            },
+            (error: unknown) => {
+              res.statusCode = 500;
+              res.end(String(error));
+            },
+          );
+          return;
+        }
+        files(req, res, () => notFound(res));
+      });
+  }
+
+  /** A file of a phone's own folder, for the thumbnails of what it shared. */
+  private _servePhoneFile(url: URL, res: http.ServerResponse): void {
+    const phone = this._byIndex(Number(url.searchParams.get('phone')));
+    let file: string;
+    try {
+      if (phone === undefined || phone.kind !== 'page') throw new Error('No such phone');
+      file = phone.ownPath(url.searchParams.get('path'));
+    } catch {
+      return notFound(res);
     }
-    const url = new URL(req.url ?? '/', 'http://x');
-    await serveFile(res, root, decodeURIComponent(url.pathname).slice(1) || 'index.html', true);
+    const types: Record<string, string> = {
+      '.jpg': 'image/jpeg',
+      '.png': 'image/png',
+      '.mp4': 'video/mp4',
+    };
+    createReadStream(file)
+      .on('error', () => notFound(res))
+      .once('open', () =>
+        res.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream'),
+      )
+      .pipe(res);
+  }
+
+  private _webApp(): http.RequestListener {
+    const root = this._options.webRoot;
+    if (root === undefined) return (_req, res) => void res.writeHead(404).end('No web build');
+    const compress = compression();
+    const files = serveStatic(root, {
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        const relative = path.relative(root, file).split(path.sep).join('/');
+        res.setHeader(
+          'cache-control',
+          immutable.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+    // A single-page app: any other path is the app's index.
+    const index = serveStatic(root, { index: ['index.html'], cacheControl: false });
+    return (req, res) =>
+      compress(req as never, res as never, () =>
+        files(req, res, () => {
+          res.setHeader('cache-control', 'no-cache');
+          req.url = '/';
+          index(req, res, () => notFound(res));
+        }),
+      );
   }
 }
 
-type ControlMessage =
-  | { type: 'answer'; prompt: number; answers: Record<string, PermissionStatus>; phone?: number }
-  | {
-      type: 'permission';
-      phone: number;
-      permission: string;
-      status: PermissionStatus | 'undecided';
-    }
-  | { type: 'sdk'; phone: number; sdkVersion: number }
-  | { type: 'switch'; phone: number; name: 'wifi' | 'location'; on: boolean }
-  | { type: 'key'; phone: number; key: string };
+function notFound(res: http.ServerResponse): void {
+  res.statusCode = 404;
+  res.end();
+}
 
 function toBytes(data: RawData): Uint8Array {
   if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-}
-
-/** Serves a file below `root`, never outside it; a single-page app falls back to its index. */
-async function serveFile(
-  res: http.ServerResponse,
-  root: string,
-  name: string,
-  spa: boolean,
-): Promise<void> {
-  const base = path.resolve(root);
-  let file = path.resolve(base, name);
-  if (file !== base && !file.startsWith(base + path.sep)) {
-    res.writeHead(403).end();
-    return;
-  }
-  try {
-    if ((await fs.stat(file)).isDirectory()) file = path.join(file, 'index.html');
-  } catch {
-    if (!spa) {
-      res.writeHead(404).end();
-      return;
-    }
-    file = path.join(base, 'index.html');
-  }
-  try {
-    const body = await fs.readFile(file);
-    res.writeHead(200, {
-      'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
 }

@@ -6,10 +6,18 @@ import * as path from 'node:path';
 
 import type { WebSocket } from 'ws';
 
-import { BinaryKind, encodeBinary, type EventMessage } from '../src/platform/simulator/protocol';
+import {
+  BinaryKind,
+  encodeBinary,
+  type EventMessage,
+  type HubEvent,
+  type HubEvents,
+  type OutboxItem,
+} from '../src/platform/simulator/protocol';
+import type { ShapedPipe } from './services/link';
 
 export interface PhoneIdentity {
-  /** 1, 2, … in the order of the page. */
+  /** 1, 2, … in the order of the page; outside phones follow the page's. */
   readonly index: number;
   /** The phone's own loopback address: 127.0.0.2 for the first phone. */
   readonly address: string;
@@ -20,71 +28,117 @@ export interface PhoneIdentity {
 }
 
 /** The phone's identity; `network` is the first three parts of the loopback addresses. */
-export function phoneIdentity(index: number, network = '127.0.0'): PhoneIdentity {
+export function phoneIdentity(index: number, network = '127.0.0', name?: string): PhoneIdentity {
   const letter = String.fromCharCode(64 + index);
   return {
     index,
     address: `${network}.${index + 1}`,
-    name: `Phone ${letter}`,
+    name: name ?? `Phone ${letter}`,
     deviceAddress: `02:00:00:00:00:${index.toString(16).padStart(2, '0')}`,
   };
 }
 
+/** "page": the app in a frame of the page; "outside": a program that joined the air over the hub's interface. */
+export type PhoneKind = 'page' | 'outside';
+
+export type OutboxEntry = OutboxItem & { at: string };
+
 export class Phone {
   readonly root: string;
-  private _ws: WebSocket | undefined;
+  /** Every open app connection, oldest first; the last one is the phone's app. */
+  private readonly _apps: WebSocket[] = [];
+  private _instance = 0;
   private _nextId = 1;
   readonly servers = new Map<number, net.Server>();
   readonly sockets = new Map<number, net.Socket>();
+  /** The outgoing side of each socket: what the app wrote, on its way across the link. */
+  readonly pipes = new Map<number, ShapedPipe>();
   /** Everything the phone sent out: e-mails, links, shares, review requests. */
-  readonly outbox: { kind: string; detail: unknown; at: string }[] = [];
+  readonly outbox: OutboxEntry[] = [];
 
   constructor(
     readonly identity: PhoneIdentity,
     dataDirectory: string,
     private readonly _onOutbox: (phone: Phone) => void = () => {},
+    readonly kind: PhoneKind = 'page',
   ) {
     this.root = path.join(dataDirectory, identity.name.toLowerCase().replace(/\s+/g, '-'));
   }
 
   get connected(): boolean {
-    return this._ws !== undefined;
+    return this._apps.length > 0;
+  }
+
+  /**
+   * Counts the app instances that have held the phone: it changes whenever the
+   * phone's app changes, so what one instance started (a prompt) can be told
+   * from what the next one sees.
+   */
+  get instance(): number {
+    return this._instance;
   }
 
   nextId(): number {
     return this._nextId++;
   }
 
-  /** A new app connection replaces the old one; the old app's sockets go with it. */
+  /** A new app connection takes the phone over; the previous app's sockets go with it. */
   attach(ws: WebSocket): void {
-    this.detach();
-    this._ws = ws;
+    this._dropNetwork();
+    this._apps.push(ws);
+    this._instance++;
   }
 
   isCurrent(ws: WebSocket): boolean {
-    return ws === this._ws;
+    return this._apps.length > 0 && this._apps[this._apps.length - 1] === ws;
   }
 
-  detach(ws?: WebSocket): void {
-    if (ws !== undefined && ws !== this._ws) return;
-    this._ws = undefined;
+  /**
+   * An app connection closed. When it held the phone, its sockets go, and the
+   * newest connection still open (an older tab) holds the phone again. True
+   * when the phone's app changed.
+   */
+  release(ws: WebSocket): boolean {
+    const wasCurrent = this.isCurrent(ws);
+    const at = this._apps.indexOf(ws);
+    if (at >= 0) this._apps.splice(at, 1);
+    if (!wasCurrent) return false;
+    this._dropNetwork();
+    this._instance++;
+    if (this._apps.length > 0) this.emit('hub.reattached', {});
+    return true;
+  }
+
+  /** Closes every app connection and socket (the hub is stopping). */
+  detachAll(): void {
+    for (const ws of this._apps.splice(0)) ws.terminate();
+    this._dropNetwork();
+  }
+
+  private _dropNetwork(): void {
     for (const server of this.servers.values()) server.close();
     for (const socket of this.sockets.values()) socket.destroy();
+    for (const pipe of this.pipes.values()) pipe.close();
     this.servers.clear();
     this.sockets.clear();
+    this.pipes.clear();
   }
 
-  emit(name: string, data: unknown): void {
-    const message: EventMessage = { t: 'event', name, data };
-    this._ws?.send(JSON.stringify(message));
+  emit<E extends HubEvent>(name: E, data: HubEvents[E]): void {
+    const message: EventMessage<E> = { t: 'event', name, data };
+    this._current?.send(JSON.stringify(message));
   }
 
   sendData(socketId: number, bytes: Uint8Array): void {
-    this._ws?.send(encodeBinary(BinaryKind.data, socketId, bytes));
+    this._current?.send(encodeBinary(BinaryKind.data, socketId, bytes));
   }
 
-  record(kind: string, detail: unknown): void {
-    this.outbox.push({ kind, detail, at: new Date().toISOString() });
+  private get _current(): WebSocket | undefined {
+    return this._apps[this._apps.length - 1];
+  }
+
+  record(item: OutboxItem): void {
+    this.outbox.push({ ...item, at: new Date().toISOString() } as OutboxEntry);
     this._onOutbox(this);
   }
 

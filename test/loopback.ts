@@ -2,6 +2,7 @@
 import * as net from 'node:net';
 
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
+import { NetSocketAdapter } from '../src/platform/common/net_socket';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
 import type { FramedConnection } from '../src/domain/models/framed_connection';
 import type { TcpSocket } from '../src/platform/tcp';
@@ -27,17 +28,17 @@ export async function loopbackPair(host = '127.0.0.1'): Promise<LoopbackPair> {
   await new Promise<void>((resolve) => raw.once('connect', resolve));
   const tcp = new NodeTcpSocket(await accepted);
   server.close();
+  const stream = new SocketStream(tcp);
+  // Subscribed after the stream's own end listener, so it hears the end after the stream did.
   const ended = new Promise<void>((resolve) => tcp.onEnd(resolve));
   return {
-    stream: new SocketStream(tcp),
+    stream,
     tcp,
     raw,
     close: async () => {
       raw.destroy();
       tcp.destroy();
       await ended;
-      // Let the stream's own end listeners (and their log lines) run first.
-      await new Promise((resolve) => setImmediate(resolve));
     },
   };
 }
@@ -100,7 +101,9 @@ export function framedEnd(raw: net.Socket): SocketStream {
 
 /** Makes a Node socket of the platform report an error, as a reset connection would. */
 export function failNodeSocket(socket: TcpSocket, error: Error): void {
-  if (!(socket instanceof NodeTcpSocket)) throw new Error('not a Node socket of the platform');
+  if (!(socket instanceof NetSocketAdapter) || !(socket.socket instanceof net.Socket)) {
+    throw new Error('not a Node socket of the platform');
+  }
   socket.socket.emit('error', error);
 }
 

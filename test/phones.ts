@@ -31,15 +31,18 @@ const current = new AsyncLocalStorage<Platform>();
  * Installs a platform that routes every service to the phone whose code is
  * running (the log stays shared). Returns the maker of phones and the undo.
  */
-export function installPhones(): { phone(name: string): Phone; restore(): void } {
+export function installPhones(): {
+  phone(name: string, options?: { camera?: FakeCamera }): Phone;
+  restore(): void;
+} {
   const base = getPlatform();
   const routed = new Proxy({} as Platform, {
     get: (_target, key: keyof Platform) => (current.getStore() ?? base)[key],
   });
   installPlatform(routed);
   return {
-    phone(name) {
-      const camera = new FakeCamera();
+    phone(name, options = {}) {
+      const camera = options.camera ?? new FakeCamera();
       const gallery = new FakeGallery();
       const platform = nodePlatform({
         root: freshTempDir(`lumavex-${name}-`),

@@ -1,4 +1,4 @@
-// Screen tests: a fresh set of fakes over the simulator's stand-ins for each test.
+// Screen tests: a fresh set of fakes for each test, over the test platform of src/platform/testing.
 import { getPlatform, installPlatform, type Platform } from '../src/platform/platform';
 import { FakeDeviceInfo } from '../src/platform/testing/fake_device_info';
 import { FakeGallery } from '../src/platform/testing/fake_gallery';
@@ -37,7 +37,7 @@ export interface ScreenFakes {
 }
 
 /**
- * Installs new fakes (keeping the console, files and pager), empties the
+ * Installs new fakes (keeping the console and files), empties the
  * recorded log and closes any dialog left open. Instagram is not installed.
  */
 export function installScreenFakes(options: { sdk?: number } = {}): ScreenFakes {

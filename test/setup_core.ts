@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nodePlatform } from '../src/platform/node';
+import { Log } from '../src/log/log';
+import { setPlatformDiagnostics } from '../src/platform/common/diagnostics';
 import { installPlatform } from '../src/platform/platform';
 import { RecordingConsole } from '../src/platform/testing/recording_console';
 
@@ -22,3 +24,6 @@ installPlatform(
 );
 
 beforeEach(() => testConsole.clear());
+
+// As start-up does: what the platform adapters say goes into the log.
+setPlatformDiagnostics({ warn: (message) => Log.w(message), error: (error) => Log.e(error) });

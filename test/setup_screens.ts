@@ -1,9 +1,13 @@
-// Screens render with the simulator's stand-in services and a recording console.
-import { installPlatform } from '../src/platform/platform';
-import { simulatorPlatform } from '../src/platform/simulator';
-import { RecordingConsole } from '../src/platform/testing/recording_console';
+// Screens render over a fresh set of fakes (src/platform/testing) and a recording console.
+// Gestures run on the JavaScript side of the gesture library's test set-up.
+import 'react-native-gesture-handler/jestSetup';
 
-installPlatform({ ...simulatorPlatform, console: new RecordingConsole() });
+import { Log } from '../src/log/log';
+import { setPlatformDiagnostics } from '../src/platform/common/diagnostics';
+import { installPlatform } from '../src/platform/platform';
+import { testPlatform } from '../src/platform/testing/test_platform';
+
+installPlatform(testPlatform());
 
 // Safe-area insets come from the native side, which is absent under Jest.
 jest.mock(
@@ -13,3 +17,6 @@ jest.mock(
 
 // The first screen test of a worker transforms the navigation and UI libraries on the fly.
 jest.setTimeout(30_000);
+
+// As start-up does: what the platform adapters say goes into the log.
+setPlatformDiagnostics({ warn: (message) => Log.w(message), error: (error) => Log.e(error) });

@@ -20,9 +20,9 @@ interface Medium {
 }
 
 const albums = async (phone: Phone) =>
-  ((await galleryHandlers['gallery.albums']!(phone, {})) as { albums: Album[] }).albums;
+  ((await galleryHandlers['gallery.albums'](phone)) as { albums: Album[] }).albums;
 const media = async (phone: Phone, albumId: string) =>
-  ((await galleryHandlers['gallery.media']!(phone, { albumId })) as { media: Medium[] }).media;
+  ((await galleryHandlers['gallery.media'](phone, { albumId })) as { media: Medium[] }).media;
 
 function newPhone(index = 1, data = mkdtempSync(path.join(tmpdir(), 'lumavex-gallery-'))) {
   return new Phone(phoneIdentity(index), data);

@@ -148,7 +148,7 @@ async function albumFolder(phone: Phone, albumId: unknown): Promise<string> {
   return folder;
 }
 
-export const galleryHandlers: Handlers = {
+export const galleryHandlers = {
   async 'gallery.albums'(phone) {
     await ensureSeeded(phone);
     const { gallery } = await phone.directories();
@@ -169,7 +169,7 @@ export const galleryHandlers: Handlers = {
 
   async 'gallery.media'(phone, args) {
     await ensureSeeded(phone);
-    const folder = await albumFolder(phone, (args as { albumId?: unknown }).albumId);
+    const folder = await albumFolder(phone, args.albumId);
     const names = (await fs.readdir(folder)).filter(
       (name) => !name.startsWith('.') && mediaTypes[path.extname(name).toLowerCase()] !== undefined,
     );
@@ -192,4 +192,4 @@ export const galleryHandlers: Handlers = {
     media.sort((a, b) => time(b) - time(a));
     return { media };
   },
-};
+} satisfies Handlers;

@@ -35,34 +35,34 @@ async function readStore(file: string): Promise<Record<string, string>> {
 /** Writes of one store file, one at a time, so that no write is lost to another. */
 const storeWrites = new Map<string, Promise<void>>();
 
-export const storageHandlers: Handlers = {
+export const storageHandlers = {
   async 'files.directories'(phone) {
     return { ...(await phone.directories()), listing: await snapshot(phone) };
   },
   async 'files.createDirectory'(phone, args) {
-    await fs.mkdir(phone.ownPath((args as { path: string }).path), { recursive: true });
+    await fs.mkdir(phone.ownPath(args.path), { recursive: true });
     return {};
   },
   async 'files.appendText'(phone, args) {
-    const { path: file, text } = args as { path: string; text: string };
+    const { path: file, text } = args;
     const target = phone.ownPath(file);
     await fs.mkdir(path.dirname(target), { recursive: true });
     await fs.appendFile(target, text, 'utf8');
     return {};
   },
   async 'files.writeBytes'(phone, args) {
-    const { path: file, bytes } = args as { path: string; bytes: string };
+    const { path: file, bytes } = args;
     const target = phone.ownPath(file);
     await fs.mkdir(path.dirname(target), { recursive: true });
     await fs.writeFile(target, fromB64(bytes));
     return {};
   },
   async 'files.readBytes'(phone, args) {
-    return { bytes: b64(await fs.readFile(phone.ownPath((args as { path: string }).path))) };
+    return { bytes: b64(await fs.readFile(phone.ownPath(args.path))) };
   },
   async 'files.exists'(phone, args) {
     try {
-      await fs.access(phone.ownPath((args as { path: string }).path));
+      await fs.access(phone.ownPath(args.path));
       return { exists: true };
     } catch {
       return { exists: false };
@@ -70,13 +70,13 @@ export const storageHandlers: Handlers = {
   },
 
   async 'store.get'(phone, args) {
-    const { key } = args as { key: string };
+    const { key } = args;
     await storeWrites.get(phone.root);
     const store = await readStore(path.join(phone.root, 'preferences.json'));
-    return { value: Object.hasOwn(store, key) ? store[key] : null };
+    return { value: Object.hasOwn(store, key) ? (store[key] ?? null) : null };
   },
   async 'store.set'(phone, args) {
-    const { key, value } = args as { key: string; value: string };
+    const { key, value } = args;
     const file = path.join(phone.root, 'preferences.json');
     const write = (storeWrites.get(phone.root) ?? Promise.resolve()).then(async () => {
       await fs.mkdir(phone.root, { recursive: true });
@@ -94,7 +94,7 @@ export const storageHandlers: Handlers = {
   },
 
   async 'gallery.addFile'(phone, args) {
-    const source = phone.ownPath((args as { path: string }).path);
+    const source = phone.ownPath(args.path);
     const { gallery } = await phone.directories();
     const album = path.join(gallery, 'Lumavex');
     await fs.mkdir(album, { recursive: true });
@@ -102,4 +102,4 @@ export const storageHandlers: Handlers = {
     await fs.copyFile(source, target);
     return { isSuccess: true, id: target };
   },
-};
+} satisfies Handlers;

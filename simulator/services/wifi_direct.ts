@@ -1,21 +1,12 @@
 // The radio between the simulated phones: Wi-Fi Direct discovery, group
 // formation with one owner, connection reports to both members, and the end of
 // a group, which closes the sockets between its members as Android does.
+import type {
+  WifiDirectConnectionReport as Report,
+  WifiDirectDevice as Device,
+} from '../../src/platform/wifi_direct';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
-
-interface Device {
-  deviceName: string;
-  deviceAddress: string;
-}
-
-interface Report {
-  isConnected: boolean;
-  isGroupOwner: boolean;
-  groupOwnerAddress: string;
-  groupFormed: boolean;
-  clients: Device[];
-}
 
 interface Radio {
   discovering: boolean;
@@ -43,15 +34,32 @@ const NEGOTIATION_MS = 400;
 export class WifiDirectAir {
   private readonly _radios = new Map<Phone, Radio>();
 
+  /** `phones` gives every phone on the air at the moment, outside phones included. */
   constructor(
-    private readonly _phones: readonly Phone[],
+    private readonly _allPhones: () => readonly Phone[],
     private readonly _wifiEnabled: (phone: Phone) => boolean,
-  ) {
-    for (const phone of _phones) this._radios.set(phone, { discovering: false });
+    /** Told when a group forms or ends. */
+    private readonly _groupsChanged: () => void = () => {},
+  ) {}
+
+  private get _phones(): readonly Phone[] {
+    return this._allPhones();
   }
 
   private _radio(phone: Phone): Radio {
-    return this._radios.get(phone)!;
+    let radio = this._radios.get(phone);
+    if (radio === undefined) {
+      radio = { discovering: false };
+      this._radios.set(phone, radio);
+    }
+    return radio;
+  }
+
+  /** The phone this one is in a group with, if any. */
+  groupPeer(phone: Phone): Phone | undefined {
+    const group = this._radio(phone).group;
+    if (group === undefined) return undefined;
+    return group.owner === phone ? group.client : group.owner;
   }
 
   private _device(phone: Phone): Device {
@@ -139,6 +147,7 @@ export class WifiDirectAir {
     owner.emit('wifi.report', report(owner));
     client.emit('wifi.report', report(client));
     this._announcePeers();
+    this._groupsChanged();
   }
 
   /** Ends this phone's group for both members and drops the sockets between them. */
@@ -155,6 +164,23 @@ export class WifiDirectAir {
       }
       member.emit('wifi.report', noGroup);
     }
+    this._groupsChanged();
+  }
+
+  /**
+   * The radio link between two phones is lost: their group ends and every
+   * socket between them ends with it.
+   */
+  cut(a: Phone, b: Phone): void {
+    if (this.groupPeer(a) === b) this.removeGroup(a);
+    for (const [one, other] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      for (const socket of one.sockets.values()) {
+        if (socket.remoteAddress === other.identity.address) socket.destroy();
+      }
+    }
   }
 
   /** A phone whose app went away, or whose Wi-Fi was switched off, leaves the air. */
@@ -169,16 +195,27 @@ export class WifiDirectAir {
     this._announcePeers();
   }
 
-  handlers(): Handlers {
+  /** Forgets a phone that is gone for good (an outside phone that left). */
+  forget(phone: Phone): void {
+    this.leave(phone);
+    this._radios.delete(phone);
+  }
+
+  stop(): void {
+    for (const radio of this._radios.values()) {
+      clearTimeout(radio.discoveryTimer);
+      clearTimeout(radio.pending?.timer);
+    }
+  }
+
+  handlers() {
     return {
       'wifi.discoverPeers': async (phone) => ({ ok: this.discover(phone) }),
       'wifi.requestPeers': async (phone) => {
         phone.emit('wifi.peers', this.peersOf(phone));
         return {};
       },
-      'wifi.connect': async (phone, args) => ({
-        ok: this.connect(phone, (args as { deviceAddress: string }).deviceAddress),
-      }),
+      'wifi.connect': async (phone, args) => ({ ok: this.connect(phone, args.deviceAddress) }),
       'wifi.disconnect': async (phone) => {
         this.cancelConnect(phone);
         return {};
@@ -207,6 +244,6 @@ export class WifiDirectAir {
           members: members.filter((m) => m !== phone).map((m) => m.identity.address),
         };
       },
-    };
+    } satisfies Handlers;
   }
 }

@@ -11,6 +11,7 @@ import { AppTheme, type AppThemeData } from '../config/themes/app_theme';
 import { interFonts } from '../config/themes/fonts';
 import { DialogHost } from '../presentation/components/DialogHost';
 import { ErrorBoundary } from '../presentation/components/ErrorBoundary';
+import { SnackBarHost } from '../presentation/utils/snack_bar_host';
 
 export const appTitle = 'Lumavex';
 
@@ -49,6 +50,7 @@ export function MyApp({ localization }: { localization: Localization }) {
               <View style={{ flex: 1, backgroundColor: theme.colors.background }} />
             )}
             <DialogHost />
+            <SnackBarHost />
           </ErrorBoundary>
         </LocalizationProvider>
         <StatusBar style="dark" />

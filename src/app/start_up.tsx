@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { initLocalization, type Localization } from '../config/localization/localization';
 import { Log } from '../log/log';
+import { setPlatformDiagnostics } from '../platform/common/diagnostics';
 import { getPlatform } from '../platform/platform';
 import { Bloc } from '../presentation/state/bloc';
 import { createDebugLogFile } from '../presentation/utils/support_email';
@@ -15,6 +16,7 @@ import { MyApp } from './MyApp';
  * failing keeps the app from starting.
  */
 export async function startUp(): Promise<Localization> {
+  setPlatformDiagnostics({ warn: (message) => Log.w(message), error: (error) => Log.e(error) });
   const { wakeLock, crashReporter, orientation } = getPlatform();
   wakeLock.keepScreenOn().catch((e: unknown) => Log.e(e));
   const logFileCreated = createDebugLogFile().catch((e: unknown) => Log.e(e));

@@ -1,3 +1,4 @@
+import { errorText } from '../foundation/exception';
 import { getPlatform } from '../platform/platform';
 import { Level, Logger, type LogEvent, type LogFilter } from './logger';
 import { MyConsoleOutput } from './my_console_output';
@@ -73,13 +74,5 @@ export class Log {
   /** Logs any object, as a rule a caught failure, as "ERROR: " and its text. */
   static e(error: unknown): void {
     Log._singleton._logger.log(Level.error, `${Log._errorPrefix}${errorText(error)}`);
-  }
-}
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
   }
 }

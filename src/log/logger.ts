@@ -1,14 +1,8 @@
 /** A small level-based logging framework: filter → printer → sinks. */
+import { Level } from './level';
 import { RepeatCollapse } from './repeat_collapse';
 
-export enum Level {
-  verbose = 'verbose',
-  debug = 'debug',
-  info = 'info',
-  warning = 'warning',
-  error = 'error',
-  wtf = 'wtf',
-}
+export { Level };
 
 export interface LogEvent {
   readonly level: Level;
@@ -36,7 +30,7 @@ export interface LogOutput {
  * count.
  */
 export class Logger {
-  private readonly _collapse: RepeatCollapse | undefined;
+  private readonly _collapse: RepeatCollapse<Level> | undefined;
 
   constructor(
     private readonly _filter: LogFilter,

@@ -1,4 +1,7 @@
-import type { ComponentType, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
+
+// The props of the horizontal pager, `Pager` in ./pager/, a component with one
+// file per target.
 
 /** Moves a pager from code. */
 export interface PagerHandle {
@@ -12,12 +15,9 @@ export interface PagerProps {
   readonly onPageSelected: (index: number) => void;
   readonly ref?: Ref<PagerHandle>;
   /**
-   * How `setPage` animates: its duration and easing curve (0..1 → 0..1). The
-   * phone's pager keeps the system's own page animation.
+   * How `setPage` animates: its duration and easing curve (0..1 → 0..1), on
+   * every target. Without it the target's own page animation is used.
    */
   readonly transition?: { readonly durationMs: number; readonly easing: (t: number) => number };
   readonly testID?: string;
 }
-
-/** A horizontal pager of full-width pages. */
-export type PagerComponent = ComponentType<PagerProps>;

@@ -15,7 +15,6 @@ import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
 import type { Links } from './links';
 import type { ScreenOrientation } from './orientation';
-import type { PagerComponent } from './pager';
 import type { Permissions } from './permissions';
 import type { Review } from './review';
 import type { Share } from './share';
@@ -50,8 +49,6 @@ export interface Platform {
   readonly hardwareKeys: HardwareKeys;
   readonly audio: Audio;
   readonly haptics: Haptics;
-  /** The horizontal pager component of this target. */
-  readonly pager: PagerComponent;
   /** The camera service; its preview is the component of ./camera_preview. */
   readonly camera: Camera;
   readonly imageCodec: ImageCodec;

@@ -89,9 +89,10 @@ function colorsFromSeed(seed: string): MD3Theme['colors'] {
     errorContainer: hex(c.errorContainer),
     onErrorContainer: hex(c.onErrorContainer),
     background: hex(c.background),
-    onBackground: hex(c.onBackground),
+    // The text theme's one colour, where the scheme would use its own near-black.
+    onBackground: textColor,
     surface,
-    onSurface: hex(c.onSurface),
+    onSurface: textColor,
     surfaceVariant: hex(c.surfaceVariant),
     onSurfaceVariant: hex(c.onSurfaceVariant),
     outline: hex(c.outline),
@@ -130,11 +131,27 @@ export interface AppThemeData extends MD3Theme {
   readonly themeAnimationMs: number;
 }
 
+/**
+ * Paper's fonts: the text theme without its colour, which would override the
+ * colour Paper gives each component (a button's label, a list's title), plus
+ * the `default` font of text drawn without a variant, which is Roboto otherwise.
+ */
+function paperFonts(): MD3Theme['fonts'] {
+  const config = Object.fromEntries(
+    Object.entries(textStyles).map(([key, { color: _color, ...type }]) => [key, type]),
+  ) as Record<MD3TypescaleKey, MD3Type>;
+  const fonts = configureFonts({ config });
+  return {
+    ...fonts,
+    default: { fontFamily: interFamily[400], fontWeight: '400', letterSpacing: 0 },
+  };
+}
+
 function light(): AppThemeData {
   return {
     ...MD3LightTheme,
     colors: colorsFromSeed(indigoSeed),
-    fonts: configureFonts({ config: textStyles }),
+    fonts: paperFonts(),
     textStyles,
     // The platform's own transition: on Android 10 and later the system zoom.
     // The web build's stack does not animate.

@@ -18,7 +18,6 @@ import { androidKeyValueStore } from './key_value_store';
 import { androidLocation } from './location';
 import { androidLinks } from './links';
 import { androidOrientation } from './orientation';
-import { AndroidPager } from './pager';
 import { androidPermissions } from './permissions';
 import { androidReview } from './review';
 import { androidShare } from './share';
@@ -51,7 +50,6 @@ export const androidPlatform: Platform = {
   hardwareKeys: androidHardwareKeys,
   audio: androidAudio,
   haptics: androidHaptics,
-  pager: AndroidPager,
   camera: androidCamera,
   imageCodec: androidImageCodec,
   backgroundWorker: androidBackgroundWorker,

@@ -1,112 +1,53 @@
 // TCP on the phone: react-native-tcp-socket, whose API mirrors node:net.
 import TcpSockets from 'react-native-tcp-socket';
 
-import { Emitter, type Disposer } from '../../foundation/emitter';
-import { HeldChunks } from '../common/held_chunks';
-import {
-  SocketException,
-  type ConnectOptions,
-  type ListenOptions,
-  type Tcp,
-  type TcpServer,
-  type TcpSocket,
-} from '../tcp';
+import { NetServerAdapter, NetSocketAdapter, toSocketException } from '../common/net_socket';
+import { platformDiagnostics } from '../common/diagnostics';
+import type { ConnectOptions, ListenOptions, Tcp, TcpServer, TcpSocket } from '../tcp';
 
 type NativeSocket = InstanceType<typeof TcpSockets.Socket>;
 type NativeServer = InstanceType<typeof TcpSockets.Server>;
 
-const EMPTY = new Uint8Array(0);
+/** How long `close` waits for the native side to report the listening socket closed. */
+export const serverCloseTimeoutMs = 3000;
 
-function toSocketException(error: unknown): SocketException {
-  if (error instanceof SocketException) return error;
-  return new SocketException(error instanceof Error ? error.message : String(error));
+/**
+ * The library's own channel of native events and the server's id on it. Its
+ * JavaScript `close` event waits for every accepted connection to end; the
+ * native one says that the listening socket itself is closed.
+ */
+interface NativeEvents {
+  readonly _id: number;
+  readonly _eventEmitter: {
+    addListener(event: 'close', listener: (event: { id: number }) => void): { remove(): void };
+  };
 }
 
-function toBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  return new TextEncoder().encode(String(data));
-}
-
-class AndroidTcpSocket implements TcpSocket {
-  private readonly _data = new HeldChunks();
-  private readonly _errors = new Emitter<SocketException>();
-  private readonly _end = new Emitter<void>();
-  private _ended = false;
-
-  constructor(private readonly _socket: NativeSocket) {
-    _socket.setNoDelay(true);
-    _socket.on('data', (data) => {
-      this._data.push(toBytes(data));
-    });
-    _socket.on('error', (error) => this._errors.emit(toSocketException(error)));
-    const end = () => {
-      if (this._ended) return;
-      this._ended = true;
-      this._end.emit();
+/**
+ * Stops accepting and resolves once the native listening socket is closed,
+ * so that the port can be bound again at once. Resolves after
+ * `serverCloseTimeoutMs` all the same, with a warning.
+ */
+function stopListening(server: NativeServer): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  const native = server as unknown as NativeEvents;
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      subscription.remove();
+      resolve();
     };
-    _socket.on('end', end);
-    _socket.on('close', end);
-  }
-
-  get remoteAddress(): string | undefined {
-    return this._socket.remoteAddress;
-  }
-
-  get localAddress(): string | undefined {
-    return this._socket.localAddress;
-  }
-
-  write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
-    if (this._socket.destroyed) {
-      onWritten?.(new SocketException('Socket is closed'));
-      return;
-    }
-    this._socket.write(data, undefined, onWritten);
-  }
-
-  flush(onFlushed: (error?: Error) => void): void {
-    // Writes complete in order, so an empty one completes after everything before it.
-    this.write(EMPTY, onFlushed);
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): Disposer {
-    return this._data.listen(listener);
-  }
-
-  onError(listener: (error: SocketException) => void): Disposer {
-    return this._errors.listen(listener);
-  }
-
-  onEnd(listener: () => void): Disposer {
-    return this._end.listen(listener);
-  }
-
-  destroy(): void {
-    this._socket.destroy();
-  }
-}
-
-class AndroidTcpServer implements TcpServer {
-  private readonly _connections = new Emitter<TcpSocket>();
-
-  constructor(private readonly _server: NativeServer) {
-    _server.on('connection', (socket) => {
-      const adapted = new AndroidTcpSocket(socket);
-      if (this._connections.hasListeners) this._connections.emit(adapted);
-      else socket.destroy();
+    const subscription = native._eventEmitter.addListener('close', (event) => {
+      if (event.id === native._id) done();
     });
-  }
-
-  onConnection(listener: (socket: TcpSocket) => void): Disposer {
-    return this._connections.listen(listener);
-  }
-
-  close(): Promise<void> {
-    // Stops accepting at once. The library's close callback, like node's, would
-    // also wait for every accepted connection to end, and those stay open.
-    if (this._server.listening) this._server.close();
-    return Promise.resolve();
-  }
+    const timer = setTimeout(() => {
+      platformDiagnostics().warn(
+        `The listening socket did not report closing within ${serverCloseTimeoutMs} ms`,
+      );
+      done();
+    }, serverCloseTimeoutMs);
+    server.close();
+  });
 }
 
 export const androidTcp: Tcp = {
@@ -117,7 +58,7 @@ export const androidTcp: Tcp = {
       server.once('error', onError);
       server.listen({ host, port, reuseAddress: true }, () => {
         server.off('error', onError);
-        resolve(new AndroidTcpServer(server));
+        resolve(new NetServerAdapter<NativeSocket>(server, () => stopListening(server)));
       });
     });
   },
@@ -133,7 +74,7 @@ export const androidTcp: Tcp = {
         },
         () => {
           socket.off('error', onError);
-          resolve(new AndroidTcpSocket(socket));
+          resolve(new NetSocketAdapter<NativeSocket>(socket));
         },
       );
       const onError = (error: Error) => {

@@ -5,6 +5,7 @@ import * as WifiP2p from 'react-native-wifi-p2p';
 
 import LumavexWifiDirect from '../../../modules/lumavex-wifi-direct';
 import { Emitter, type Disposer } from '../../foundation/emitter';
+import { platformDiagnostics } from '../common/diagnostics';
 import type { WifiDirect, WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
 import { isAndroidGroupMember } from './wifi_direct_group';
 
@@ -34,7 +35,16 @@ function toError(failure: unknown): Error {
   return new Error(typeof message === 'string' ? message : String(failure));
 }
 
-class AndroidWifiDirect implements WifiDirect {
+/** A refused request with the system's reason, e.g. "Peer discovery refused: … (reason 2)". */
+function refusal(what: string, failure: unknown): Error {
+  const code = (failure as { code?: unknown } | null)?.code;
+  const reason = toError(failure).message;
+  return new Error(
+    `${what} refused: ${reason}${typeof code === 'number' ? ` (reason ${code})` : ''}`,
+  );
+}
+
+export class AndroidWifiDirect implements WifiDirect {
   private readonly _peers = new Emitter<readonly WifiDirectDevice[]>();
   private readonly _reports = new Emitter<WifiDirectConnectionReport>();
   private _initialized: Promise<void> | undefined;
@@ -69,7 +79,9 @@ class AndroidWifiDirect implements WifiDirect {
     try {
       await WifiP2p.startDiscoveringPeers();
       return true;
-    } catch {
+    } catch (failure) {
+      // The search's failed path takes over from the refusal; its reason is only logged.
+      platformDiagnostics().error(refusal('Peer discovery', failure));
       return false;
     }
   }
@@ -85,7 +97,8 @@ class AndroidWifiDirect implements WifiDirect {
     try {
       await WifiP2p.connectWithConfig({ deviceAddress });
       return true;
-    } catch {
+    } catch (failure) {
+      platformDiagnostics().error(refusal(`Connecting to ${deviceAddress}`, failure));
       return false;
     }
   }

@@ -1,17 +1,10 @@
 // The default crash reporter of every target: no outside service is configured,
 // so reports are appended to a crash log beside the debug log.
+import { errorText } from '../../foundation/exception';
 import type { CrashReport, CrashReporter } from '../crash_reporter';
 import type { Files } from '../files';
 
 export const crashLogFileName = 'LumavexCrashLog.log';
-
-function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
 
 export function localCrashReporter(files: Files): CrashReporter {
   let queue: Promise<void> = Promise.resolve();
@@ -20,7 +13,7 @@ export function localCrashReporter(files: Files): CrashReporter {
     recordError(report: CrashReport) {
       const entry =
         `${new Date().toISOString()} ${report.fatal ? 'FATAL' : 'NON-FATAL'} ${report.source} ` +
-        `${describe(report.error)}\n${report.stack ?? ''}\n`;
+        `${errorText(report.error)}\n${report.stack ?? ''}\n`;
       // Appends one at a time so that two reports never interleave in the file.
       const appended = queue.then(async () => {
         const path = `${await files.documentsDirectory()}/${crashLogFileName}`;

@@ -65,8 +65,6 @@ export function nodePlatform(options: { root: string } & Partial<Platform>): Pla
     hardwareKeys: new FakeHardwareKeys(),
     audio: new FakeAudio(),
     haptics: new FakeHaptics(),
-    // Core tests draw no screens.
-    pager: () => null,
     camera,
     imageCodec: nodeImageCodec,
     backgroundWorker: nodeBackgroundWorker(),

@@ -1,7 +1,7 @@
 // The simulated phone's system gallery: albums are the folders of the phone's
 // gallery on the hub's disk. Files reach the page as bytes and are shown from
 // blob addresses; thumbnails are drawn here in the browser, small and as JPEG.
-import type { Album, Gallery, GallerySaveResult, Medium } from '../gallery';
+import type { Album, Gallery, Medium } from '../gallery';
 import type { HubClient } from './hub_client';
 
 const thumbnailSize = 320;
@@ -96,7 +96,7 @@ export function hubGallery(hub: HubClient): Gallery {
 
   const fileAddress = (path: string) =>
     files.get(path, async () => {
-      const { bytes } = await hub.call<{ bytes: string }>('files.readBytes', { path });
+      const { bytes } = await hub.call('files.readBytes', { path });
       return URL.createObjectURL(new Blob([fromBase64(bytes)], { type: mimeTypeOf(path) }));
     });
 
@@ -113,12 +113,12 @@ export function hubGallery(hub: HubClient): Gallery {
     });
 
   const listMedia = async (album: Album) =>
-    (await hub.call<{ media: Medium[] }>('gallery.media', { albumId: album.id })).media;
+    (await hub.call('gallery.media', { albumId: album.id })).media;
 
   return {
-    addFile: (path) => hub.call<GallerySaveResult>('gallery.addFile', { path }),
+    addFile: (path) => hub.call('gallery.addFile', { path }),
     async listAlbums() {
-      return (await hub.call<{ albums: Album[] }>('gallery.albums')).albums;
+      return (await hub.call('gallery.albums')).albums;
     },
     listMedia,
     async albumThumbnailUri(album) {

@@ -5,8 +5,13 @@ import {
   decodeBinary,
   encodeBinary,
   type BinaryKind,
+  type CallArgs,
   type CallMessage,
+  type HubEvent,
+  type HubEvents,
   type HubMessage,
+  type HubMethod,
+  type ResultOf,
 } from './protocol';
 
 /** The part of the WebSocket API the client uses (the browser's, or `ws` on Node). */
@@ -40,7 +45,7 @@ export class HubClient {
     number,
     { resolve: (v: unknown) => void; reject: (e: Error) => void }
   >();
-  private readonly _events = new Map<string, Emitter<unknown>>();
+  private readonly _events = new Map<HubEvent, Emitter<unknown>>();
   private readonly _binary = new Emitter<{
     kind: BinaryKind;
     socketId: number;
@@ -66,16 +71,16 @@ export class HubClient {
   }
 
   /** Asks the hub to do something; resolves with its answer. */
-  call<T>(method: string, args: unknown = {}): Promise<T> {
+  call<M extends HubMethod>(method: M, ...args: CallArgs<M>): Promise<ResultOf<M>> {
     const id = this._nextId++;
-    const message: CallMessage = { t: 'call', id, method, args };
-    return new Promise<T>((resolve, reject) => {
+    const message = { t: 'call', id, method, args: args[0] ?? {} } as CallMessage<M>;
+    return new Promise<ResultOf<M>>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this._send(JSON.stringify(message));
     });
   }
 
-  onEvent<T>(name: string, listener: (data: T) => void): Disposer {
+  onEvent<E extends HubEvent>(name: E, listener: (data: HubEvents[E]) => void): Disposer {
     let emitter = this._events.get(name);
     if (emitter === undefined) {
       emitter = new Emitter<unknown>();

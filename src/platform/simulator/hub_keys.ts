@@ -17,7 +17,7 @@ export function hubKeysAndLifecycle(hub: HubClient): {
     state = next;
     changes.emit(next);
   };
-  hub.onEvent<{ key: string }>('system.key', ({ key }) => {
+  hub.onEvent('system.key', ({ key }) => {
     switch (key) {
       case 'home':
         return moveTo('paused');

@@ -1,52 +1,7 @@
-// The platform of a phone in the two-phone simulator: every service the hub
-// simulates, over one connection to it; the rest from the given stand-ins.
-import { localCrashReporter } from '../common/local_crash_reporter';
-import type { Platform } from '../platform';
+// The simulated phone's connection to the hub that served its page, and what
+// the phone does when the hub goes away and comes back.
 import { HubClient, type WebSocketFactory } from './hub_client';
 import { hubSocketPath } from './protocol';
-import {
-  hubDeviceInfo,
-  hubEmail,
-  hubFiles,
-  hubKeyValueStore,
-  hubLinks,
-  hubPermissions,
-  hubReview,
-  hubShare,
-  hubSystemSettings,
-} from './hub_services';
-import { hubGallery } from './gallery';
-import { hubKeysAndLifecycle } from './hub_keys';
-import { simulatedTcp } from './tcp';
-import { hubLocation, hubWifiDirect } from './hub_wifi_direct';
-
-export function hubPlatform(hub: HubClient, standIns: Platform): Platform {
-  const files = hubFiles(hub);
-  return {
-    ...standIns,
-    tcp: simulatedTcp(hub),
-    files,
-    crashReporter: localCrashReporter(files),
-    keyValueStore: hubKeyValueStore(hub),
-    gallery: hubGallery(hub),
-    share: hubShare(hub),
-    permissions: hubPermissions(hub),
-    deviceInfo: hubDeviceInfo(hub),
-    wifiDirect: hubWifiDirect(hub),
-    location: hubLocation(hub),
-    email: hubEmail(hub),
-    links: hubLinks(hub),
-    systemSettings: hubSystemSettings(hub),
-    review: hubReview(hub),
-    video: {
-      ...standIns.video,
-      async openExternally(path) {
-        await hub.call('outbox.record', { kind: 'video player', detail: path });
-      },
-    },
-    ...hubKeysAndLifecycle(hub),
-  };
-}
 
 /** Connects to the hub that served this page, at the same address. */
 export function connectToHub(
@@ -55,4 +10,31 @@ export function connectToHub(
 ): HubClient {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   return new HubClient(`${scheme}://${location.host}${hubSocketPath}`, factory);
+}
+
+export interface Restarter {
+  /** Resolves true once the hub answers again at the page's address. */
+  hubAnswers(): Promise<boolean>;
+  /** Starts the app afresh (the page reloads). */
+  restart(): void;
+  /** Waits between two looks. */
+  wait(ms: number): Promise<void>;
+}
+
+/**
+ * Everything the app held through the hub (sockets, the radio, open prompts)
+ * ends with the hub's connection, so the app starts afresh: at once when a
+ * newer tab that had taken the phone let go of it, and as soon as the hub
+ * answers again when the hub itself went away (it was restarted).
+ */
+export function restartWithHub(hub: HubClient, restarter: Restarter): void {
+  hub.onEvent('hub.reattached', () => restarter.restart());
+  hub.onClose(() => {
+    void (async () => {
+      for (let attempt = 0; ; attempt++) {
+        await restarter.wait(Math.min(2000, 250 * 2 ** attempt));
+        if (await restarter.hubAnswers().catch(() => false)) return restarter.restart();
+      }
+    })();
+  });
 }

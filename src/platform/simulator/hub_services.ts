@@ -27,20 +27,13 @@ function fromBase64(text: string): Uint8Array {
 
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
 
-interface Directories {
-  documents: string;
-  temporary: string;
-  gallery: string;
-  listing: Record<string, string[]>;
-}
-
 /**
  * Files on the hub's disk. Listings are answered at once from a mirror of the
  * phone's folders, loaded when the app starts and kept current by this app's
  * own writes: nobody else writes to a phone's private folders.
  */
 export function hubFiles(hub: HubClient): Files {
-  const directories = hub.call<Directories>('files.directories');
+  const directories = hub.call('files.directories');
   const listing = new Map<string, Set<string>>();
   directories.then(
     (d) => {
@@ -81,7 +74,7 @@ export function hubFiles(hub: HubClient): Files {
       remember(path);
     },
     async readBytes(path) {
-      return fromBase64((await hub.call<{ bytes: string }>('files.readBytes', { path })).bytes);
+      return fromBase64((await hub.call('files.readBytes', { path })).bytes);
     },
     listDirectory(path) {
       const entries = listing.get(path);
@@ -89,7 +82,7 @@ export function hubFiles(hub: HubClient): Files {
       return [...entries];
     },
     async exists(path) {
-      return (await hub.call<{ exists: boolean }>('files.exists', { path })).exists;
+      return (await hub.call('files.exists', { path })).exists;
     },
   };
 }
@@ -97,7 +90,7 @@ export function hubFiles(hub: HubClient): Files {
 export function hubKeyValueStore(hub: HubClient): KeyValueStore {
   return {
     async getItem(key) {
-      return (await hub.call<{ value: string | null }>('store.get', { key })).value ?? undefined;
+      return (await hub.call('store.get', { key })).value ?? undefined;
     },
     async setItem(key, value) {
       await hub.call('store.set', { key, value });
@@ -116,14 +109,10 @@ export function hubShare(hub: HubClient): Share {
 export function hubPermissions(hub: HubClient): Permissions {
   return {
     async check(permission) {
-      return (await hub.call<{ status: PermissionStatus }>('permissions.check', { permission }))
-        .status;
+      return (await hub.call('permissions.check', { permission })).status;
     },
     async request(permissions): Promise<PermissionStatuses> {
-      const { statuses } = await hub.call<{ statuses: Record<string, PermissionStatus> }>(
-        'permissions.request',
-        { permissions },
-      );
+      const { statuses } = await hub.call('permissions.request', { permissions });
       return new Map(Object.entries(statuses) as [Permission, PermissionStatus][]);
     },
   };
@@ -132,7 +121,7 @@ export function hubPermissions(hub: HubClient): Permissions {
 export function hubDeviceInfo(hub: HubClient): DeviceInfo {
   return {
     async androidSdkVersion() {
-      return (await hub.call<{ sdkVersion: number }>('device.sdkVersion')).sdkVersion;
+      return (await hub.call('device.sdkVersion')).sdkVersion;
     },
   };
 }

@@ -9,10 +9,10 @@ export function hubWifiDirect(hub: HubClient): WifiDirect {
   const reports = new Emitter<WifiDirectConnectionReport>();
   // Like Android's broadcast receiver: nothing reaches the app until it registers.
   let notifying = false;
-  hub.onEvent<WifiDirectDevice[]>('wifi.peers', (devices) => {
+  hub.onEvent('wifi.peers', (devices) => {
     if (notifying) peers.emit(devices);
   });
-  hub.onEvent<WifiDirectConnectionReport>('wifi.report', (report) => {
+  hub.onEvent('wifi.report', (report) => {
     if (notifying) reports.emit(report);
   });
   return {
@@ -21,19 +21,19 @@ export function hubWifiDirect(hub: HubClient): WifiDirect {
       if (notifying) return;
       notifying = true;
       // Registering the receiver delivers the sticky current connection state.
-      reports.emit(await hub.call<WifiDirectConnectionReport>('wifi.report'));
+      reports.emit(await hub.call('wifi.report'));
     },
     async stopNotifications() {
       notifying = false;
     },
     async discoverPeers() {
-      return (await hub.call<{ ok: boolean }>('wifi.discoverPeers')).ok;
+      return (await hub.call('wifi.discoverPeers')).ok;
     },
     async requestPeers() {
       await hub.call('wifi.requestPeers');
     },
     async connect(deviceAddress) {
-      return (await hub.call<{ ok: boolean }>('wifi.connect', { deviceAddress })).ok;
+      return (await hub.call('wifi.connect', { deviceAddress })).ok;
     },
     async disconnect() {
       await hub.call('wifi.disconnect');
@@ -42,13 +42,13 @@ export function hubWifiDirect(hub: HubClient): WifiDirect {
       await hub.call('wifi.removeGroup');
     },
     async isWifiEnabled() {
-      return (await hub.call<{ enabled: boolean }>('wifi.isEnabled')).enabled;
+      return (await hub.call('wifi.isEnabled')).enabled;
     },
     async deviceName() {
-      return (await hub.call<{ name: string }>('wifi.deviceName')).name;
+      return (await hub.call('wifi.deviceName')).name;
     },
     async isGroupMember(ipAddress) {
-      const { members } = await hub.call<{ members: string[] }>('wifi.groupMembers');
+      const { members } = await hub.call('wifi.groupMembers');
       return members.includes(ipAddress);
     },
     onPeers(listener): Disposer {
@@ -63,7 +63,7 @@ export function hubWifiDirect(hub: HubClient): WifiDirect {
 export function hubLocation(hub: HubClient): LocationService {
   return {
     async isLocationServiceEnabled() {
-      return (await hub.call<{ enabled: boolean }>('location.isEnabled')).enabled;
+      return (await hub.call('location.isEnabled')).enabled;
     },
   };
 }

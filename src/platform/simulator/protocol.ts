@@ -2,14 +2,135 @@
  * What a simulated phone's app and the simulator hub say to each other over
  * their WebSocket. Text frames carry JSON calls, results and events; binary
  * frames carry TCP bytes, so that chunks cross the bridge as TCP cut them.
+ *
+ * Every call the app may make is declared once in `HubMethods`, every event the
+ * hub may send in `HubEvents`; the app's client and the hub's handlers are both
+ * checked against these declarations. A new service adds its entries here and
+ * its handlers in the hub's `services/`.
  */
+import type { Album, GallerySaveResult, Medium } from '../gallery';
+import { Permission, PermissionStatus } from '../permissions';
+import type { SystemSettingsPage } from '../system_settings';
+import type { WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
+
+/** Calls without arguments take an empty record. */
+type NoArgs = Record<string, never>;
+type Done = Record<string, never>;
+
+/** The phone's own folders and, for the app's synchronous listings, every directory with its entries. */
+export interface DirectoriesResult {
+  documents: string;
+  temporary: string;
+  gallery: string;
+  listing: Record<string, string[]>;
+}
+
+/** An item the phone sent out, recorded on its panel. */
+export type OutboxItem =
+  | {
+      kind: 'e-mail';
+      detail: {
+        recipients: readonly string[];
+        subject: string;
+        body: string;
+        attachments: readonly string[];
+        isHtml: boolean;
+      };
+    }
+  | { kind: 'share'; detail: { path: string; mimeType: string; text: string } }
+  | { kind: 'link'; detail: string }
+  | { kind: 'settings page'; detail: string }
+  | { kind: 'video player'; detail: string }
+  | { kind: 'review request'; detail: string };
+
+export type OutboxKind = OutboxItem['kind'];
+
+export interface HubMethods {
+  'files.directories': { args: NoArgs; result: DirectoriesResult };
+  'files.createDirectory': { args: { path: string }; result: Done };
+  'files.appendText': { args: { path: string; text: string }; result: Done };
+  /** `bytes` in base64. */
+  'files.writeBytes': { args: { path: string; bytes: string }; result: Done };
+  'files.readBytes': { args: { path: string }; result: { bytes: string } };
+  'files.exists': { args: { path: string }; result: { exists: boolean } };
+
+  'store.get': { args: { key: string }; result: { value: string | null } };
+  'store.set': { args: { key: string; value: string }; result: Done };
+
+  'gallery.addFile': { args: { path: string }; result: GallerySaveResult };
+  'gallery.albums': { args: NoArgs; result: { albums: Album[] } };
+  'gallery.media': { args: { albumId: string }; result: { media: Medium[] } };
+
+  'permissions.check': { args: { permission: Permission }; result: { status: PermissionStatus } };
+  'permissions.request': {
+    args: { permissions: readonly Permission[] };
+    result: { statuses: Partial<Record<Permission, PermissionStatus>> };
+  };
+  'location.isEnabled': { args: NoArgs; result: { enabled: boolean } };
+  'wifi.isEnabled': { args: NoArgs; result: { enabled: boolean } };
+  'device.sdkVersion': { args: NoArgs; result: { sdkVersion: number } };
+  'outbox.record': { args: OutboxItem; result: Done };
+  /** Opens a system settings page: the app goes to the background, the panel shows the page. */
+  'settings.open': { args: { page: SystemSettingsPage }; result: Done };
+
+  'tcp.listen': { args: { host: string; port: number }; result: { serverId: number } };
+  'tcp.closeServer': { args: { serverId: number }; result: Done };
+  'tcp.connect': {
+    args: { host: string; port: number; timeoutMs: number };
+    result: { socketId: number; remoteAddress: string; localAddress?: string };
+  };
+  /** Resolves once every byte written so far has crossed the link and reached the operating system. */
+  'tcp.flush': { args: { socketId: number }; result: Done };
+  'tcp.destroy': { args: { socketId: number }; result: Done };
+
+  'wifi.discoverPeers': { args: NoArgs; result: { ok: boolean } };
+  'wifi.requestPeers': { args: NoArgs; result: Done };
+  'wifi.connect': { args: { deviceAddress: string }; result: { ok: boolean } };
+  'wifi.disconnect': { args: NoArgs; result: Done };
+  'wifi.removeGroup': { args: NoArgs; result: Done };
+  'wifi.report': { args: NoArgs; result: WifiDirectConnectionReport };
+  'wifi.deviceName': { args: NoArgs; result: { name: string } };
+  /** The addresses of the other members of this phone's group: whom its listeners admit. */
+  'wifi.groupMembers': { args: NoArgs; result: { members: string[] } };
+}
+
+export type HubMethod = keyof HubMethods;
+export type ArgsOf<M extends HubMethod> = HubMethods[M]['args'];
+export type ResultOf<M extends HubMethod> = HubMethods[M]['result'];
+
+/** The rest of a call after its method: nothing where the method takes no arguments. */
+export type CallArgs<M extends HubMethod> = NoArgs extends ArgsOf<M> ? [] : [ArgsOf<M>];
+
+export interface HubEvents {
+  'tcp.connection': {
+    serverId: number;
+    socketId: number;
+    remoteAddress: string;
+    localAddress?: string;
+  };
+  'tcp.error': { socketId: number; message: string };
+  'tcp.end': { socketId: number };
+  'wifi.peers': readonly WifiDirectDevice[];
+  'wifi.report': WifiDirectConnectionReport;
+  'system.switch': { name: 'wifi' | 'location'; on: boolean };
+  'system.key': { key: 'home' | 'resume' | 'back' | 'volumeUp' | 'volumeDown' };
+  /** Who this connection plays: sent first to every app and outside phone. */
+  'hub.welcome': { index: number; name: string; address: string; deviceAddress: string };
+  /**
+   * This app connection has become the phone's again after a newer one (another
+   * tab) went away; the hub dropped its sockets and radio state meanwhile.
+   */
+  'hub.reattached': Record<string, never>;
+}
+
+export type HubEvent = keyof HubEvents;
 
 /** A call from the app; the hub answers with a result or an error of the same id. */
-export interface CallMessage {
+export interface CallMessage<M extends HubMethod = HubMethod> {
   readonly t: 'call';
   readonly id: number;
-  readonly method: string;
-  readonly args: unknown;
+  readonly method: M;
+  readonly args: ArgsOf<M>;
 }
 
 export interface ResultMessage {
@@ -27,10 +148,10 @@ export interface ErrorMessage {
 }
 
 /** Something that happened on the hub's side: a connection accepted, a group formed, a key pressed. */
-export interface EventMessage {
+export interface EventMessage<E extends HubEvent = HubEvent> {
   readonly t: 'event';
-  readonly name: string;
-  readonly data: unknown;
+  readonly name: E;
+  readonly data: HubEvents[E];
 }
 
 export type HubMessage = ResultMessage | ErrorMessage | EventMessage;
@@ -66,3 +187,9 @@ export function decodeBinary(frame: Uint8Array): {
 
 /** The path of the hub's WebSocket on every phone's origin. */
 export const hubSocketPath = '/hub';
+
+/** Every permission a phone's panel shows, in the panel's order. */
+export const panelPermissions: readonly Permission[] = Object.values(Permission);
+
+/** The answers a prompt or the panel may give, besides "undecided". */
+export const permissionStatuses: readonly PermissionStatus[] = Object.values(PermissionStatus);

@@ -114,21 +114,16 @@ export function simulatedTcp(hub: HubClient): Tcp {
     if (socket !== undefined) socket.receive(bytes);
     else registry.unclaimed.set(socketId, [...(registry.unclaimed.get(socketId) ?? []), bytes]);
   });
-  hub.onEvent<{ serverId: number; socketId: number; remoteAddress: string; localAddress?: string }>(
-    'tcp.connection',
-    ({ serverId, socketId, remoteAddress, localAddress }) => {
-      const server = registry.servers.get(serverId);
-      const socket = socketFor(socketId, remoteAddress, localAddress);
-      if (server?.connections.hasListeners) server.connections.emit(socket);
-      else socket.destroy();
-    },
-  );
-  hub.onEvent<{ socketId: number; message: string }>('tcp.error', ({ socketId, message }) =>
+  hub.onEvent('tcp.connection', ({ serverId, socketId, remoteAddress, localAddress }) => {
+    const server = registry.servers.get(serverId);
+    const socket = socketFor(socketId, remoteAddress, localAddress);
+    if (server?.connections.hasListeners) server.connections.emit(socket);
+    else socket.destroy();
+  });
+  hub.onEvent('tcp.error', ({ socketId, message }) =>
     registry.sockets.get(socketId)?.errors.emit(new SocketException(message)),
   );
-  hub.onEvent<{ socketId: number }>('tcp.end', ({ socketId }) =>
-    registry.sockets.get(socketId)?.end(),
-  );
+  hub.onEvent('tcp.end', ({ socketId }) => registry.sockets.get(socketId)?.end());
   hub.onClose(() => {
     for (const socket of [...registry.sockets.values()]) {
       socket.errors.emit(new SocketException('The simulator hub went away'));
@@ -138,17 +133,17 @@ export function simulatedTcp(hub: HubClient): Tcp {
 
   return {
     async listen({ host, port }: ListenOptions): Promise<TcpServer> {
-      const { serverId } = await hub.call<{ serverId: number }>('tcp.listen', { host, port });
+      const { serverId } = await hub.call('tcp.listen', { host, port });
       const server = new SimulatedTcpServer(hub, registry, serverId);
       registry.servers.set(serverId, server);
       return server;
     },
     async connect({ host, port, timeoutMs }: ConnectOptions): Promise<TcpSocket> {
-      const { socketId, remoteAddress, localAddress } = await hub.call<{
-        socketId: number;
-        remoteAddress: string;
-        localAddress?: string;
-      }>('tcp.connect', { host, port, timeoutMs });
+      const { socketId, remoteAddress, localAddress } = await hub.call('tcp.connect', {
+        host,
+        port,
+        timeoutMs,
+      });
       return socketFor(socketId, remoteAddress, localAddress);
     },
   };

@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 
 import { logLines } from '../../../test/log_capture';
 import { ActionSettingsSchema, type ActionSettings } from '../../domain/models/wire/camera_pb';
+import { BlocRecorder } from '../../platform/testing/bloc_recorder';
 import { Bloc, ValueObject } from './bloc';
 
 class Counted extends ValueObject {
@@ -38,6 +39,12 @@ class Notify extends TestEvent {
   }
 }
 class Fail extends TestEvent {}
+/** Sets `count`, then tells the screen, in one step. */
+class SetAndNotify extends TestEvent {
+  constructor(readonly count: number) {
+    super();
+  }
+}
 class Unhandled extends TestEvent {}
 /** Handled by the handler of its base class. */
 class SetToTen extends SetCount {
@@ -57,6 +64,10 @@ class TestBloc extends Bloc<TestEvent, Counted, string> {
       this.emit(this.state.copyWith({ count: event.count }));
     });
     this.on(Notify, (event) => this.emitSideEffect(event.text));
+    this.on(SetAndNotify, (event) => {
+      this.emit(this.state.copyWith({ count: event.count }));
+      this.emitSideEffect(`count is ${this.state.count}`);
+    });
     this.on(Fail, async () => {
       await Promise.resolve();
       throw new Error('handler broke');
@@ -84,7 +95,12 @@ function gate(): { promise: Promise<void>; open: () => void } {
   return { promise, open };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+/** Resolves with the next failure that escapes a handler of any bloc. */
+function nextUncaught(): { error: Promise<unknown>; restore(): void } {
+  const previous = Bloc.onUncaughtError;
+  const error = new Promise<unknown>((resolve) => (Bloc.onUncaughtError = resolve));
+  return { error, restore: () => (Bloc.onUncaughtError = previous) };
+}
 
 describe('Bloc', () => {
   it('announces a new state once and drops states equal by value, wire messages included', () => {
@@ -130,16 +146,31 @@ describe('Bloc', () => {
 
   it('handles an event at once while an earlier handler still waits', async () => {
     const bloc = new TestBloc();
-    const states = record(bloc.subscribe);
+    const recorder = new BlocRecorder(bloc);
     const slow = gate();
 
     bloc.add(new SetLater(5, slow.promise));
     bloc.add(new SetCount(2));
-    expect(states.map((s) => s.count)).toEqual([2]);
+    expect(recorder.states.map((s) => s.count)).toEqual([2]);
 
     slow.open();
-    await flush();
-    expect(states.map((s) => s.count)).toEqual([2, 5]);
+    await recorder.entries(2);
+    expect(recorder.states.map((s) => s.count)).toEqual([2, 5]);
+  });
+
+  it('announces a side effect after the state it follows, with that state already current', () => {
+    const bloc = new TestBloc();
+    const recorder = new BlocRecorder(bloc);
+    const seenOnEffect: number[] = [];
+    bloc.listenSideEffects(() => seenOnEffect.push(bloc.state.count));
+
+    bloc.add(new SetAndNotify(4));
+
+    expect(recorder.timeline).toEqual([
+      { state: expect.objectContaining({ count: 4 }) },
+      { effect: 'count is 4' },
+    ]);
+    expect(seenOnEffect).toEqual([4]);
   });
 
   it('refuses a second handler for one event type', () => {
@@ -157,22 +188,19 @@ describe('Bloc', () => {
   });
 
   it('logs a failing handler at error level, reports it, and goes on handling events', async () => {
-    const reported: unknown[] = [];
-    const previous = Bloc.onUncaughtError;
-    Bloc.onUncaughtError = (error) => reported.push(error);
+    const uncaught = nextUncaught();
     try {
       const bloc = new TestBloc();
       bloc.add(new Fail());
-      await flush();
+      expect(await uncaught.error).toEqual(new Error('handler broke'));
       bloc.add(new SetCount(3));
 
       expect(logLines()).toEqual([
         expect.stringMatching(/^\[E\] .* "ERROR: Error: handler broke"$/),
       ]);
-      expect(reported).toEqual([new Error('handler broke')]);
       expect(bloc.state.count).toBe(3);
     } finally {
-      Bloc.onUncaughtError = previous;
+      uncaught.restore();
     }
   });
 
@@ -188,7 +216,7 @@ describe('Bloc', () => {
     bloc.add(new SetCount(4));
     bloc.add(new Notify('ignored'));
     slow.open();
-    await flush();
+    await slow.promise;
 
     expect(done).toEqual(['states', 'side effects']);
     expect(bloc.isClosed).toBe(true);

@@ -5,8 +5,8 @@ import { Easing, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../config/router/routes';
-import { getPlatform } from '../../platform/platform';
 import type { PagerHandle } from '../../platform/pager';
+import { Pager } from '../../platform/pager/Pager';
 import { Log } from '../../log/log';
 import { useScreen } from '../utils/dialogs';
 import { PageView, type PageViewWithId } from '../components/PageViewWithId';
@@ -30,7 +30,6 @@ export function IntroView({
   const screen = useScreen();
   const pager = useRef<PagerHandle>(null);
   const [current, setCurrent] = useState(IntroPageId.intro);
-  const Pager = getPlatform().pager;
 
   const learnMore = (page: IntroPageId) => (
     <>

@@ -1,6 +1,23 @@
-import { PlaceholderView } from '../../components/PlaceholderView';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Stands empty until its screen is built. */
-export function CameraWrapView() {
-  return <PlaceholderView name="CameraWrapView" />;
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../../../config/router/routes';
+import { CameraBlocProvider } from './camera_session';
+import { CameraView } from './CameraView';
+
+/** The camera phone's session route: one session for the screen, and the camera view. */
+export function CameraWrapView({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'CameraWrapRoute'>) {
+  const { cameraInfo, frameStream } = route.params;
+  return (
+    <View style={styles.page} testID="CameraWrapView">
+      <CameraBlocProvider cameraInfo={cameraInfo}>
+        <CameraView cameraInfo={cameraInfo} frameStream={frameStream} />
+      </CameraBlocProvider>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000000' } });

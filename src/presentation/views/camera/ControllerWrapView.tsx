@@ -1,6 +1,34 @@
-import { PlaceholderView } from '../../components/PlaceholderView';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
-/** Stands empty until its screen is built. */
-export function ControllerWrapView() {
-  return <PlaceholderView name="ControllerWrapView" />;
+import { controllerWrapRouteArgs, type RootStackParamList } from '../../../config/router/routes';
+import { Loading } from '../../components/Loading';
+import { CameraBlocProvider } from './camera_session';
+import { ControllerView } from './ControllerView';
+
+/** The controller's session route: one session for the screen, and the controller view. */
+export function ControllerWrapView({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ControllerWrapRoute'>) {
+  const { cameraInfo, frameStream } = controllerWrapRouteArgs(route.params);
+  // Opened without a session there is nothing to control.
+  if (cameraInfo === undefined) {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <Loading size={24} color="#FFFFFF" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="ControllerWrapView">
+      <CameraBlocProvider cameraInfo={cameraInfo}>
+        <ControllerView cameraInfo={cameraInfo} frameStream={frameStream} />
+      </CameraBlocProvider>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -60,12 +60,9 @@ const title = () => within(screen.getByTestId('gallery-title-bar')).getByRole('h
 
 /** Swipes the pager to a page, as a finished fling reports it. */
 async function swipeTo(page: number): Promise<void> {
-  const pager = screen.getByTestId('gallery-pager');
-  await fireEvent(pager, 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
-  // The pager's scrolling list, its first child.
-  const list = pager.children[0] as typeof pager;
-  await fireEvent(list, 'momentumScrollEnd', {
-    nativeEvent: { contentOffset: { x: page * 400, y: 0 } },
+  // The phone's pager reports a swipe that settled on a page.
+  await fireEvent(screen.getByTestId('gallery-pager-pages'), 'pageSelected', {
+    nativeEvent: { position: page },
   });
 }
 

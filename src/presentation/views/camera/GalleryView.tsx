@@ -1,3 +1,4 @@
+import { Pager } from '../../../platform/pager/Pager';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
@@ -116,7 +117,6 @@ export function GalleryView({
   const screen = useScreen();
   const insets = useSafeAreaInsets();
   const pager = useRef<PagerHandle>(null);
-  const Pager = getPlatform().pager;
   const [paths, setPaths] = useState<string[]>([]);
   const [pages, setPages] = useState<GalleryViewOptions[] | undefined>(undefined);
   const [currentIndex, setCurrentIndex] = useState(0);

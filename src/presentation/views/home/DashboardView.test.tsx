@@ -57,17 +57,15 @@ describe('DashboardView', () => {
 
     await fireEvent.press(screen.getByTestId('tab-SettingsRoute'));
     const toggle = await screen.findByTestId('save-on-both-switch');
-    await waitFor(() => expect(toggle).toHaveProp('value', true));
-    await fireEvent(toggle, 'valueChange', false);
-    await waitFor(() =>
-      expect(screen.getByTestId('save-on-both-switch')).toHaveProp('value', false),
-    );
+    await waitFor(() => expect(toggle).toBeChecked());
+    await fireEvent.press(toggle);
+    await waitFor(() => expect(screen.getByTestId('save-on-both-switch')).not.toBeChecked());
 
     await fireEvent.press(screen.getByTestId('tab-GalleryHomeRoute'));
     expect(await screen.findByTestId('GalleryHomeView')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('tab-SettingsRoute'));
 
-    expect(screen.getByTestId('save-on-both-switch')).toHaveProp('value', false);
+    expect(screen.getByTestId('save-on-both-switch')).not.toBeChecked();
     expect(reads.filter((k) => k === 'saveOnBothPhonesKey')).toHaveLength(1);
     expect(screen.getByTestId('tab-SettingsRoute')).toBeSelected();
   });

@@ -14,7 +14,7 @@ async function openSettings(fakes: ScreenFakes): Promise<void> {
   await screen.findByText('Save photos on both phones');
 }
 
-const toggle = () => screen.getByTestId('save-on-both-switch');
+const toggle = () => screen.getByRole('switch', { name: 'Save photos on both phones' });
 
 describe('SettingsView', () => {
   it('lists its three sections and five tiles', async () => {
@@ -43,22 +43,24 @@ describe('SettingsView', () => {
     const fakes = installScreenFakes();
     if (stored !== undefined) fakes.keyValueStore.values.set('saveOnBothPhonesKey', stored);
     await openSettings(fakes);
-    await waitFor(() => expect(toggle()).toHaveProp('value', shown));
+    await waitFor(() =>
+      shown ? expect(toggle()).toBeChecked() : expect(toggle()).not.toBeChecked(),
+    );
   });
 
   it('stores false when the switch is turned off, and shows it only once the store has it', async () => {
     const fakes = installScreenFakes();
     await openSettings(fakes);
-    await waitFor(() => expect(toggle()).toHaveProp('value', true));
+    await waitFor(() => expect(toggle()).toBeChecked());
     let accept = () => {};
     fakes.keyValueStore.writeGate = new Promise((resolve) => (accept = resolve));
 
-    await fireEvent(toggle(), 'valueChange', false);
-    expect(toggle()).toHaveProp('value', true);
+    await fireEvent.press(toggle());
+    expect(toggle()).toBeChecked();
     expect(fakes.keyValueStore.values.has('saveOnBothPhonesKey')).toBe(false);
 
     accept();
-    await waitFor(() => expect(toggle()).toHaveProp('value', false));
+    await waitFor(() => expect(toggle()).not.toBeChecked());
     expect(fakes.keyValueStore.values.get('saveOnBothPhonesKey')).toBe('false');
   });
 

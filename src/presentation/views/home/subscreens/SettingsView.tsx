@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, Switch, useTheme } from 'react-native-paper';
+import { Appbar, List, useTheme } from 'react-native-paper';
 
 import { buildSettings } from '../../../../config/build_settings';
 import { Log } from '../../../../log/log';
 import { getShouldSaveOnBothPhones, setSaveOnBothPhones } from '../../../../prefences/prefences';
+import { SettingsSwitch } from '../../../components/SettingsSwitch';
 import { useScreen } from '../../../utils/dialogs';
 import { openInstagramAccount, openPrivacyPolicyLink } from '../../../../utils/links';
 import { sendLogsViaEmail, sendSupportEmail } from '../../../utils/support_email';
@@ -72,10 +73,12 @@ export function SettingsView() {
           <List.Item
             title="Save photos on both phones"
             description="Automatically save photos on both phones after capturing"
+            onPress={() => onSaveOnBothChanged(!saveOnBoth)}
             right={() => (
-              <Switch
+              <SettingsSwitch
                 value={saveOnBoth}
                 onValueChange={onSaveOnBothChanged}
+                label="Save photos on both phones"
                 testID="save-on-both-switch"
               />
             )}

@@ -1,0 +1,371 @@
+// A full-quality picture, end to end, on Node: the controller's shutter press
+// (timer off, saving on both phones on) to the picture stored on the
+// controller, through two CameraBlocs on a loopback control connection, with
+// real files and a gallery that copies each file in, as the phone's does.
+// The camera writes a 12-megapixel JPEG. The baseline is the raw transfer of
+// the same bytes over a plain TCP connection between the same two addresses.
+import { copyFile, mkdir } from 'node:fs/promises';
+
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+
+import * as net from 'node:net';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { uniqueLoopbackAddress } from '../test/addresses';
+import { installPhones, type Phone } from '../test/phones';
+import { controlPort } from '../src/api/communication/sockets/connection';
+import { SocketStream } from '../src/api/communication/sockets/socket_stream';
+import { defaultCameraSettings } from '../src/config/camera/memory_camera_settings';
+import { CameraViewInfo } from '../src/domain/models/camera_view_info';
+import {
+  CameraCommandMessageSchema,
+  CameraCommandType,
+  CommandMessageSchema,
+  CommandMessageType,
+} from '../src/domain/models/wire/camera_pb';
+import type { CaptureMode } from '../src/platform/camera';
+import type { Files } from '../src/platform/files';
+import { nodeImageCodec } from '../src/platform/node/image_codec';
+import { getPlatform } from '../src/platform/platform';
+import type { TcpSocket } from '../src/platform/tcp';
+import { FakeCamera } from '../src/platform/testing/fake_camera';
+import { CameraBloc } from '../src/presentation/state/camera/camera_bloc';
+import {
+  CameraCatureImageClicked,
+  InitializeCamera,
+} from '../src/presentation/state/camera/camera_event';
+import { CameraLoaded } from '../src/presentation/state/camera/camera_state';
+import { CameraPipeline } from '../src/presentation/views/camera/camera_pipeline';
+import { median, ms, quantile } from './stats';
+
+/** A camera-like scene of `width`×`height`: gradients under sensor noise, so it compresses as a photo does. */
+export function photoJpeg(width: number, height: number, quality = 90, seed = 7): Uint8Array {
+  const data = new Uint8Array(width * height * 4);
+  // Each seed its own picture: the scene moves and the noise differs.
+  const shift = (seed * 37) & 255;
+  let state = seed;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      const noise = (state >>> 24) & 15;
+      const o = (y * width + x) * 4;
+      data[o] = ((x * 255) / width + noise + shift) & 255;
+      data[o + 1] = ((y * 255) / height + noise) & 255;
+      data[o + 2] = (((x + y) * 128) / (width + height) + 64 + noise) & 255;
+      data[o + 3] = 255;
+    }
+  }
+  return nodeImageCodec.encode({ width, height, data }, quality);
+}
+
+/** Moments of one picture's road, in performance.now() milliseconds. */
+interface Marks {
+  shutter: number;
+  /** The camera reported the file written. */
+  captured?: number;
+  /** The camera read the file back to send it. */
+  readStart?: number;
+  readEnd?: number;
+  /** The framed payload (the envelope holding the picture) handed to the camera's socket. */
+  handed?: number;
+  /** The last byte of that payload reached the controller's socket. */
+  arrived?: number;
+  /** The controller started writing its file. */
+  writeStart?: number;
+  /** The controller's gallery holds the picture. */
+  stored?: number;
+}
+
+/** A camera whose photos are the given JPEG, reporting when each file is written. */
+class PhotoCamera extends FakeCamera {
+  constructor(
+    private readonly photo: Uint8Array,
+    private readonly onWritten: () => void,
+  ) {
+    super();
+  }
+
+  override async capture(mode: CaptureMode): Promise<void> {
+    const config = this.config;
+    if (mode !== 'photo' || config === undefined) return super.capture(mode);
+    const request = await config.saving.captureRequest(
+      mode,
+      this.state?.sensorConfig.sensors ?? [],
+    );
+    void (async () => {
+      if (request.kind === 'single') await getPlatform().files.writeBytes(request.path, this.photo);
+      this.onWritten();
+      this.sendCaptureReport({
+        status: 'success',
+        request,
+        isPicture: true,
+        isRecordingVideo: false,
+      });
+    })();
+  }
+}
+
+function setFiles(phone: Phone, files: Files): void {
+  (phone.platform as { files: Files }).files = files;
+}
+
+/** The socket with every write of `size` bytes or more, and every chunk received, noted. */
+function watched(
+  socket: TcpSocket,
+  on: { bigWrite?: () => void; chunk?: (length: number) => void },
+): TcpSocket {
+  return {
+    get remoteAddress() {
+      return socket.remoteAddress;
+    },
+    get localAddress() {
+      return socket.localAddress;
+    },
+    write: (data, onWritten) => {
+      if (data.length >= 1 << 20) on.bigWrite?.();
+      return socket.write(data, onWritten);
+    },
+    flush: (onFlushed) => socket.flush(onFlushed),
+    onData: (listener) =>
+      socket.onData((chunk) => {
+        on.chunk?.(chunk.length);
+        listener(chunk);
+      }),
+    onError: (listener) => socket.onError(listener),
+    onEnd: (listener) => socket.onEnd(listener),
+    destroy: () => socket.destroy(),
+  };
+}
+
+interface Road {
+  total: number;
+  capture: number;
+  read: number;
+  encode: number;
+  transfer: number;
+  decode: number;
+  write: number;
+}
+
+async function settle(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 30_000;
+  while (!condition()) {
+    if (performance.now() > deadline)
+      throw new Error(`picture bench: timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Two phones in a session; `take()` runs one picture and returns its road. */
+async function session(photo: Uint8Array, kAddress: string, cAddress: string) {
+  const phones = installPhones();
+  let marks: Marks = { shutter: 0 };
+  const K = phones.phone('bench-camera', {
+    camera: new PhotoCamera(photo, () => (marks.captured = performance.now())),
+  });
+  const C = phones.phone('bench-controller');
+
+  const kFiles = K.platform.files;
+  setFiles(K, {
+    ...kFiles,
+    readBytes: async (path) => {
+      marks.readStart ??= performance.now();
+      const bytes = await kFiles.readBytes(path);
+      marks.readEnd ??= performance.now();
+      return bytes;
+    },
+  });
+  const cFiles = C.platform.files;
+  setFiles(C, {
+    ...cFiles,
+    writeBytes: (path, bytes) => {
+      if (path.endsWith('.jpg')) marks.writeStart ??= performance.now();
+      return cFiles.writeBytes(path, bytes);
+    },
+  });
+  // The phone's gallery copies the file into its own storage, as the simulator's does.
+  const galleryDir = join(await C.run(() => getPlatform().files.temporaryDirectory()), 'gallery');
+  await mkdir(galleryDir, { recursive: true });
+  C.gallery.respond = async (path) => {
+    await copyFile(path, join(galleryDir, path.split('/').at(-1)!));
+    marks.stored = performance.now();
+    return { isSuccess: true, id: path };
+  };
+
+  const server = await K.run(() => getPlatform().tcp.listen({ host: kAddress, port: controlPort }));
+  const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
+  const cSocket = await C.run(() =>
+    getPlatform().tcp.connect({
+      host: kAddress,
+      port: controlPort,
+      timeoutMs: 3000,
+      localAddress: cAddress,
+    }),
+  );
+  const kSocket = await accepted;
+  await server.close();
+  let sinceHanded = 0;
+  const payloadAtLeast = photo.length;
+  const kStream = new SocketStream(
+    K.own(
+      watched(kSocket, {
+        bigWrite: () => ((marks.handed ??= performance.now()), (sinceHanded = 0)),
+      }),
+    ),
+  );
+  const cStream = new SocketStream(
+    C.own(
+      watched(cSocket, {
+        chunk: (length) => {
+          if (marks.handed === undefined) return;
+          sinceHanded += length;
+          if (sinceHanded >= payloadAtLeast) marks.arrived ??= performance.now();
+        },
+      }),
+    ),
+  );
+  const settings = defaultCameraSettings().getCameraSettings();
+  const camera = K.run(() => new CameraBloc(kStream, settings, true));
+  const controller = C.run(
+    () => new CameraBloc(cStream, defaultCameraSettings().getCameraSettings(), false),
+  );
+  const info = new CameraViewInfo(true, kStream, camera.committedSettings, cAddress);
+  const pipeline = K.run(() => new CameraPipeline(camera, info));
+  K.run(() => K.camera.mount(pipeline.cameraConfig()));
+  K.run(() => camera.add(new InitializeCamera()));
+  C.run(() => controller.add(new InitializeCamera()));
+  const path = (bloc: CameraBloc) =>
+    bloc.state instanceof CameraLoaded ? bloc.state.latestImagePath : undefined;
+  await settle(
+    () => camera.state instanceof CameraLoaded && controller.state instanceof CameraLoaded,
+    'the start',
+  );
+
+  return {
+    async take(): Promise<Road> {
+      const kBefore = K.gallery.added.length;
+      const cBefore = C.gallery.added.length;
+      const cPathBefore = path(controller);
+      marks = { shutter: performance.now() };
+      C.run(() => controller.add(new CameraCatureImageClicked()));
+      await settle(
+        () => marks.stored !== undefined && path(controller) !== cPathBefore,
+        'the stored picture',
+      );
+      // Let the camera finish its own gallery save before the next picture.
+      await settle(() => K.gallery.added.length === kBefore + 1, "the camera's gallery save");
+      if (C.gallery.added.length !== cBefore + 1)
+        throw new Error('the controller stored more than one picture');
+      const m = marks as Required<Marks>;
+      return {
+        total: m.stored - m.shutter,
+        capture: m.captured - m.shutter,
+        read: m.readEnd - m.captured,
+        encode: m.handed - m.readEnd,
+        transfer: m.arrived - m.handed,
+        decode: m.writeStart - m.arrived,
+        write: m.stored - m.writeStart,
+      };
+    },
+    async close() {
+      await camera.close();
+      await controller.close();
+      kSocket.destroy();
+      cSocket.destroy();
+      phones.restore();
+    },
+  };
+}
+
+/** Milliseconds from the first write of `bytes` to its last byte at the other end, over plain node:net. */
+async function rawTransfer(bytes: Uint8Array, from: string, to: string): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, to, resolve));
+  const { port } = server.address() as net.AddressInfo;
+  const accepted = new Promise<net.Socket>((resolve) => server.once('connection', resolve));
+  const sender = net.createConnection({ host: to, port, localAddress: from });
+  await new Promise<void>((resolve) => sender.once('connect', resolve));
+  const receiver = await accepted;
+  server.close();
+  sender.setNoDelay(true);
+  let received = 0;
+  const done = new Promise<number>((resolve) =>
+    receiver.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received >= bytes.length) resolve(performance.now());
+    }),
+  );
+  const start = performance.now();
+  sender.write(bytes);
+  const end = await done;
+  sender.destroy();
+  receiver.destroy();
+  return end - start;
+}
+
+/** Median milliseconds to encode the PICTURE_TAKEN envelope of `bytes`, and to decode it, with the real codec. */
+function envelopeCodec(bytes: Uint8Array, rounds: number): { encode: number; decode: number } {
+  const encodeTimes: number[] = [];
+  const decodeTimes: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    let start = performance.now();
+    const command = toBinary(
+      CameraCommandMessageSchema,
+      create(CameraCommandMessageSchema, { type: CameraCommandType.PICTURE_TAKEN, buffer: bytes }),
+    );
+    const envelope = toBinary(
+      CommandMessageSchema,
+      create(CommandMessageSchema, { type: CommandMessageType.CAMERA_COMMAND, buffer: command }),
+    );
+    encodeTimes.push(performance.now() - start);
+    start = performance.now();
+    const outer = fromBinary(CommandMessageSchema, envelope);
+    const inner = fromBinary(CameraCommandMessageSchema, outer.buffer);
+    decodeTimes.push(performance.now() - start);
+    if (inner.buffer.length !== bytes.length) throw new Error('envelope round trip lost bytes');
+  }
+  return { encode: median(encodeTimes), decode: median(decodeTimes) };
+}
+
+export async function benchPicture(
+  rounds: number,
+  size = { width: 4000, height: 3000 },
+): Promise<string[]> {
+  const madeAt = performance.now();
+  const photo = photoJpeg(size.width, size.height);
+  const made = performance.now() - madeAt;
+  const kAddress = uniqueLoopbackAddress();
+  const cAddress = uniqueLoopbackAddress();
+  const s = await session(photo, kAddress, cAddress);
+  const roads: Road[] = [];
+  const raws: number[] = [];
+  try {
+    await s.take(); // warm-up
+    await rawTransfer(photo, kAddress, cAddress);
+    for (let r = 0; r < rounds; r++) {
+      roads.push(await s.take());
+      raws.push(await rawTransfer(photo, kAddress, cAddress));
+    }
+  } finally {
+    await s.close();
+  }
+  const part = (key: keyof Road) => median(roads.map((r) => r[key]));
+  const raw = median(raws);
+  const total = part('total');
+  const capture = part('capture');
+  const afterCapture = median(roads.map((r) => r.total - r.capture));
+  const codec = envelopeCodec(photo, Math.max(5, rounds));
+  const mb = (photo.length / 1e6).toFixed(1);
+  const mp = ((size.width * size.height) / 1e6).toFixed(0);
+  return [
+    `picture ${mp} MP JPEG (${mb} MB, made by jpeg-js in ${ms(made)}), Node, ${rounds} rounds: shutter to stored on the controller ${ms(total)} (p90 ${ms(
+      quantile(
+        roads.map((r) => r.total),
+        0.9,
+      ),
+    )}); raw TCP transfer of the same bytes ${ms(raw)}`,
+    `picture parts (medians): capture ${ms(capture)}, read the file ${ms(part('read'))}, encode ${ms(part('encode'))}, transfer ${ms(part('transfer'))}, decode ${ms(part('decode'))}, write+gallery ${ms(part('write'))}; of which the protobuf envelope alone: encode ${ms(codec.encode)}, decode ${ms(codec.decode)}`,
+    `picture after capture ${ms(afterCapture)} against raw transfer ${ms(raw)}: ratio ${(afterCapture / raw).toFixed(2)}x (goal: total <= 1.1x raw + capture = ${ms(1.1 * raw + capture)}: ${total <= 1.1 * raw + capture ? 'met' : 'missed'})`,
+  ];
+}

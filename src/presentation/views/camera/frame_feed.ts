@@ -1,0 +1,104 @@
+// The controller's reading of the frame connection: the newest frame, and
+// what the frame display shows. The only reader of that connection.
+import type { FramedConnection } from '../../../domain/models/framed_connection';
+import { errorText, SocketException } from '../../../foundation/exception';
+import type { Subscription } from '../../../foundation/stream';
+import { Log } from '../../../log/log';
+
+export type FrameDisplayStatus =
+  /** Connected, no frame yet. */
+  | { readonly kind: 'loading' }
+  /** Frames arrive; the newest is `FrameFeed.latest`. */
+  | { readonly kind: 'frames' }
+  /** The camera phone closed the connection, or it broke. */
+  | { readonly kind: 'ended' }
+  /** A failure other than a broken connection; the next frame replaces it. */
+  | { readonly kind: 'error'; readonly text: string };
+
+export const frameErrorText = (error: unknown) =>
+  `Error in displaying frame (${errorText(error)})! Send a screenshot to the developer if this error persists`;
+
+/** Frames drawn by the display so far; a benchmark or journey reads it. Counting costs nothing else. */
+export const frameDisplayProbe = { shown: 0 };
+
+const loading: FrameDisplayStatus = { kind: 'loading' };
+const frames: FrameDisplayStatus = { kind: 'frames' };
+const ended: FrameDisplayStatus = { kind: 'ended' };
+
+export class FrameFeed {
+  /** A copy of the newest frame's JPEG bytes. */
+  latest: Uint8Array | undefined;
+  private _status: FrameDisplayStatus = loading;
+  private _subscription: Subscription | undefined;
+  private readonly _statusListeners = new Set<() => void>();
+  private readonly _frameListeners = new Set<(frame: Uint8Array) => void>();
+
+  constructor(
+    private readonly connection: FramedConnection,
+    /** The connection ended or broke: the session is over. */
+    private readonly onDisconnected: () => void,
+  ) {}
+
+  get status(): FrameDisplayStatus {
+    return this._status;
+  }
+
+  /** Starts reading; a connection already gone counts as broken. */
+  start(): void {
+    if (this._subscription !== undefined) return;
+    try {
+      this._subscription = this.connection.read().listen({
+        data: (payload) => this._onFrame(payload),
+        error: (error) => this._onError(error),
+        done: () => {
+          // A connection that ends before its first frame leaves "Loading..." on screen.
+          if (this.latest === undefined) return;
+          this._setStatus(ended);
+          this.onDisconnected();
+        },
+      });
+    } catch (error) {
+      this._onError(error);
+    }
+  }
+
+  /** Stops reading: another display may read the connection after this. */
+  stop(): void {
+    this._subscription?.cancel();
+    this._subscription = undefined;
+  }
+
+  readonly subscribeStatus = (listener: () => void): (() => void) => {
+    this._statusListeners.add(listener);
+    return () => this._statusListeners.delete(listener);
+  };
+
+  /** Calls `listener` with every new frame. */
+  onFrame(listener: (frame: Uint8Array) => void): () => void {
+    this._frameListeners.add(listener);
+    return () => this._frameListeners.delete(listener);
+  }
+
+  private _onFrame(payload: Uint8Array): void {
+    this.latest = payload.slice();
+    this._setStatus(frames);
+    for (const listener of [...this._frameListeners]) listener(this.latest);
+  }
+
+  private _onError(error: unknown): void {
+    if (error instanceof SocketException) {
+      this._setStatus(ended);
+      this.onDisconnected();
+      return;
+    }
+    Log.e(error);
+    this.connection.reset().catch((e: unknown) => Log.e(e));
+    this._setStatus({ kind: 'error', text: frameErrorText(error) });
+  }
+
+  private _setStatus(status: FrameDisplayStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    for (const listener of [...this._statusListeners]) listener();
+  }
+}
