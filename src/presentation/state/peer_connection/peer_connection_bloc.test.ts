@@ -4,7 +4,8 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logMessages } from '../../../../test/log_capture';
-import { driveUntil, fakeTimersWithRealIo, until } from '../../../../test/until';
+import { watchBinds, watchConnects } from '../../../../test/raw_tcp';
+import { Changes, fakeTimersWithRealIo, until as pollUntil } from '../../../../test/until';
 import { readPeerInfo, writePeerInfo } from '../../../api/communication/handshake';
 import { controlPort } from '../../../api/communication/sockets/connection';
 import { SocketStream } from '../../../api/communication/sockets/socket_stream';
@@ -36,6 +37,30 @@ interface Phone {
 
 const sockets: TcpSocket[] = [];
 const blocs: PeerConnectionBloc[] = [];
+// Told of every state and watched chunk, so that a wait ends when its condition comes true.
+const changes = new Changes();
+const until = (holds: () => boolean, what: string = 'the condition'): Promise<void> =>
+  changes.until(holds).then(() => void what);
+let binds: ReturnType<typeof watchBinds>;
+let connects: ReturnType<typeof watchConnects>;
+
+/**
+ * Waits until `holds`. The frame connection's connect may race the camera's
+ * listener: each refused attempt meanwhile is followed by its 2.5 s retry wait
+ * on the faked clock.
+ */
+async function settle(holds: () => boolean): Promise<void> {
+  for (let refused = 0; !holds();) {
+    const next = await Promise.race([
+      until(holds).then(() => 'done' as const),
+      connects.failed(refused + 1).then(() => 'refused' as const),
+    ]);
+    if (next === 'refused') {
+      refused++;
+      await jest.advanceTimersByTimeAsync(2500);
+    }
+  }
+}
 
 /** Two phones joined by a control connection: the owner listened, the client connected. */
 async function controlConnection(): Promise<{ owner: Phone; client: Phone }> {
@@ -73,7 +98,10 @@ function start(
   const bloc = new PeerConnectionBloc();
   blocs.push(bloc);
   const states: PeerConnectionState[] = [];
-  bloc.subscribe((state) => states.push(state));
+  bloc.subscribe((state) => {
+    states.push(state);
+    changes.notify();
+  });
   bloc.add(new PeerConnectionStart(new ConnectionStartInfo(phone.info, isInitiator)));
   return { bloc, states };
 }
@@ -81,8 +109,14 @@ function start(
 const finished = (bloc: PeerConnectionBloc) => !(bloc.state instanceof PeerConnectionInitial);
 const failure = (bloc: PeerConnectionBloc) => (bloc.state as PeerConnectionFailed).message;
 
-beforeEach(() => jest.useFakeTimers(fakeTimersWithRealIo));
+beforeEach(() => {
+  jest.useFakeTimers(fakeTimersWithRealIo);
+  binds = watchBinds();
+  connects = watchConnects();
+});
 afterEach(async () => {
+  connects.restore();
+  binds.restore();
   jest.useRealTimers();
   for (const bloc of blocs.splice(0)) await bloc.close();
   for (const socket of sockets.splice(0)) socket.destroy();
@@ -101,10 +135,7 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
       const clientPhone = start(client, clientPicked);
       const ownerPhone = start(owner, ownerPicked);
 
-      await driveUntil(
-        () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
-        'both handshakes',
-      );
+      await settle(() => finished(ownerPhone.bloc) && finished(clientPhone.bloc));
 
       const [ownerState, clientState] = [ownerPhone.bloc.state, clientPhone.bloc.state];
       if (
@@ -145,15 +176,15 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
   it("keeps the owner's message that arrives before the client reads: one attempt is enough", async () => {
     const { owner, client } = await controlConnection();
     let clientChunks = 0;
-    tcpOf(client.info.socketStream).onData(() => clientChunks++);
+    tcpOf(client.info.socketStream).onData(() => {
+      clientChunks++;
+      changes.notify();
+    });
     const ownerPhone = start(owner, true);
     await until(() => clientChunks === 1, "the owner's first message");
     const clientPhone = start(client, false);
 
-    await driveUntil(
-      () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
-      'both handshakes',
-    );
+    await settle(() => finished(ownerPhone.bloc) && finished(clientPhone.bloc));
 
     expect(ownerPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
     expect(clientPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
@@ -170,23 +201,24 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
   it("completes on the owner's second attempt when the client reads only after the first time-out", async () => {
     const { owner, client } = await controlConnection();
     let clientChunks = 0;
-    tcpOf(client.info.socketStream).onData(() => clientChunks++);
+    tcpOf(client.info.socketStream).onData(() => {
+      clientChunks++;
+      changes.notify();
+    });
     const ownerPhone = start(owner, true);
     await until(() => clientChunks === 1, "the owner's first message");
 
     await jest.advanceTimersByTimeAsync(4999);
     expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    await until(
+    // Only the log tells that the owner's read has timed out and its retry wait has begun.
+    await pollUntil(
       () => logMessages().includes('ERROR: Exception: Failed to read peer info'),
       'the time-out',
     );
     const clientPhone = start(client, false);
     await jest.advanceTimersByTimeAsync(2500);
-    await driveUntil(
-      () => finished(ownerPhone.bloc) && finished(clientPhone.bloc),
-      'both handshakes',
-    );
+    await settle(() => finished(ownerPhone.bloc) && finished(clientPhone.bloc));
 
     expect(ownerPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
     expect(clientPhone.bloc.state).toBeInstanceOf(PeerConnectionSuccess);
@@ -285,7 +317,7 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
     const ownerPhone = start(owner, true);
     await reply;
 
-    await driveUntil(() => finished(ownerPhone.bloc), 'the failure');
+    await settle(() => finished(ownerPhone.bloc));
 
     expect(failure(ownerPhone.bloc)).toBe('Exception: Failed to execute function after 6 retries');
     expect(logMessages().filter((m) => m.startsWith('Trying to connect to '))).toEqual(
@@ -300,7 +332,7 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
     );
     const ownerPhone = start(owner, false);
     await reply;
-    await until(() => logMessages().includes('Listening on port 50002'), 'the camera listening');
+    await binds.until((bound) => bound.some((b) => b.port === 50002));
 
     await jest.advanceTimersByTimeAsync(14_999);
     expect(ownerPhone.bloc.state).toBeInstanceOf(PeerConnectionInitial);
