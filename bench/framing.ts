@@ -7,6 +7,7 @@ import * as net from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { FrameDecoder, writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
 import type { WriteMode, WriterJob } from './framing_writer';
@@ -104,6 +105,52 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/**
+ * The reassembly alone, in memory: the same 64 KB chunks fed to FrameDecoder
+ * and to the least reassembly, rounds alternating. Free of the sockets and of
+ * the other processes on the machine, which move the loopback figures.
+ */
+export function decodeInMemory(c: Case, rounds: number): string {
+  const frames = Math.min(c.count, Math.ceil((64 * 1024 * 1024) / c.payloadSize));
+  const frame = new Uint8Array(6 + c.payloadSize);
+  writeFrameHeader(c.payloadSize, frame);
+  const wire = new Uint8Array(frame.length * frames);
+  for (let i = 0; i < frames; i++) wire.set(frame, i * frame.length);
+  const chunks: Buffer[] = [];
+  for (let offset = 0; offset < wire.length; offset += 64 * 1024) {
+    chunks.push(Buffer.from(wire.subarray(offset, offset + 64 * 1024)));
+  }
+  const runDecoder = () => {
+    const decoder = new FrameDecoder();
+    let n = 0;
+    for (const chunk of chunks) n += decoder.push(chunk).length;
+    if (n !== frames) throw new Error(`decoded ${n} of ${frames}`);
+  };
+  const runLeast = () => {
+    let n = 0;
+    const fake = {
+      on: (_: string, f: (b: Buffer) => void) => chunks.forEach(f),
+    } as unknown as net.Socket;
+    reassemble(fake, () => n++);
+    if (n !== frames) throw new Error(`reassembled ${n} of ${frames}`);
+  };
+  const time = (run: () => void) => {
+    const start = process.hrtime.bigint();
+    run();
+    return wire.length / (Number(process.hrtime.bigint() - start) / 1e9);
+  };
+  runDecoder();
+  runLeast();
+  const decoder: number[] = [];
+  const least: number[] = [];
+  for (let r = 0; r < rounds * 3; r++) {
+    decoder.push(time(runDecoder));
+    least.push(time(runLeast));
+  }
+  const [d, l] = [median(decoder), median(least)];
+  return `framing ${c.name}, reassembly alone in memory: FrameDecoder ${(d / 1e6).toFixed(0)} MB/s, least reassembly ${(l / 1e6).toFixed(0)} MB/s; ratio ${(d / l).toFixed(2)}x`;
+}
+
 export async function benchFraming(rounds: number, only?: string): Promise<string[]> {
   const cases: Case[] = [
     { name: '4 MB payloads', payloadSize: 4 * 1024 * 1024, count: 48, flushEvery: 1 },
@@ -127,6 +174,7 @@ export async function benchFraming(rounds: number, only?: string): Promise<strin
     lines.push(
       `framing ${c.name}: SocketStream ${mbps(f)}, fair baseline ${mbps(b)}, raw node:net ${mbps(r)}; ratio ${(f / b).toFixed(2)}x the fair baseline, ${(f / r).toFixed(2)}x raw`,
     );
+    lines.push(decodeInMemory(c, rounds));
   }
   return lines;
 }

@@ -10,6 +10,7 @@ import { installPlatform } from '../src/platform/platform';
 import { benchDecode } from './decode';
 import { benchFramePath } from './frame_path';
 import { benchFraming } from './framing';
+import { benchFramingMemory } from './framing_memory';
 import { startLiveView } from './live_view';
 import { benchPageWeight } from './page_weight';
 import { benchPicture } from './picture';
@@ -44,6 +45,7 @@ async function main() {
     }
   });
   await section('framing', () => benchFraming(rounds));
+  await section('framing memory', () => benchFramingMemory());
   await section('frame path on Node', () => benchFramePath(rounds));
   await section('full-quality picture on Node', () => benchPicture(rounds));
   await section('controller decode in Chromium', () => benchDecode(Math.min(rounds, 5)));

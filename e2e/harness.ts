@@ -40,11 +40,11 @@ export function journeysUnavailable(): string | undefined {
 export function webBuild(): string {
   const given = process.env.LUMAVEX_E2E_WEB;
   if (given !== undefined && given !== '' && existsSync(path.join(given, 'index.html')))
-    return given;
+    return path.resolve(given);
   const out = path.join(projectRoot, 'dist', 'e2e-web');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: projectRoot,
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   return out;

@@ -1,10 +1,30 @@
-// Waiting on real I/O in tests whose timers are faked: polls on the real event
-// loop (setImmediate stays real), never on the faked clock.
+// Waiting in tests. `Changes` re-checks a condition whenever the test hears of
+// a change (a state, a message, a bound listener): no polling. `until` and
+// `driveUntil` poll the real event loop (setImmediate stays real), never the
+// faked clock, for code that offers nothing to wait on.
 
 /** Timers to fake when a test also uses real sockets: Node's I/O needs the rest. */
 export const fakeTimersWithRealIo = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] as const,
 } satisfies Parameters<typeof jest.useFakeTimers>[0];
+
+/** Conditions re-checked each time `notify` is called, so that a test waits on events. */
+export class Changes {
+  private _waiters: { holds: () => boolean; resolve: () => void }[] = [];
+
+  /** Call after every change a waited-for condition may depend on. */
+  readonly notify = (): void => {
+    const ready = this._waiters.filter((waiter) => waiter.holds());
+    this._waiters = this._waiters.filter((waiter) => !ready.includes(waiter));
+    for (const waiter of ready) waiter.resolve();
+  };
+
+  /** Resolves once `holds` is true, checked now and on every `notify`. */
+  until(holds: () => boolean): Promise<void> {
+    if (holds()) return Promise.resolve();
+    return new Promise((resolve) => this._waiters.push({ holds, resolve }));
+  }
+}
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 

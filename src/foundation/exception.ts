@@ -15,6 +15,12 @@ export class SocketException extends Error {
   override readonly name: string = 'SocketException';
 }
 
+/** Any failure as the socket failure it is, keeping its message. */
+export function toSocketException(error: unknown): SocketException {
+  if (error instanceof SocketException) return error;
+  return new SocketException(error instanceof Error ? error.message : errorText(error));
+}
+
 /** The text form of any failure, as it is logged and, where it reaches the user, shown. */
 export function errorText(error: unknown): string {
   try {

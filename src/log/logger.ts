@@ -30,7 +30,7 @@ export interface LogOutput {
  * count.
  */
 export class Logger {
-  private readonly _collapse: RepeatCollapse | undefined;
+  private readonly _collapse: RepeatCollapse<Level> | undefined;
 
   constructor(
     private readonly _filter: LogFilter,

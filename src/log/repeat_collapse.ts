@@ -1,5 +1,3 @@
-import type { Level } from './level';
-
 /** Lines of one burst written as they are before the rest are only counted. */
 export const verbatimRepeats = 5;
 /** A line like the previous one within this long continues its burst. */
@@ -8,7 +6,7 @@ export const repeatWindowMs = 1000;
 export const repeatReportEveryMs = 10_000;
 
 /** What to write for one event: the event itself, nothing, or a count of earlier ones first. */
-export interface Collapsed {
+export interface Collapsed<Level> {
   /** A line that sums up the lines held back, written before this event (or alone, from the timer). */
   readonly summary?: { readonly level: Level; readonly message: string } | undefined;
   /** False when this event is held back and only counted. */
@@ -22,7 +20,7 @@ export interface Collapsed {
  * burst are written as they are; the count follows when the burst ends, and
  * every `repeatReportEveryMs` while it lasts.
  */
-export class RepeatCollapse {
+export class RepeatCollapse<Level extends string> {
   private _key: string | undefined;
   private _level: Level | undefined;
   private _last = '';
@@ -38,7 +36,7 @@ export class RepeatCollapse {
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
-  offer(level: Level, message: unknown): Collapsed {
+  offer(level: Level, message: unknown): Collapsed<Level> {
     const now = this._now();
     const text = typeof message === 'string' ? message : undefined;
     const key = text === undefined ? undefined : `${level} ${text.replace(/\d+/g, '#')}`;
@@ -64,7 +62,7 @@ export class RepeatCollapse {
     return { summary, write: true };
   }
 
-  private _takeSummary(now: number): Collapsed['summary'] {
+  private _takeSummary(now: number): Collapsed<Level>['summary'] {
     if (this._held === 0 || this._level === undefined) return undefined;
     const summary = {
       level: this._level,

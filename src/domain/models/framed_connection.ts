@@ -11,7 +11,10 @@ export interface FramedConnection {
   readonly remoteAddress: string | undefined;
   /** This end's IP address, once connected. */
   readonly localAddress: string | undefined;
-  /** The whole payloads that arrive from now on. At most one reader at a time. */
+  /**
+   * The whole payloads from now on, starting with those that arrived while
+   * nobody read. At most one reader at a time.
+   */
   read(): Stream<Uint8Array>;
   /** Sends one payload as one frame. */
   write(payload: Uint8Array): Promise<void>;

@@ -1,7 +1,7 @@
 // The TcpSocket and TcpServer contracts over any socket shaped like node:net's:
 // node:net itself (tests, the simulator hub) and react-native-tcp-socket (the phone).
 import { Emitter, type Disposer } from '../../foundation/emitter';
-import { errorText } from '../../foundation/exception';
+import { toSocketException } from '../../foundation/exception';
 import { SocketException, type TcpServer, type TcpSocket } from '../tcp';
 import { HeldChunks } from './held_chunks';
 
@@ -24,11 +24,8 @@ export interface NetServerLike<Socket extends NetSocketLike> {
   on(event: 'connection', listener: (socket: Socket) => void): unknown;
 }
 
-/** Any failure as the socket failure it is, keeping its message. */
-export function toSocketException(error: unknown): SocketException {
-  if (error instanceof SocketException) return error;
-  return new SocketException(error instanceof Error ? error.message : errorText(error));
-}
+// The adapters over node:net and the phone's library take it from here.
+export { toSocketException };
 
 const EMPTY = new Uint8Array(0);
 const closedError = () => new SocketException('Socket is closed');

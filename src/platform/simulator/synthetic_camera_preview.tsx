@@ -1,7 +1,8 @@
 // The simulator's camera preview: opens a synthetic camera view when drawn
 // and paints its scene on a canvas every display frame, at the aspect ratio
-// the camera is set to, centred on white. Until the screens start the camera
-// the preview stays white, as a phone's does.
+// the camera is set to, filling its place as a phone's preview does (what
+// overflows is cropped; photos and analysis images hold the whole frame).
+// Until the screens start the camera the preview stays white, as a phone's does.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
@@ -9,7 +10,7 @@ import type { CameraPreviewProps, DeviceRotation } from '../camera';
 import { simulatorCamera } from './camera';
 import type { SyntheticCameraView } from './synthetic_camera';
 import { drawScene } from './synthetic_scene';
-import { containedFrame, type Size } from './synthetic_optics';
+import { coveringFrame, type Size } from './synthetic_optics';
 
 export function CameraPreview({ config }: CameraPreviewProps): ReactNode {
   const [initial] = useState(config);
@@ -36,7 +37,10 @@ export function CameraPreview({ config }: CameraPreviewProps): ReactNode {
     area.current = { width, height };
   };
   return (
-    <View style={{ flex: 1, alignSelf: 'stretch', backgroundColor: 'white' }} onLayout={onLayout}>
+    <View
+      style={{ flex: 1, alignSelf: 'stretch', backgroundColor: 'white', overflow: 'hidden' }}
+      onLayout={onLayout}
+    >
       <canvas
         ref={canvas}
         data-testid="synthetic-camera"
@@ -47,7 +51,7 @@ export function CameraPreview({ config }: CameraPreviewProps): ReactNode {
 }
 
 function paintFrame(element: HTMLCanvasElement, area: Size, view: SyntheticCameraView): void {
-  const frame = containedFrame(area, view.values.aspectRatio);
+  const frame = coveringFrame(area, view.values.aspectRatio);
   const style = element.style;
   const px = (n: number) => `${Math.round(n)}px`;
   if (style.width !== px(frame.width)) style.width = px(frame.width);

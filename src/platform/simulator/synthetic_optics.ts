@@ -49,13 +49,16 @@ export function analysisSize(width: number, ratio: CameraAspectRatio): Size {
   return { width: w, height: Math.max(1, Math.round(w / frameAspect(ratio))) };
 }
 
-/** The largest frame of `ratio` inside `area`, centred in it. */
-export function containedFrame(
+/**
+ * The smallest frame of `ratio` that covers `area`, centred on it: the preview
+ * fills its place as a phone's camera preview does, cropping what overflows.
+ */
+export function coveringFrame(
   area: Size,
   ratio: CameraAspectRatio,
 ): Size & { left: number; top: number } {
   const aspect = frameAspect(ratio);
-  const width = Math.min(area.width, area.height * aspect);
+  const width = Math.max(area.width, area.height * aspect);
   const height = width / aspect;
   return { width, height, left: (area.width - width) / 2, top: (area.height - height) / 2 };
 }

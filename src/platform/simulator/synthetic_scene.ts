@@ -83,7 +83,7 @@ export function drawScene(ctx: Context, width: number, height: number, scene: Sc
       veil.color === 'black' ? `rgba(0,0,0,${veil.alpha})` : `rgba(255,255,255,${veil.alpha})`;
     ctx.fillRect(0, 0, width, height);
   }
-  drawBand(ctx, width, u, scene);
+  drawBand(ctx, width, height, u, scene);
   ctx.restore();
 }
 
@@ -94,7 +94,7 @@ function drawOutdoor(ctx: Context, w: number, h: number, u: number, t: number): 
   ctx.fillStyle = sky;
   ctx.fillRect(0, 0, w, h * 0.65);
   ctx.fillStyle = '#f6c343';
-  circle(ctx, w * 0.8, h * 0.18, 9 * u);
+  circle(ctx, w * 0.8, h * 0.34, 9 * u);
   // Ground with a row of tiles that show the zoom.
   ctx.fillStyle = '#3f7f32';
   ctx.fillRect(0, h * 0.65, w, h * 0.35);
@@ -111,7 +111,7 @@ function drawOutdoor(ctx: Context, w: number, h: number, u: number, t: number): 
   const by = h * 0.65 - Math.abs(Math.sin(phase * Math.PI * 3)) * 25 * u - 5 * u;
   ctx.fillStyle = '#e2412f';
   circle(ctx, bx, by, 5 * u);
-  drawSecondsDial(ctx, w * 0.25, h * 0.3, 12 * u, t, '#ffffff', '#17324d');
+  drawSecondsDial(ctx, w * 0.25, h * 0.33, 11 * u, t, '#ffffff', '#17324d');
 }
 
 function drawIndoor(ctx: Context, w: number, h: number, u: number, t: number): void {
@@ -123,8 +123,8 @@ function drawIndoor(ctx: Context, w: number, h: number, u: number, t: number): v
   // Picture frames on the wall.
   ctx.strokeStyle = '#5b3a1e';
   ctx.lineWidth = 1.5 * u;
-  ctx.strokeRect(w * 0.08, h * 0.2, 18 * u, 14 * u);
-  ctx.strokeRect(w * 0.72, h * 0.22, 16 * u, 20 * u);
+  ctx.strokeRect(w * 0.08, h * 0.26, 18 * u, 14 * u);
+  ctx.strokeRect(w * 0.72, h * 0.27, 16 * u, 20 * u);
   // A face that nods slowly.
   const cx = w / 2;
   const cy = h * 0.55 + Math.sin(t / 700) * 2 * u;
@@ -172,26 +172,31 @@ function drawSecondsDial(
   ctx.stroke();
 }
 
-/** Text and an arrow, at height `top`, that point the right way only in an unmirrored picture. */
+/**
+ * Text and an arrow, at height `top`, that point the right way only in an
+ * unmirrored picture; kept to the middle of the frame, which a preview that
+ * fills a tall screen still shows.
+ */
 function drawReadingTest(ctx: Context, w: number, top: number, u: number): void {
+  const left = w / 2 - 32 * u;
   ctx.fillStyle = 'rgba(0,0,0,0.55)';
-  ctx.fillRect(w * 0.08, top, w * 0.84, 13 * u);
+  ctx.fillRect(left, top, 64 * u, 11 * u);
   ctx.fillStyle = '#ffffff';
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
-  ctx.font = font(7 * u);
-  ctx.fillText('READ ME', w * 0.12, top + 6.5 * u);
+  ctx.font = font(6 * u);
+  const ay = top + 5.5 * u;
+  ctx.fillText('READ ME', left + 3 * u, ay);
   // An arrow pointing right.
-  const ax = w * 0.62;
-  const ay = top + 6.5 * u;
+  const ax = left + 42 * u;
   ctx.beginPath();
-  ctx.moveTo(ax, ay - 1.5 * u);
-  ctx.lineTo(ax + 14 * u, ay - 1.5 * u);
-  ctx.lineTo(ax + 14 * u, ay - 4.5 * u);
-  ctx.lineTo(ax + 22 * u, ay);
-  ctx.lineTo(ax + 14 * u, ay + 4.5 * u);
-  ctx.lineTo(ax + 14 * u, ay + 1.5 * u);
-  ctx.lineTo(ax, ay + 1.5 * u);
+  ctx.moveTo(ax, ay - 1.2 * u);
+  ctx.lineTo(ax + 11 * u, ay - 1.2 * u);
+  ctx.lineTo(ax + 11 * u, ay - 3.8 * u);
+  ctx.lineTo(ax + 18 * u, ay);
+  ctx.lineTo(ax + 11 * u, ay + 3.8 * u);
+  ctx.lineTo(ax + 11 * u, ay + 1.2 * u);
+  ctx.lineTo(ax, ay + 1.2 * u);
   ctx.closePath();
   ctx.fill();
 }
@@ -232,17 +237,23 @@ function drawFocus(
   }
 }
 
-function drawBand(ctx: Context, w: number, u: number, scene: Scene): void {
+/**
+ * The clock, frame number and phone name, centred (a preview that fills the
+ * screen crops the sides) and a little below the top, where the session's top
+ * bar lies over the preview.
+ */
+function drawBand(ctx: Context, w: number, h: number, u: number, scene: Scene): void {
+  const top = h * 0.11;
   ctx.fillStyle = 'rgba(0,0,0,0.6)';
-  ctx.fillRect(0, 0, w, 17 * u);
+  ctx.fillRect(0, top, w, 14 * u);
   ctx.fillStyle = '#ffffff';
-  ctx.textAlign = 'left';
+  ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
-  ctx.font = font(8 * u);
-  ctx.fillText(clockText(scene.timeMs), 3 * u, 1.5 * u);
-  ctx.font = font(4.2 * u, '600');
+  ctx.font = font(6.5 * u);
+  ctx.fillText(clockText(scene.timeMs), w / 2, top + 1.5 * u);
+  ctx.font = font(3.6 * u, '600');
   const lens = scene.position === 'front' ? 'FRONT' : 'BACK';
-  ctx.fillText(`frame ${scene.frame} · ${scene.phoneName} · ${lens}`, 3 * u, 11 * u);
+  ctx.fillText(`frame ${scene.frame} · ${scene.phoneName} · ${lens}`, w / 2, top + 9 * u);
 }
 
 function circle(ctx: Context, x: number, y: number, r: number): void {

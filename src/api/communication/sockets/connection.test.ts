@@ -1,8 +1,8 @@
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logLines, logMessages } from '../../../../test/log_capture';
 import { loopbackPair } from '../../../../test/loopback';
-import { closedByPeer, rawConnect, watchBinds } from '../../../../test/raw_tcp';
-import { fakeTimersWithRealIo, settledState, until } from '../../../../test/until';
+import { closedByPeer, rawConnect, watchBinds, watchConnects } from '../../../../test/raw_tcp';
+import { fakeTimersWithRealIo, settledState } from '../../../../test/until';
 import { getPlatform } from '../../../platform/platform';
 import type { TcpSocket } from '../../../platform/tcp';
 import { bestEffort } from '../../../utils/best_effort';
@@ -23,8 +23,13 @@ const count = (text: string) => logMessages().filter((m) => m.startsWith(text)).
 
 const opened: { destroy(): void }[] = [];
 let binds: ReturnType<typeof watchBinds>;
-beforeEach(() => (binds = watchBinds()));
+let connects: ReturnType<typeof watchConnects>;
+beforeEach(() => {
+  binds = watchBinds();
+  connects = watchConnects();
+});
 afterEach(() => {
+  connects.restore();
   binds.restore();
   jest.useRealTimers();
   for (const socket of opened.splice(0)) socket.destroy();
@@ -82,11 +87,11 @@ describe('connectToServerWithRetries over loopback', () => {
     const result = connectToServerWithRetries(host, controlPort, { timeoutMs: 3000 });
     const state = settledState(result);
 
-    await until(() => count('ERROR: ') === 1, 'the first refusal');
+    await connects.failed(1);
     await jest.advanceTimersByTimeAsync(2499);
     expect(count('Trying to connect to ')).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
-    await until(() => count('ERROR: ') === 2, 'the second refusal');
+    await connects.failed(2);
 
     const server = await getPlatform().tcp.listen({ host, port: controlPort });
     const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
@@ -109,7 +114,7 @@ describe('connectToServerWithRetries over loopback', () => {
     result.catch(() => {});
 
     for (let attempt = 1; attempt <= 6; attempt++) {
-      await until(() => count('ERROR: ') === attempt, `refusal ${attempt}`);
+      await connects.failed(attempt);
       await jest.advanceTimersByTimeAsync(2499);
       expect(state()).toBe('pending');
       await jest.advanceTimersByTimeAsync(1);
@@ -125,7 +130,7 @@ describe('listenUntilConnection over loopback', () => {
     const camera = uniqueLoopbackAddress();
     const controller = uniqueLoopbackAddress();
     const accepted = listenUntilConnection(framePort, { host: camera });
-    await until(() => binds.bound.length === 1, 'the listener');
+    await binds.until();
 
     const client = await rawConnect(camera, framePort, controller);
     if (client instanceof Error) throw client;
@@ -140,7 +145,7 @@ describe('listenUntilConnection over loopback', () => {
     const groupAddress = uniqueLoopbackAddress();
     const otherAddress = uniqueLoopbackAddress();
     const accepted = listenUntilConnection(controlPort, { host: groupAddress });
-    await until(() => binds.bound.length === 1, 'the listener');
+    await binds.until();
 
     const elsewhere = await rawConnect(otherAddress, controlPort, otherAddress);
     expect(elsewhere).toMatchObject({ code: 'ECONNREFUSED' });
@@ -155,7 +160,7 @@ describe('listenUntilConnection over loopback', () => {
     const earlier = listenUntilConnection(controlPort, { host: first });
     const earlierState = settledState(earlier);
     const later = listenUntilConnection(controlPort, { host: second });
-    await until(() => binds.bound.length === 2, 'both listeners');
+    await binds.until((bound) => bound.length === 2);
 
     const refused = await rawConnect(first, controlPort, uniqueLoopbackAddress());
     expect(refused).toMatchObject({ code: 'ECONNREFUSED' });
@@ -171,7 +176,7 @@ describe('listenUntilConnection over loopback', () => {
     const peer = uniqueLoopbackAddress();
     const stranger = uniqueLoopbackAddress();
     const accepted = waitForConnection({ host: camera, admit: peer });
-    await until(() => binds.bound.length === 1, 'the listener');
+    await binds.until();
 
     const intruder = await rawConnect(camera, framePort, stranger);
     if (intruder instanceof Error) throw intruder;

@@ -1,5 +1,6 @@
 import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { Log } from '../../../log/log';
+import { toSocketException } from '../../../foundation/exception';
 import { SocketException, type TcpSocket } from '../../../platform/tcp';
 import {
   StateError,
@@ -288,8 +289,4 @@ function deliver(reader: Reader, payload: Uint8Array): void {
 function logInvalid({ marker, length }: InvalidFrame): void {
   const detail = length === undefined ? '' : ` length ${length}`;
   Log.i(`invalid packet, skip the frame: [${marker.join(', ')}]${detail}`);
-}
-
-function toSocketException(error: Error): SocketException {
-  return error instanceof SocketException ? error : new SocketException(error.message);
 }

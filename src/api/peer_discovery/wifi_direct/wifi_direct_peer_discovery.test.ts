@@ -1,13 +1,14 @@
 import { tcpOf } from '../../../../test/loopback';
-import type * as net from 'node:net';
+import * as net from 'node:net';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logLines, logMessages } from '../../../../test/log_capture';
-import { closedByPeer, rawConnect, watchBinds } from '../../../../test/raw_tcp';
-import { driveUntil, fakeTimersWithRealIo, until } from '../../../../test/until';
+import { closedByPeer, rawConnect, watchBinds, watchConnects } from '../../../../test/raw_tcp';
+import { Changes, fakeTimersWithRealIo } from '../../../../test/until';
 import { ConnectionEvent } from '../../../domain/models/connection_event';
 import { DeviceType, Peer } from '../../../domain/models/peer';
 import { Setting } from '../../../domain/models/setting';
+import { NetSocketAdapter } from '../../../platform/common/net_socket';
 import { getPlatform } from '../../../platform/platform';
 import {
   FakeLocation,
@@ -49,8 +50,23 @@ const count = (text: string) => logMessages().filter((m) => m.startsWith(text)).
  * Waits until `n` connect attempts have failed. A test whose set-up keeps
  * retrying ends on the faked clock after this, so the retries die with it.
  */
-const failedAttempts = (n: number) =>
-  until(() => count('ERROR: SocketException') >= n, `${n} failed attempts`);
+const failedAttempts = (n: number) => connects.failed(n);
+
+/** Closes a node socket and resolves once it has closed. */
+function closeNodeSocket(socket: net.Socket): Promise<void> {
+  socket.destroy();
+  return socket.closed
+    ? Promise.resolve()
+    : new Promise((resolve) => socket.once('close', resolve));
+}
+
+/** Lets the clock run out the retries of a set-up that fails `attempts` times, one wait after each. */
+async function runOutRetries(attempts: number): Promise<void> {
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    await connects.failed(attempt);
+    await jest.advanceTimersByTimeAsync(2500);
+  }
+}
 
 let air: FakeWifiDirectAir;
 let phone: FakeWifiDirect;
@@ -59,11 +75,16 @@ let member: FakeWifiDirect;
 let location: FakeLocation;
 let adapter: WifiDirectPeerDiscovery;
 let events: ConnectionEvent[];
+const eventChanges = new Changes();
+const nextEvents = (holds: () => boolean = () => events.length === 1) => eventChanges.until(holds);
 let binds: ReturnType<typeof watchBinds>;
-const opened: { destroy(): void }[] = [];
+let connects: ReturnType<typeof watchConnects>;
+const opened: net.Socket[] = [];
+const servers: net.Server[] = [];
 
 beforeEach(async () => {
   binds = watchBinds();
+  connects = watchConnects();
   air = new FakeWifiDirectAir();
   phone = air.phone({
     deviceName: 'Pixel',
@@ -79,22 +100,33 @@ beforeEach(async () => {
   adapter = new WifiDirectPeerDiscovery({ wifiDirect: phone, location });
   await adapter.initialize();
   events = [];
-  adapter.streamConnectionInfo().listen({ data: (e) => events.push(e) });
+  adapter.streamConnectionInfo().listen({
+    data: (e) => {
+      events.push(e);
+      eventChanges.notify();
+    },
+  });
 });
 
 afterEach(async () => {
   jest.useRealTimers();
+  connects.restore();
   binds.restore();
-  for (const event of events)
-    if (event.connectionInfo) tcpOf(event.connectionInfo.socketStream).destroy();
-  for (const socket of opened.splice(0)) socket.destroy();
-  // Let the ends of the connections be seen before the next test reads the log.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Every connection has closed on both ends before the next test reads the log.
+  const ends: net.Socket[] = [...opened.splice(0)];
+  for (const event of events) {
+    const tcp = event.connectionInfo && tcpOf(event.connectionInfo.socketStream);
+    if (tcp instanceof NetSocketAdapter && tcp.socket instanceof net.Socket) ends.push(tcp.socket);
+  }
+  await Promise.all(ends.map(closeNodeSocket));
+  await Promise.all(
+    servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))),
+  );
 });
 
 /** A raw peer that connects to this phone's control port once it listens, from the member's address. */
 async function connectAsPeer(to: string, from = member.connectsFrom): Promise<net.Socket> {
-  await until(() => binds.bound.some((b) => b.host === to && b.port === controlPort), 'listener');
+  await binds.until((bound) => bound.some((b) => b.host === to && b.port === controlPort));
   const socket = await rawConnect(to, controlPort, from);
   if (socket instanceof Error) throw socket;
   opened.push(socket);
@@ -106,7 +138,7 @@ async function listenAsOwner(host: string): Promise<{ accepted: Promise<net.Sock
   const { createServer } = jest.requireActual<typeof net>('node:net');
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(controlPort, host, resolve));
-  opened.push({ destroy: () => server.close() });
+  servers.push(server);
   const accepted = new Promise<net.Socket>((resolve) =>
     server.once('connection', (socket) => {
       opened.push(socket);
@@ -120,7 +152,7 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
   it('as group owner listens on its group address and reports the accepted connection', async () => {
     air.formGroup(phone, member);
     const peer = await connectAsPeer(phone.ipAddress);
-    await until(() => events.length === 1, 'the connected event');
+    await nextEvents();
 
     const [event] = events;
     expect(event?.isConnected).toBe(true);
@@ -149,7 +181,7 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
     expect(events).toEqual([]);
 
     const peer = await connectAsPeer(phone.ipAddress);
-    await until(() => events.length === 1, 'the connected event');
+    await nextEvents();
 
     expect(events[0]?.connectionInfo?.peerAddress).toBe(peer.localAddress);
     expect(logLines().filter((l) => l.startsWith('[W]'))).toEqual([
@@ -171,7 +203,7 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
     const owner = uniqueLoopbackAddress();
     const { accepted } = await listenAsOwner(owner);
     phone.report(connectedReport(false, `/${owner}`));
-    await until(() => events.length === 1, 'the connected event');
+    await nextEvents();
 
     const [event] = events;
     expect(event?.isConnected).toBe(true);
@@ -190,7 +222,7 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
     phone.report(connectedReport(true, `/${phone.ipAddress}`));
     phone.report(connectedReport(false, `/${phone.ipAddress}`));
     await connectAsPeer(phone.ipAddress);
-    await until(() => events.length === 1, 'the connected event');
+    await nextEvents();
 
     expect(count('Listening on port')).toBe(1);
     expect(count('About to connect')).toBe(0);
@@ -206,7 +238,8 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
   it('with no owner listening gives up after six attempts with the failure event', async () => {
     jest.useFakeTimers(fakeTimersWithRealIo);
     phone.report(connectedReport(false, `/${uniqueLoopbackAddress()}`));
-    await driveUntil(() => events.length > 0, 'the failure event', 20);
+    await runOutRetries(6);
+    await nextEvents();
 
     expect(count('Trying to connect to')).toBe(6);
     expect(events).toEqual([ConnectionEvent.notConnected(failedToConnectToGroupOwnerMessage)]);
@@ -220,16 +253,17 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
   it('leaves the flag of a newer set-up alone when a superseded one fails late', async () => {
     jest.useFakeTimers(fakeTimersWithRealIo);
     phone.report(connectedReport(false, `/${uniqueLoopbackAddress()}`));
-    await until(() => count('ERROR') === 1, 'the first failed attempt');
+    await failedAttempts(1);
     phone.report(notConnected);
     air.formGroup(phone, member);
-    await driveUntil(() =>
+    await runOutRetries(6);
+    await nextEvents(() =>
       events.some((e) => e.errorMessage === failedToConnectToGroupOwnerMessage),
     );
 
     expect(adapter.isConnecting).toBe(true);
     await connectAsPeer(phone.ipAddress);
-    await until(() => events.some((e) => e.connectionInfo?.isGroupOwner === true));
+    await nextEvents(() => events.some((e) => e.connectionInfo?.isGroupOwner === true));
   });
 });
 

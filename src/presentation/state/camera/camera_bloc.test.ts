@@ -11,7 +11,7 @@ import {
 } from '../../../../test/loopback';
 import { installPhones, type Phone } from '../../../../test/phones';
 import { freshInstallation } from '../../../../test/temp_dirs';
-import { driveUntil, fakeTimersWithRealIo, until } from '../../../../test/until';
+import { Changes, fakeTimersWithRealIo } from '../../../../test/until';
 import {
   readCommand,
   sendCameraCommand,
@@ -119,6 +119,12 @@ const turns = async (n = 50) => {
   for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
+// Every state, side effect and message a test watches announces itself here,
+// so that a wait is over as soon as what it waits for has happened.
+const changes = new Changes();
+const until = (holds: () => boolean, what: string = 'the condition'): Promise<void> =>
+  changes.until(holds).then(() => void what);
+
 interface Session {
   bloc: CameraBloc;
   stream: SocketStream;
@@ -141,15 +147,19 @@ function session(
   blocs.push(bloc);
   const states: CameraBlocState[] = [];
   const effects: CameraSideEffect[] = [];
-  bloc.subscribe((state) => states.push(state));
+  bloc.subscribe((state) => {
+    states.push(state);
+    changes.notify();
+  });
   // Received bytes come as Node Buffers; kept as plain byte arrays to compare.
-  bloc.listenSideEffects((effect) =>
+  bloc.listenSideEffects((effect) => {
     effects.push(
       effect instanceof FrameReceivedSideEffect
         ? new FrameReceivedSideEffect(Uint8Array.from(effect.bytes), effect.isFrame)
         : effect,
-    ),
-  );
+    );
+    changes.notify();
+  });
   return { bloc, stream, states, effects, add: (event) => run(() => bloc.add(event)) };
 }
 
@@ -157,6 +167,18 @@ function session(
 async function initialize(s: Session): Promise<void> {
   s.add(new InitializeCamera());
   await until(() => s.effects.some((e) => e instanceof ChangeSettingsSideEffect), 'the start');
+}
+
+/**
+ * Runs a countdown from `seconds` that both sessions started at the same time
+ * as their first states: the clock moves a second at a time, once both show
+ * the delay before, until both show 0.
+ */
+async function countDownOnBoth(a: Session, b: Session, seconds: number): Promise<void> {
+  for (let shown = 1; shown <= seconds + 1; shown++) {
+    if (shown > 1) await jest.advanceTimersByTimeAsync(1000);
+    await until(() => a.states.length >= shown && b.states.length >= shown);
+  }
 }
 
 afterEach(async () => {
@@ -187,6 +209,13 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
   async function startSession(settings: CameraSettingsMessage = settingsWith()): Promise<Pair> {
     const K = phones.phone('camera');
     const C = phones.phone('controller');
+    for (const gallery of [K.gallery, C.gallery]) {
+      const respond = gallery.respond;
+      gallery.respond = (path) => {
+        changes.notify();
+        return respond(path);
+      };
+    }
     const kAddress = uniqueLoopbackAddress();
     const server = await K.run(() =>
       getPlatform().tcp.listen({ host: kAddress, port: controlPort }),
@@ -222,13 +251,15 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     const initial = summary(controller.bloc.state);
 
     controller.add(new CameraCatureImageClicked());
-    await driveUntil(
+    await countDownOnBoth(camera, controller, 3);
+    await until(
       () =>
         controller.states.length === 5 &&
         camera.states.length === 5 &&
         K.gallery.added.length === 1,
       'the picture on both phones',
     );
+    // The photo counters are stored after the last state, with nothing to announce them.
     await turns();
 
     const kPath = K.gallery.added[0]!;
@@ -270,7 +301,7 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
       camera.states.length = 0;
       controller.add(new CameraCatureImageClicked());
       // The notice follows a read of the stored flag (file I/O), so wait for it before the next picture.
-      await driveUntil(
+      await until(
         () =>
           controller.effects.filter((e) => equals(e, receivedSound)).length === picture &&
           controller.effects.some((e) => e instanceof ShowOkDialog),
@@ -340,7 +371,8 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
 
     controller.add(new CameraCatureImageClicked());
     controller.add(new ChangeActionSettings(getReadyFeature(40), ActionType.zoom, true));
-    await driveUntil(() => controller.states.length === 5, 'the picture');
+    await countDownOnBoth(camera, controller, 3);
+    await until(() => controller.states.length === 5, 'the picture');
 
     // The press is refused, and so is the countdown it would start.
     const busy = new ShowErrorSnackBar('device busy');
@@ -365,7 +397,7 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     controller.add(new SendCameraCommandType(CameraCommandType.PEER_RESUMED));
     await until(() => camera.states.length === 2, 'the resume');
     camera.add(new CameraCatureImageClicked());
-    await driveUntil(() => C.gallery.added.length === 1, 'the picture on the controller');
+    await until(() => C.gallery.added.length === 1, 'the picture on the controller');
 
     expect(camera.states.slice(0, 2).map((s) => (s as CameraLoaded).cameraStateMode)).toEqual([
       CameraStateMode.paused,
@@ -480,7 +512,12 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     const s = session(pair.stream, settings, undefined, isCamera);
     const peer = framedEnd(pair.raw);
     const received: ReceivedCommand[] = [];
-    peer.read().listen({ data: (payload) => received.push(readCommand(Uint8Array.from(payload))) });
+    peer.read().listen({
+      data: (payload) => {
+        received.push(readCommand(Uint8Array.from(payload)));
+        changes.notify();
+      },
+    });
     if (initialized) await initialize(s);
     return { ...s, pair, peer, received };
   }
@@ -780,6 +817,8 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     const s = await withPeer(settingsWith({ [ActionType.timer]: TimerMode.T_THREE }), {
       initialized: false,
     });
+    // Heard after the stream's own end listener, which marks the stream invalid.
+    s.pair.tcp.onEnd(changes.notify);
     s.pair.raw.end();
     await until(() => !s.stream.isValidFlag, 'the end');
 
@@ -842,7 +881,10 @@ describe('CameraBloc on one phone, with a bare peer', () => {
 
       const timer = settingsWith({ [ActionType.timer]: TimerMode.T_THREE });
       let arrived = 0;
-      first.pair.tcp.onData((chunk) => (arrived += chunk.length));
+      first.pair.tcp.onData((chunk) => {
+        arrived += chunk.length;
+        changes.notify();
+      });
       await sendCameraSettings(first.peer, timer);
       await sendCameraCommand(first.peer, CameraCommandType.PEER_PAUSED);
       await sendCameraCommand(first.peer, CameraCommandType.PICTURE_TAKEN, solidJpeg([0, 0, 0]));

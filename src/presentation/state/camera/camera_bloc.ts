@@ -199,15 +199,17 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     try {
       command = readCommand(payload);
     } catch (error) {
-      this._uncaught(error);
+      Bloc.reportUncaught(error);
       return;
     }
     switch (command.kind) {
       case 'settings':
-        this._handleChangeCameraSettings(command.settings).catch((e: unknown) => this._uncaught(e));
+        this._handleChangeCameraSettings(command.settings).catch((e: unknown) =>
+          Bloc.reportUncaught(e),
+        );
         break;
       case 'command':
-        this._handleCameraCommand(command).catch((e: unknown) => this._uncaught(e));
+        this._handleCameraCommand(command).catch((e: unknown) => Bloc.reportUncaught(e));
         break;
       case 'ignored':
         break;
@@ -416,7 +418,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private _sendFocusSideEffect(effect: CameraFocusSideEffect): void {
     this.cameraController
       ?.setFocusPoint(effect.focusPoint)
-      .catch((error: unknown) => this._uncaught(error));
+      .catch((error: unknown) => Bloc.reportUncaught(error));
     this.emitSideEffect(effect);
   }
 
@@ -511,15 +513,5 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   private _emitContactDevelopersError(): void {
     this._emitError(contactDevelopersText);
-  }
-
-  /** A failure the session does not handle: logged and handed to the application's handler. */
-  private _uncaught(error: unknown): void {
-    this.onError(error);
-    try {
-      Bloc.onUncaughtError(error);
-    } catch {
-      // Reporting never breaks the reading of the control connection.
-    }
   }
 }

@@ -60,7 +60,7 @@ const title = () => within(screen.getByTestId('gallery-title-bar')).getByRole('h
 
 /** Swipes the pager to a page, as a finished fling reports it. */
 async function swipeTo(page: number): Promise<void> {
-  // Screen tests draw the phone's pager: a swipe ends in its page-selected report.
+  // The phone's pager reports a swipe that settled on a page.
   await fireEvent(screen.getByTestId('gallery-pager-pages'), 'pageSelected', {
     nativeEvent: { position: page },
   });
