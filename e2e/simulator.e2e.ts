@@ -107,6 +107,20 @@ describe('the simulator page', { skip: journeysUnavailable() ?? false }, () => {
     await sim.screenshot('simulator-5-hub-back');
   });
 
+  it('shows an e-mail the phone composed as its recipients, subject, body and attachment', async () => {
+    const app = sim.phone(1);
+    await app.getByTestId('tab-SettingsRoute').click();
+    await app.getByText('Send logs').click();
+    const email = panel(1).locator('.outbox li.e-mail');
+    await email.waitFor({ timeout: 10_000 });
+    const text = await email.innerText();
+    assert.match(text, /To: \S+@\S+/);
+    assert.match(text, /Subject: \S+/);
+    assert.match(text, /Attached: LumavexDebugLog\.log/);
+    await sim.screenshot('simulator-6-e-mail');
+    await app.getByTestId('tab-PeerDiscoveryRoute').click();
+  });
+
   it('pairs a phone with a camera played from outside the browser, and a cut ends the session', async () => {
     camera = await startOutsideCamera({ hub: sim.hub.outsideUrl, name: 'Test rig', log: () => {} });
     let session: Awaited<OutsideCamera['session']> | undefined;
@@ -115,7 +129,7 @@ describe('the simulator page', { skip: journeysUnavailable() ?? false }, () => {
     const row = deviceRow(app, 'Test rig');
     await row.waitFor({ timeout: 30_000 });
     await sim.page.getByText('Test rig (').waitFor();
-    await sim.screenshot('simulator-6-outside-listed');
+    await sim.screenshot('simulator-7-outside-listed');
     await row.click();
     const controller = app.getByTestId('ControllerWrapView');
     // The session screen opens after the camera and storage permissions, which may prompt.
@@ -133,7 +147,7 @@ describe('the simulator page', { skip: journeysUnavailable() ?? false }, () => {
       }
     }
     await until(() => session !== undefined, 'the handshake on the outside camera');
-    await sim.screenshot('simulator-7-outside-session');
+    await sim.screenshot('simulator-8-outside-session');
 
     await sim.page.getByRole('button', { name: 'Cut Phone A ↔ Test rig' }).click();
     await until(
@@ -148,7 +162,7 @@ describe('the simulator page', { skip: journeysUnavailable() ?? false }, () => {
       .getByText('The hub runs 2; start it with --phones 6 for more.', { exact: false })
       .waitFor();
     assert.equal(await sim.page.locator('iframe').count(), 2);
-    await sim.screenshot('simulator-8-phones-param');
+    await sim.screenshot('simulator-9-phones-param');
     await sim.page.goto(`${sim.hub.pageUrl}?phones=abc`);
     await sim.page.getByText('The number of phones must be a whole number from 1 to 2').waitFor();
     assert.equal(await sim.page.locator('iframe').count(), 2);

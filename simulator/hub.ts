@@ -28,6 +28,7 @@ import {
   type PageMessage,
   type PhoneView,
 } from './control';
+import { GzipCache } from './gzip_cache';
 import { pageScript } from './page_script';
 import { Phone, phoneIdentity } from './phone';
 import { galleryHandlers } from './services/gallery';
@@ -180,7 +181,7 @@ export class Hub {
     );
     const page = await this._listen(pageAddress, this._options.port, this._pageApp());
     this._port = (page.address() as { port: number }).port;
-    const app = this._webApp();
+    const app = await this._webApp();
     for (const phone of this.phones) {
       await this._listen(phone.identity.address, this._port, app, phone);
     }
@@ -536,9 +537,11 @@ export class Hub {
       .pipe(res);
   }
 
-  private _webApp(): http.RequestListener {
+  private async _webApp(): Promise<http.RequestListener> {
     const root = this._options.webRoot;
     if (root === undefined) return (_req, res) => void res.writeHead(404).end('No web build');
+    const cached = new GzipCache(root, ['_expo/static', 'assets']);
+    await cached.warm();
     const compress = compression();
     const files = serveStatic(root, {
       index: ['index.html'],
@@ -552,7 +555,8 @@ export class Hub {
     });
     // A single-page app: any other path is the app's index.
     const index = serveStatic(root, { index: ['index.html'], cacheControl: false });
-    return (req, res) =>
+    return (req, res) => {
+      if (cached.serve(req, res, 'public, max-age=31536000, immutable')) return;
       compress(req as never, res as never, () =>
         files(req, res, () => {
           res.setHeader('cache-control', 'no-cache');
@@ -560,6 +564,7 @@ export class Hub {
           index(req, res, () => notFound(res));
         }),
       );
+    };
   }
 }
 

@@ -1,7 +1,7 @@
 // The hub as the page and outside programs see it: prompts, restarts, tabs,
 // checked values, link profiles, cut links and outside phones.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -430,5 +430,32 @@ describe('outside phones', () => {
     await server.close();
     page.close();
     app.client.close();
+  });
+});
+
+describe('serving the web build', () => {
+  it('sends hashed assets compressed and cached for good, and everything else revalidated', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'lumavex-web-'));
+    const script = 'console.log("lumavex");\n'.repeat(200);
+    mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Lumavex</title>');
+    writeFileSync(join(root, '_expo/static/js/web/index-0123abcd.js'), script);
+    const hub = await startHub({ webRoot: root });
+    const base = hub.phoneUrl(hub.phones[0]!);
+    const headers = { 'accept-encoding': 'gzip' };
+
+    const asset = await fetch(`${base}_expo/static/js/web/index-0123abcd.js`, { headers });
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers.get('content-encoding')).toBe('gzip');
+    expect(Number(asset.headers.get('content-length'))).toBeLessThan(script.length / 10);
+    expect(await asset.text()).toBe(script);
+
+    // The app's own routes fall back to its index, which is always revalidated.
+    for (const route of ['', 'some/route']) {
+      const page = await fetch(`${base}${route}`, { headers });
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(await page.text()).toContain('<title>Lumavex</title>');
+    }
+    await hub.stop();
   });
 });

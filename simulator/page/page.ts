@@ -308,7 +308,11 @@ function update(phone: PhoneView): void {
   view.wifi.checked = phone.system.wifiEnabled;
   view.locationSwitch.checked = phone.system.locationEnabled;
   if (document.activeElement !== view.sdk) view.sdk.value = String(phone.system.sdkVersion);
-  view.outbox.replaceChildren(...phone.outbox.map((item) => outboxItem(phone.index, item)));
+  view.outbox.replaceChildren(
+    ...(phone.outbox.length === 0
+      ? [element('li', { class: 'quiet' }, 'Nothing yet')]
+      : phone.outbox.map((item) => outboxItem(phone.index, item))),
+  );
   view.folder.textContent = phone.folder;
 }
 

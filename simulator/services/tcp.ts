@@ -2,8 +2,9 @@
 // connections made from it, their bytes relayed over the phone's WebSocket.
 // What an app writes crosses the link between the two phones (link.ts) before
 // it reaches the socket, so the link's rate and delay shape it.
-import * as net from 'node:net';
+import type * as net from 'node:net';
 
+import { connectNetSocket, listenNetServer } from '../../src/platform/node/tcp';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
 import type { LinkTable } from './link';
@@ -45,17 +46,11 @@ function bindAddress(phone: Phone, host: string): string {
   );
 }
 
-// The connect time-out below repeats what src/platform/node/tcp.ts does; once one adapter for
-// node:net-shaped sockets lives in src/platform/common/, this should connect through it.
 export function tcpHandlers(links: LinkTable) {
   return {
     async 'tcp.listen'(phone, { host, port }) {
       const address = bindAddress(phone, host);
-      const server = net.createServer({ pauseOnConnect: true });
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', (error) => reject(new HubSocketError(error.message)));
-        server.listen({ host: address, port, exclusive: true }, () => resolve());
-      });
+      const server = await listenNetServer({ host: address, port }, { pauseOnConnect: true });
       const serverId = phone.nextId();
       phone.servers.set(serverId, server);
       server.on('connection', (socket) => {
@@ -84,23 +79,13 @@ export function tcpHandlers(links: LinkTable) {
     },
 
     async 'tcp.connect'(phone, { host, port, timeoutMs }) {
-      const socket = net.createConnection({ host, port, localAddress: phone.identity.address });
-      socket.pause();
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          socket.destroy();
-          reject(new HubSocketError(`Connection timed out, host: ${host}, port: ${port}`));
-        }, timeoutMs);
-        socket.once('error', (error) => {
-          clearTimeout(timer);
-          reject(new HubSocketError(error.message));
-        });
-        socket.once('connect', () => {
-          clearTimeout(timer);
-          socket.removeAllListeners('error');
-          resolve();
-        });
+      const socket = await connectNetSocket({
+        host,
+        port,
+        timeoutMs,
+        localAddress: phone.identity.address,
       });
+      socket.pause();
       const socketId = phone.nextId();
       relay(phone, links, socketId, socket);
       // Bytes flow once the answer (sent when this returns) is on its way.

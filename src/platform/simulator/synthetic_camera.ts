@@ -143,7 +143,9 @@ export class SyntheticCameraView {
   focus: { x: number; y: number; at: number } | undefined;
   private _recording: { request: CaptureRequest; recording: Promise<SceneRecording> } | undefined;
   private readonly _openedAt: number;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _period: number;
+  private _nextImageAt: number;
   private _analysing = false;
   private _disposed = false;
 
@@ -162,9 +164,9 @@ export class SyntheticCameraView {
       videoQuality: config.saving.video.quality,
     };
     this.mode = config.saving.initialCaptureMode;
-    // Whole milliseconds, rounded up: never more images a second than asked for.
-    const period = Math.ceil(1000 / Math.max(1, config.analysis.maxFramesPerSecond));
-    this._timer = setInterval(() => void this._deliverAnalysisImage(), period);
+    this._period = 1000 / Math.max(1, config.analysis.maxFramesPerSecond);
+    this._nextImageAt = Date.now() + this._period;
+    this._timer = setTimeout(this._tick, this._period);
   }
 
   /** Whether the camera runs: the screens asked to start, and the view is open. */
@@ -201,10 +203,24 @@ export class SyntheticCameraView {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    clearInterval(this._timer);
+    clearTimeout(this._timer);
     // A recording still running is finished, so that its file is complete.
     if (this._recording !== undefined) void this._stopRecording().catch(() => {});
   }
+
+  /**
+   * One analysis image per period, timed against the clock so that whole
+   * milliseconds of the timers do not add up: the rate asked for on average,
+   * and a late tick is not made up by a burst.
+   */
+  private readonly _tick = (): void => {
+    if (this._disposed) return;
+    void this._deliverAnalysisImage();
+    const now = Date.now();
+    this._nextImageAt += this._period;
+    if (this._nextImageAt < now) this._nextImageAt = now + this._period;
+    this._timer = setTimeout(this._tick, this._nextImageAt - now);
+  };
 
   private async _deliverAnalysisImage(): Promise<void> {
     const { analysis } = this.config;
