@@ -5,7 +5,6 @@ import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logLines, logMessages } from '../../../../test/log_capture';
 import { loopbackPair, type LoopbackPair, tcpOf } from '../../../../test/loopback';
 import {
-  frameReader,
   nearly,
   picture,
   pixelOf,
@@ -14,7 +13,8 @@ import {
   testTasks,
   type Rgb,
 } from '../../../../test/pictures';
-import { until } from '../../../../test/until';
+import { watchBinds } from '../../../../test/raw_tcp';
+import { Changes } from '../../../../test/until';
 import { CameraController } from '../../../api/camera/camera_controller';
 import { SocketStream } from '../../../api/communication/sockets/socket_stream';
 import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
@@ -36,6 +36,7 @@ import { getPlatform, installPlatform, type Platform } from '../../../platform/p
 import type { RgbaImage } from '../../../platform/pixels';
 import { FakeCamera } from '../../../platform/testing/fake_camera';
 import { FakeGallery } from '../../../platform/testing/fake_gallery';
+import { NodeTcpSocket } from '../../../platform/node/tcp';
 import type { TcpSocket } from '../../../platform/tcp';
 import { equals } from '../../state/bloc';
 import {
@@ -50,6 +51,53 @@ const jpeg = testJpeg;
 const red: Rgb = [255, 0, 0];
 const green: Rgb = [0, 255, 0];
 const blue: Rgb = [0, 0, 255];
+
+// Told of every frame that arrives, every write held, every session event, so
+// that a wait ends when its condition comes true.
+const changes = new Changes();
+const until = (holds: () => boolean, what: string = 'the condition'): Promise<void> =>
+  changes.until(holds).then(() => void what);
+
+/** The frames arriving at the raw end, in order; each one is told to `changes`. */
+function frameReader(raw: net.Socket): Uint8Array[] {
+  const frames: Uint8Array[] = [];
+  new SocketStream(new NodeTcpSocket(raw)).read().listen({
+    data: (frame) => {
+      frames.push(Uint8Array.from(frame));
+      changes.notify();
+    },
+  });
+  return frames;
+}
+
+/**
+ * Keeps the promise of every `appendFrame` and `sendFrame` the pipeline runs,
+ * also those it starts itself; `settled` resolves once all of them have.
+ */
+function watchWork(pipeline: CameraPipeline): { sends: Promise<void>[]; settled(): Promise<void> } {
+  const work: Promise<void>[] = [];
+  const sends: Promise<void>[] = [];
+  const append = pipeline.appendFrame.bind(pipeline);
+  const send = pipeline.sendFrame.bind(pipeline);
+  pipeline.appendFrame = (bytes) => {
+    const appended = append(bytes);
+    work.push(appended);
+    return appended;
+  };
+  pipeline.sendFrame = () => {
+    const sent = send();
+    work.push(sent);
+    sends.push(sent);
+    return sent;
+  };
+  return {
+    sends,
+    async settled() {
+      // Work started by work already waited for is waited for too.
+      for (let i = 0; i < work.length; i++) await work[i]!.catch(() => undefined);
+    },
+  };
+}
 
 /** The BGRA bytes the camera would deliver for `image`. */
 function bgraImage(image: RgbaImage, rotation: ImageRotation): BgraAnalysisImage {
@@ -80,7 +128,10 @@ function withHeldFlush(socket: TcpSocket): { socket: TcpSocket; release(): void;
       return socket.localAddress;
     },
     write: (data, onWritten) => socket.write(data, onWritten),
-    flush: (onFlushed) => waiting.push(onFlushed),
+    flush: (onFlushed) => {
+      waiting.push(onFlushed);
+      changes.notify();
+    },
     onData: (listener) => socket.onData(listener),
     onError: (listener) => socket.onError(listener),
     onEnd: (listener) => socket.onEnd(listener),
@@ -100,7 +151,14 @@ const pipelines: CameraPipeline[] = [];
 
 function recordingSession(): CameraSession & { events: CameraEvent[] } {
   const events: CameraEvent[] = [];
-  return { events, add: (event) => events.push(event), cameraController: undefined };
+  return {
+    events,
+    add: (event) => {
+      events.push(event);
+      changes.notify();
+    },
+    cameraController: undefined,
+  };
 }
 
 function newPipeline(
@@ -152,6 +210,7 @@ describe('CameraPipeline live frames', () => {
     const frames = frameReader(pair.raw);
     const held = withHeldFlush(pair.tcp);
     const { pipeline } = newPipeline(new SocketStream(held.socket));
+    const work = watchWork(pipeline);
     const images = Array.from({ length: 7 }, (_, i) => solidJpeg([i * 40, 255 - i * 40, 128]));
     const expected = await Promise.all(images.map((image) => jpeg.recompressJpeg(image, 30)));
 
@@ -163,7 +222,8 @@ describe('CameraPipeline live frames', () => {
     expect(pipeline.frameQueue).toEqual(expected.slice(2));
     await until(() => frames.length === 1, 'the first frame');
     held.release();
-    await until(() => !pipeline.isSendingFrame, 'the write to finish');
+    await work.sends[0];
+    expect(pipeline.isSendingFrame).toBe(false);
 
     // The frames that came while the first was on its way are skipped for the freshest.
     const second = pipeline.sendFrame();
@@ -179,12 +239,17 @@ describe('CameraPipeline live frames', () => {
     const pair = await framePair();
     const frames = frameReader(pair.raw);
     const { pipeline } = newPipeline(pair.stream);
+    const work = watchWork(pipeline);
 
     pipeline.onAnalysisImage({ format: 'jpeg', bytes: solidJpeg(red) });
     expect(pipeline.isAppendingFrame).toBe(true);
     pipeline.onAnalysisImage({ format: 'jpeg', bytes: solidJpeg(blue) });
-    await until(() => frames.length === 1 && !pipeline.isAppendingFrame, 'the first frame');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await work.settled();
+    expect(pipeline.isAppendingFrame).toBe(false);
+    // With the pipeline idle, the camera's end closes: every frame written arrives before the end.
+    const ended = new Promise((resolve) => pair.raw.once('end', resolve));
+    pair.tcp.destroy();
+    await ended;
 
     expect(frames).toHaveLength(1);
     expect(nearly(pixelOf(frames[0]!, 8, 8), red)).toBe(true);
@@ -196,8 +261,11 @@ describe('CameraPipeline live frames', () => {
     const { pipeline, session } = newPipeline(pair.stream);
     let writes = 0;
     pair.tcp.write = () => void writes++;
+    // Heard after the stream's own end listener, which marks it invalid.
+    const ended = new Promise((resolve) => pair.tcp.onEnd(() => resolve(undefined)));
     pair.raw.destroy();
-    await until(() => !pair.stream.isValidFlag, 'the end of the frame connection');
+    await ended;
+    expect(pair.stream.isValidFlag).toBe(false);
 
     await pipeline.appendFrame(solidJpeg(red));
 
@@ -446,9 +514,11 @@ describe('CameraPipeline start', () => {
   it('waits for the controller on the frame port when no frame connection was given', async () => {
     const { pipeline, info } = newPipeline();
     const host = info.commandStream.localAddress!;
+    const binds = watchBinds();
     const waiting = pipeline.waitForFrameStream();
-    await until(() => logMessages().includes('Listening on port 50002'), 'the listener');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await binds.until((bound) => bound.some((b) => b.port === 50002));
+    binds.restore();
+    expect(logMessages()).toContain('Listening on port 50002');
 
     const controller = net.createConnection({ host, port: 50002, localAddress: info.peerAddress });
     const stream = await waiting;
