@@ -1,7 +1,7 @@
 // Waiting in tests. `Changes` re-checks a condition whenever the test hears of
-// a change (a state, a message, a bound listener): no polling. `until` and
-// `driveUntil` poll the real event loop (setImmediate stays real), never the
-// faked clock, for code that offers nothing to wait on.
+// a change (a state, a message, a bound listener): no polling. `until` polls
+// the real event loop (setImmediate stays real), never the faked clock, for
+// code that offers nothing to wait on.
 
 /** Timers to fake when a test also uses real sockets: Node's I/O needs the rest. */
 export const fakeTimersWithRealIo = {
@@ -45,24 +45,4 @@ export function settledState(promise: Promise<unknown>): () => 'pending' | 'reso
     () => (state = 'rejected'),
   );
   return () => state;
-}
-
-/**
- * Lets real I/O settle, then runs the faked clock to its next timer, over and
- * over, until `condition` holds. For flows whose retries and time-outs may or
- * may not come into play (a connect that races a listener).
- */
-export async function driveUntil(
-  condition: () => boolean,
-  what = 'the condition',
-  maxTimers = 50,
-): Promise<void> {
-  for (let timers = 0; timers <= maxTimers; timers++) {
-    for (let i = 0; i < 500; i++) {
-      if (condition()) return;
-      await turn();
-    }
-    await jest.advanceTimersToNextTimerAsync();
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }

@@ -5,7 +5,7 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logMessages } from '../../../../test/log_capture';
 import { watchBinds, watchConnects } from '../../../../test/raw_tcp';
-import { Changes, fakeTimersWithRealIo, until as pollUntil } from '../../../../test/until';
+import { Changes, fakeTimersWithRealIo } from '../../../../test/until';
 import { readPeerInfo, writePeerInfo } from '../../../api/communication/handshake';
 import { controlPort } from '../../../api/communication/sockets/connection';
 import { SocketStream } from '../../../api/communication/sockets/socket_stream';
@@ -210,12 +210,11 @@ describe('PeerConnectionBloc between two phones on loopback', () => {
 
     await jest.advanceTimersByTimeAsync(4999);
     expect(logMessages().filter((m) => m.startsWith('ERROR'))).toEqual([]);
+    // The step to exactly the time-out also runs what follows it, all without I/O:
+    // the read fails, the failure is logged and the 2.5 s retry wait begins.
     await jest.advanceTimersByTimeAsync(1);
-    // Only the log tells that the owner's read has timed out and its retry wait has begun.
-    await pollUntil(
-      () => logMessages().includes('ERROR: Exception: Failed to read peer info'),
-      'the time-out',
-    );
+    expect(logMessages()).toContain('ERROR: Exception: Failed to read peer info');
+    expect(clientChunks).toBe(1);
     const clientPhone = start(client, false);
     await jest.advanceTimersByTimeAsync(2500);
     await settle(() => finished(ownerPhone.bloc) && finished(clientPhone.bloc));
