@@ -3,7 +3,7 @@ import * as net from 'node:net';
 
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
 import { logLines, logMessages } from '../../../../test/log_capture';
-import { loopbackPair, type LoopbackPair, tcpOf } from '../../../../test/loopback';
+import { framedEnd, loopbackPair, type LoopbackPair, tcpOf } from '../../../../test/loopback';
 import {
   nearly,
   picture,
@@ -36,7 +36,6 @@ import { getPlatform, installPlatform, type Platform } from '../../../platform/p
 import type { RgbaImage } from '../../../platform/pixels';
 import { FakeCamera } from '../../../platform/testing/fake_camera';
 import { FakeGallery } from '../../../platform/testing/fake_gallery';
-import { NodeTcpSocket } from '../../../platform/node/tcp';
 import type { TcpSocket } from '../../../platform/tcp';
 import { equals } from '../../state/bloc';
 import {
@@ -61,12 +60,14 @@ const until = (holds: () => boolean, what: string = 'the condition'): Promise<vo
 /** The frames arriving at the raw end, in order; each one is told to `changes`. */
 function frameReader(raw: net.Socket): Uint8Array[] {
   const frames: Uint8Array[] = [];
-  new SocketStream(new NodeTcpSocket(raw)).read().listen({
-    data: (frame) => {
-      frames.push(Uint8Array.from(frame));
-      changes.notify();
-    },
-  });
+  framedEnd(raw)
+    .read()
+    .listen({
+      data: (frame) => {
+        frames.push(Uint8Array.from(frame));
+        changes.notify();
+      },
+    });
   return frames;
 }
 
