@@ -1,18 +1,23 @@
 // Journeys through a remote-camera session on two simulated phones that met
 // through the device search: phone 1 picks phone 2, which becomes the camera.
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
+import {
+  captures,
+  closeInstructions,
+  galleryFiles,
+  mp4Seconds,
+  onDisk,
+  previewPicture,
+  sameBytes,
+} from './session_steps';
 import { pair } from './steps';
-
-// Journeys that need the simulator's synthetic camera (live frames, pictures,
-// videos) are marked to-do until the simulator's camera produces them.
-const needsCamera = { todo: 'needs the simulator’s synthetic camera' } as const;
 
 const controllerIndex = 0;
 const cameraIndex = 1;
@@ -39,67 +44,73 @@ function seenLabels(app: Frame): Promise<string[]> {
   return app.evaluate('[...(window.seenLabels ?? [])]');
 }
 
-/** The capture folder of a simulated phone on disk. */
-function captureFolder(sim: Simulation, index: number): string {
-  const name = sim.hub.phones[index]!.identity.name.toLowerCase().replace(/\s+/g, '-');
-  return path.join(sim.dataDirectory, name, 'cache', 'test3');
-}
-
-function captures(sim: Simulation, index: number, extension: string): string[] {
-  const folder = captureFolder(sim, index);
-  if (!existsSync(folder)) return [];
-  return readdirSync(folder)
-    .filter((name) => name.endsWith(extension))
-    .map((name) => path.join(folder, name));
-}
-
-/** Closes the controller's how-to-use dialog, which it offers when its screen opens. */
-async function closeInstructions(app: Frame): Promise<void> {
-  await app.getByText('How to use?').waitFor({ timeout: 20_000 });
-  await app.getByRole('button', { name: 'OK' }).click();
-  await app.getByText('How to use?').waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-/** Average difference of the controller's frame from the camera's picture, as drawn and mirrored back. */
-async function mirroredDifference(
-  sim: Simulation,
-): Promise<{ asShown: number; unmirrored: number }> {
-  const shown = (await sim.phone(controllerIndex).evaluate(`(() => {
-    const canvas = document.querySelector('[data-testid="frame-canvas"]');
-    const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
-    return { width: canvas.width, height: canvas.height, pixels: Array.from(data) };
-  })()`)) as { width: number; height: number; pixels: number[] };
-  const original = (await sim.phone(cameraIndex).evaluate(`(() => {
-    const source = document.querySelector('canvas, video');
-    const small = document.createElement('canvas');
-    small.width = ${shown.width};
-    small.height = ${shown.height};
-    small.getContext('2d').drawImage(source, 0, 0, small.width, small.height);
-    return Array.from(small.getContext('2d').getImageData(0, 0, small.width, small.height).data);
-  })()`)) as number[];
-  let asShown = 0;
-  let unmirrored = 0;
-  const { width, height, pixels } = shown;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < 3; c++) {
-        const at = (y * width + x) * 4 + c;
-        const mirrored = (y * width + (width - 1 - x)) * 4 + c;
-        asShown += Math.abs(pixels[at]! - original[mirrored]!);
-        unmirrored += Math.abs(pixels[at]! - original[at]!);
+/**
+ * Where the scene's white clock face lies across a canvas of the phone, as a
+ * fraction of its width (0 left, 1 right): it stands left of the middle in
+ * the back lens's scene, so a mirrored picture shows it on the right. Only
+ * the clock's band of rows is looked at; the frames are too small for more.
+ */
+async function clockAcross(app: Frame, selector: string): Promise<number> {
+  const handle = await app.waitForFunction(
+    (selector) => {
+      const source = document.querySelector<HTMLCanvasElement>(selector);
+      if (source === null) return 0;
+      const width = 20;
+      const height = 40;
+      const small = document.createElement('canvas');
+      small.width = width;
+      small.height = height;
+      const context = small.getContext('2d')!;
+      context.drawImage(source, 0, 0, width, height);
+      const data = context.getImageData(
+        0,
+        Math.round(height * 0.22),
+        width,
+        Math.round(height * 0.2),
+      ).data;
+      let sum = 0;
+      let count = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        if (Math.min(data[at]!, data[at + 1]!, data[at + 2]!) > 200) {
+          sum += ((at / 4) % width) + 0.5;
+          count++;
+        }
       }
-    }
-  }
-  return { asShown, unmirrored };
+      return count >= 1 ? { across: sum / count / width } : 0;
+    },
+    selector,
+    { timeout: 10_000 },
+  );
+  return ((await handle.jsonValue()) as { across: number }).across;
 }
 
 describe('a remote-camera session', { skip: journeysUnavailable() ?? false }, () => {
   let sim: Simulation;
   let controller: Frame;
   let camera: Frame;
-  const pageKey = (index: number, name: string) =>
-    sim.page.locator(`#phone-${index + 1}`).getByRole('button', { name, exact: true });
+  const indexOf = (app: Frame) => (sim.phone(0) === app ? 0 : 1);
+  const pageKey = (app: Frame, name: string) =>
+    sim.page.locator(`#phone-${indexOf(app) + 1}`).getByRole('button', { name, exact: true });
   const both = () => [controller, camera];
+
+  /** Waits until the controller's live view shows the camera's scene, mirrored, and moves on. */
+  async function liveViewMirrored(): Promise<void> {
+    const canvas = controller.getByTestId('frame-canvas');
+    await canvas.waitFor({ timeout: 20_000 });
+    const first = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    await controller.waitForFunction(
+      (before) =>
+        (
+          document.querySelector('[data-testid="frame-canvas"]') as HTMLCanvasElement
+        ).toDataURL() !== before,
+      first,
+      { timeout: 10_000 },
+    );
+    const onCamera = await clockAcross(camera, '[data-testid="CameraPreview"] canvas');
+    const onController = await clockAcross(controller, '[data-testid="frame-canvas"]');
+    assert.ok(onCamera < 0.45, `the clock left on the camera, not at ${onCamera}`);
+    assert.ok(onController > 0.55, `the clock right on the controller, not at ${onController}`);
+  }
 
   before(async () => {
     sim = await startSimulation(webBuild());
@@ -114,26 +125,10 @@ describe('a remote-camera session', { skip: journeysUnavailable() ?? false }, ()
     await sim.screenshot('session-1-both-phones');
   });
 
-  it(
-    'the controller shows the camera’s live view, mirrored, and it keeps changing',
-    needsCamera,
-    async () => {
-      const canvas = controller.getByTestId('frame-canvas');
-      await canvas.waitFor({ timeout: 20_000 });
-      const first = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
-      await controller.waitForFunction(
-        (before) =>
-          (
-            document.querySelector('[data-testid="frame-canvas"]') as HTMLCanvasElement
-          ).toDataURL() !== before,
-        first,
-        { timeout: 10_000 },
-      );
-      const { asShown, unmirrored } = await mirroredDifference(sim);
-      assert.ok(asShown < unmirrored, `mirrored ${asShown} should be closer than ${unmirrored}`);
-      await sim.screenshot('session-2-live-view');
-    },
-  );
+  it('the controller shows the camera’s live view, mirrored, and it keeps changing', async () => {
+    await liveViewMirrored();
+    await sim.screenshot('session-2-live-view');
+  });
 
   it('a setting changed on either phone shows its new value on both', async () => {
     const steps: [Frame, string, string][] = [
@@ -156,74 +151,90 @@ describe('a remote-camera session', { skip: journeysUnavailable() ?? false }, ()
     await sim.screenshot('session-3-settings');
   });
 
-  it(
-    'a remote picture with the 3-second timer counts 3, 2, 1 on both phones and lands on both, byte for byte',
-    needsCamera,
-    async () => {
-      const countdown = ['Picture in 3', 'Picture in 2', 'Picture in 1'];
-      for (const app of both()) await watchLabels(app, countdown);
-      const before = captures(sim, cameraIndex, '.jpg').length;
-      await controller.getByLabel('Take picture').click();
-      await camera.getByLabel('Picture in 2').waitFor({ timeout: 10_000 });
-      await sim.screenshot('session-4-countdown');
-      for (const app of both()) {
-        await app.getByLabel('Picture in 1').waitFor({ state: 'detached', timeout: 15_000 });
-        assert.deepEqual((await seenLabels(app)).sort(), [...countdown].sort());
-      }
-      const deadline = Date.now() + 20_000;
-      while (captures(sim, controllerIndex, '.jpg').length === 0 && Date.now() < deadline) {
-        await controller.waitForTimeout(250);
-      }
-      const mine = captures(sim, cameraIndex, '.jpg');
-      assert.equal(mine.length, before + 1);
-      const theirs = captures(sim, controllerIndex, '.jpg');
-      assert.equal(theirs.length, 1);
-      assert.deepEqual(readFileSync(theirs[0]!), readFileSync(mine[mine.length - 1]!));
-    },
-  );
+  it('a remote picture with the 3-second timer counts 3, 2, 1 on both phones and lands on both, byte for byte', async () => {
+    const countdown = ['Picture in 3', 'Picture in 2', 'Picture in 1'];
+    for (const app of both()) await watchLabels(app, countdown);
+    const before = captures(sim, cameraIndex, '.jpg').length;
+    await controller.getByLabel('Take picture').click();
+    await camera.getByLabel('Picture in 2').waitFor({ timeout: 10_000 });
+    await sim.screenshot('session-4-countdown');
+    for (const app of both()) {
+      await app.waitForFunction(
+        (wanted) =>
+          wanted.every((label) =>
+            (window as { seenLabels?: Set<string> }).seenLabels?.has(label),
+          ) && document.querySelector('[aria-label^="Picture in "]') === null,
+        countdown,
+        { timeout: 15_000 },
+      );
+      assert.deepEqual((await seenLabels(app)).sort(), [...countdown].sort());
+    }
+    // Both bottom bars show the new picture once each phone has stored its copy.
+    for (const app of both()) {
+      const { width, height } = await previewPicture(app);
+      assert.ok(width >= 1000 && height >= 1000, `a full-size picture, not ${width} × ${height}`);
+    }
+    const mine = captures(sim, cameraIndex, '.jpg');
+    assert.equal(mine.length, before + 1);
+    const picture = mine[mine.length - 1]!;
+    await onDisk('the picture in the camera phone’s gallery', () =>
+      galleryFiles(sim, cameraIndex).some((file) => sameBytes(file, picture)),
+    );
+    const theirs = captures(sim, controllerIndex, '.jpg');
+    assert.equal(theirs.length, 1);
+    assert.ok(sameBytes(theirs[0]!, picture), 'the controller’s copy is the camera’s picture');
+    assert.ok(galleryFiles(sim, controllerIndex).some((file) => sameBytes(file, picture)));
+    await sim.screenshot('session-4-picture-taken');
+  });
 
-  it(
-    'records a video of about 3 s into the camera phone’s capture folder',
-    needsCamera,
-    async () => {
-      await controller.getByRole('radio', { name: 'VIDEO' }).click();
-      await controller.getByLabel('Video: ready').click();
-      await controller.getByText('00:02').waitFor({ timeout: 10_000 });
-      await camera.getByText('00:03').waitFor({ timeout: 10_000 });
-      await sim.screenshot('session-5-recording');
-      await controller.getByLabel('Video: recording').click();
-      const deadline = Date.now() + 20_000;
-      while (captures(sim, cameraIndex, '.mp4').length === 0 && Date.now() < deadline) {
-        await controller.waitForTimeout(250);
-      }
-      assert.equal(captures(sim, cameraIndex, '.mp4').length, 1);
-      await controller.getByRole('radio', { name: 'PHOTO' }).click();
-    },
-  );
+  it('records a video of about 3 s into the camera phone’s capture folder', async () => {
+    await controller.getByRole('radio', { name: 'VIDEO' }).click();
+    await controller.getByLabel('Video: ready').click();
+    await controller.getByText('00:02').waitFor({ timeout: 10_000 });
+    await camera.getByText('00:03').waitFor({ timeout: 10_000 });
+    await sim.screenshot('session-5-recording');
+    await controller.getByLabel('Video: recording').click();
+    await camera.getByTestId('preview-play-icon').waitFor({ timeout: 20_000 });
+    await onDisk('the video', () => captures(sim, cameraIndex, '.mp4').length === 1);
+    const video = captures(sim, cameraIndex, '.mp4')[0]!;
+    await onDisk('the video in the gallery', () =>
+      galleryFiles(sim, cameraIndex).some((file) => file.endsWith(path.basename(video))),
+    );
+    const seconds = mp4Seconds(readFileSync(video));
+    assert.ok(seconds > 2.5 && seconds < 6, `a video of about 3 s, not ${seconds} s`);
+    // A video stays on the camera phone.
+    assert.equal(captures(sim, controllerIndex, '.mp4').length, 0);
+    await controller.getByRole('radio', { name: 'PHOTO' }).click();
+    for (const app of both()) await app.getByLabel('Take picture').waitFor({ timeout: 10_000 });
+  });
 
-  it('after "switch" the other phone is the camera', async () => {
+  it('after "switch" the other phone is the camera, keeps the settings, and loses nothing sent meanwhile', async () => {
     await controller.getByLabel('Switch camera and controller: swap roles').click();
-    await controller.getByTestId('CameraWrapView').waitFor({ timeout: 20_000 });
     await camera.getByTestId('ControllerWrapView').waitFor({ timeout: 20_000 });
     [controller, camera] = [camera, controller];
     await closeInstructions(controller);
+    // Sent at once, while the new camera may still be waiting for its frame connection.
+    await controller.getByLabel('Self-timer: 3 seconds', { exact: true }).click();
+    await camera.getByTestId('CameraWrapView').waitFor({ timeout: 20_000 });
+    for (const app of both()) {
+      for (const label of ['Self-timer: 10 seconds', 'Flash: on', 'Lens: back'])
+        await app.getByLabel(label, { exact: true }).waitFor({ timeout: 10_000 });
+    }
     // The new controller opened its own frame connection to the new camera.
-    await controller.getByLabel('Take picture').waitFor({ timeout: 20_000 });
+    await liveViewMirrored();
     await sim.screenshot('session-6-switched');
   });
 
   it('Home on the controller shows "Waiting..." on the camera phone; back in the app it goes', async () => {
-    const controllerIndexNow = sim.phone(0) === controller ? 0 : 1;
-    await pageKey(controllerIndexNow, 'Home (pause)').click();
+    await pageKey(controller, 'Home (pause)').click();
     await camera.getByText('Waiting...').waitFor({ timeout: 10_000 });
     await sim.screenshot('session-7-paused');
-    await pageKey(controllerIndexNow, 'Back to app').click();
+    await pageKey(controller, 'Back to app').click();
     await camera.getByText('Waiting...').waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('the back key asks, "Yes" leaves for the dashboard, and the other phone shows "Peer disconnected"', async () => {
-    const cameraIndexNow = sim.phone(0) === camera ? 0 : 1;
-    await pageKey(cameraIndexNow, 'Back').click();
+    await pageKey(camera, 'Back').click();
     await camera.getByText('Are you sure you want to exit?').waitFor({ timeout: 10_000 });
     await camera.getByRole('button', { name: 'Yes' }).click();
     await camera.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
@@ -231,5 +242,49 @@ describe('a remote-camera session', { skip: journeysUnavailable() ?? false }, ()
     await sim.screenshot('session-8-peer-disconnected');
     await controller.getByRole('button', { name: 'OK' }).click();
     await controller.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
+  });
+
+  it('with "Save photos on both phones" off on the camera phone, the controller keeps no copy and explains it once', async () => {
+    const cameraApp = sim.phone(cameraIndex);
+    await cameraApp.getByTestId('tab-SettingsRoute').click();
+    const toggle = cameraApp.getByRole('switch', { name: 'Save photos on both phones' });
+    await toggle.click();
+    await cameraApp.waitForFunction(
+      () =>
+        document
+          .querySelector('[role="switch"][aria-label="Save photos on both phones"]')
+          ?.getAttribute('aria-checked') === 'false',
+    );
+    await cameraApp.getByTestId('tab-PeerDiscoveryRoute').click();
+    ({ controller, camera } = await pair(sim, controllerIndex, cameraIndex));
+    await closeInstructions(controller);
+    const kept = captures(sim, controllerIndex, '.jpg').length;
+    const taken = captures(sim, cameraIndex, '.jpg').length;
+    const notice = controller.getByText('Taking Pictures', { exact: true });
+    for (const picture of [1, 2]) {
+      await controller.getByLabel('Take picture').click();
+      await onDisk(
+        `picture ${picture} on the camera phone`,
+        () => captures(sim, cameraIndex, '.jpg').length === taken + picture,
+      );
+      if (picture === 1) {
+        await notice.waitFor({ timeout: 10_000 });
+        await sim.screenshot('session-9-first-picture-notice');
+        await controller.getByRole('button', { name: 'OK' }).click();
+        await notice.waitFor({ state: 'detached' });
+      }
+    }
+    // A change from the camera phone comes after its second picture's message.
+    await camera.getByLabel('Flash: auto', { exact: true }).click();
+    await controller.getByLabel('Flash: on', { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await notice.count(), 0);
+    assert.equal(captures(sim, controllerIndex, '.jpg').length, kept);
+  });
+
+  it('logs no errors', () => {
+    assert.deepEqual(
+      sim.errors.filter((e) => !e.includes('favicon')),
+      [],
+    );
   });
 });

@@ -12,8 +12,8 @@ export class CameraViewInfo extends ValueObject {
     public isCamera: boolean,
     /** The control connection; the session reads and writes every envelope on it. */
     readonly commandStream: FramedConnection,
-    /** The settings the session starts with. */
-    readonly cameraSettings: CameraSettingsMessage,
+    /** The settings the session starts with; a role switch hands the session's own on to the next. */
+    public cameraSettings: CameraSettingsMessage,
     /** The other phone's IP address, the remote address of the control connection. */
     readonly peerAddress: string,
   ) {

@@ -16,8 +16,10 @@ import {
   CameraCommandType,
   CameraMode,
   CameraSettingsMessageSchema,
+  FlashMode,
   Ratio,
   SwitchCameraController,
+  TimerMode,
   VideoMode,
   type CameraSettingsMessage,
 } from '../../../domain/models/wire/camera_pb';
@@ -202,7 +204,7 @@ describe('CommonCameraLayout', () => {
     expect(box()).toBeChecked();
   });
 
-  it('on "switch" flips the shared record and opens the other role\'s screen, which opens a new frame connection', async () => {
+  it('on "switch" flips the shared record and opens the other role\'s screen, which opens a new frame connection and keeps the chosen settings', async () => {
     session = await renderSession({ isCamera: true });
     const cameraInfo = session.cameraInfo;
     const accepted = new Promise<net.Socket>((resolve, reject) => {
@@ -213,14 +215,29 @@ describe('CommonCameraLayout', () => {
       server.on('error', reject);
       server.listen(50002, cameraInfo.peerAddress);
     });
+    // The user chose a timer and the flash, then swapped the roles during a recording.
+    let chosen = withSetting(defaults(), ActionType.timer, TimerMode.T_THREE);
+    chosen = withSetting(chosen, ActionType.flash, FlashMode.F_ON);
+    chosen = withSetting(chosen, ActionType.cameraMode, CameraMode.VIDEO);
+    chosen = withSetting(chosen, ActionType.video, VideoMode.video_taking);
+    await sendCameraSettings(session.peer, chosen);
     await sendCameraSettings(
       session.peer,
-      withSetting(defaults(), ActionType.switchCameraAndController, SwitchCameraController.SWITCH),
+      withSetting(chosen, ActionType.switchCameraAndController, SwitchCameraController.SWITCH),
     );
     const frameSocket = await accepted;
     expect(cameraInfo.isCamera).toBe(false);
-    // The controller's screen, fresh from the handshake's settings.
     expect(await screen.findByText('How to use?')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Flash: on')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Video: ready')).toBeOnTheScreen();
+    // The new session neither swaps again nor believes a recording runs.
+    const next = cameraInfo.cameraSettings;
+    expect(settingValue(next, ActionType.timer)).toBe(TimerMode.T_THREE);
+    expect(settingValue(next, ActionType.switchCameraAndController)).toBe(
+      SwitchCameraController.READY,
+    );
+    expect(settingValue(next, ActionType.video)).toBe(VideoMode.video_ready);
+    expect(settingValue(next, ActionType.cameraMode)).toBe(CameraMode.VIDEO);
     frameSocket.destroy();
   });
 });

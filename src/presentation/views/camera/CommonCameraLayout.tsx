@@ -55,6 +55,7 @@ import {
   PeerDisonnectedState,
   type CameraBlocState,
 } from '../../state/camera/camera_state';
+import { settingsAfterSwitch } from '../../state/camera/role_switch';
 import { useScreen } from '../../utils/dialogs';
 import { showErrorSnackBar, showSnackBar } from '../../utils/snack_bar';
 import { useCameraBloc } from './camera_session';
@@ -175,8 +176,10 @@ export function CommonCameraLayout({
             SwitchCameraController.SWITCH
         ) {
           switched.current = true;
-          // The record is shared by both screens: flipped in place.
+          // The record is shared by both screens: flipped in place, and the
+          // next session keeps the settings the user chose in this one.
           cameraInfo.isCamera = !cameraInfo.isCamera;
+          cameraInfo.cameraSettings = settingsAfterSwitch(state.cameraSettings);
           navigation.replace(
             cameraInfo.isCamera ? Routes.CameraWrapRoute : Routes.ControllerWrapRoute,
             { cameraInfo },
