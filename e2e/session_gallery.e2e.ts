@@ -53,9 +53,13 @@ describe('the in-session gallery', { skip: journeysUnavailable() ?? false }, () 
     await controller.getByText('1/1', { exact: true }).waitFor({ timeout: 20_000 });
     await controller.waitForFunction(
       () =>
-        [...document.querySelectorAll('img')].some(
-          (img) => img.complete && img.naturalWidth >= 1000,
-        ) && document.querySelector('[aria-label="Loading"]') === null,
+        // Loaded at full size and drawn over a visible area, not squeezed to nothing.
+        [...document.querySelectorAll('img')].some((img) => {
+          const drawn = img.getBoundingClientRect();
+          return (
+            img.complete && img.naturalWidth >= 1000 && drawn.width > 200 && drawn.height > 200
+          );
+        }) && document.querySelector('[aria-label="Loading"]') === null,
       undefined,
       { timeout: 20_000 },
     );

@@ -113,6 +113,7 @@ export function ZoomablePage({
       <View
         style={[
           styles.page,
+          styles.content,
           { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
         ]}
       >
@@ -129,4 +130,6 @@ export function ZoomablePage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // The zoomed content takes the whole page; centred, it would shrink to its content's width.
+  content: { alignSelf: 'stretch' },
 });
