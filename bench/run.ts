@@ -32,16 +32,17 @@ async function main() {
   // The live view is measured first, with nothing else running; it then keeps
   // running, for the memory figure, while the other benchmarks run.
   let liveView: Awaited<ReturnType<typeof startLiveView>> | undefined;
-  await section('live view in the simulator', async () => {
+  await section('picture and live view in the simulator', async () => {
     try {
       liveView = await startLiveView({
         windowSeconds: quick ? 8 : 20,
         memorySeconds: quick ? 60 : 300,
+        pictures: quick ? 2 : 5,
       });
-      return liveView.lines;
+      return [...liveView.pictureLines, ...liveView.lines];
     } catch (error) {
       // The other figures do not depend on the simulator: report and go on.
-      return [`live view in the simulator: failed, ${String(error).split('\n')[0]}`];
+      return [`live view and picture in the simulator: failed, ${String(error).split('\n')[0]}`];
     }
   });
   await section('framing', () => benchFraming(rounds));
