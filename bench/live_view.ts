@@ -100,9 +100,11 @@ function describe(w: Window, goal?: 'loopback' | 'good'): string[] {
       `  goal on loopback: >= 0.97x the camera's rate with added p99 <= 28 ms: ${met ? 'met' : 'missed'}`,
     );
   } else if (goal === 'good') {
-    const met = p99 <= 2 * frameInterval && secondHalf <= firstHalf * 1.5 + 5;
+    const bounded = p99 <= 2 * frameInterval;
+    // Dropped rather than queued: no backlog in the queue, and no latency growth over the window.
+    const notQueued = notSent < 0.05 && secondHalf <= firstHalf * 1.2 + 2;
     lines.push(
-      `  goal on good: capture to display p99 <= 2 frame intervals, frames dropped rather than queued: ${met ? 'met' : 'missed'}`,
+      `  goals on good: capture to display p99 <= 2 frame intervals: ${bounded ? 'met' : 'missed'}; frames dropped rather than queued: ${notQueued ? 'met' : 'missed'}`,
     );
   }
   return lines;
