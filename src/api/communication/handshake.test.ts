@@ -1,7 +1,14 @@
 import { create } from '@bufbuild/protobuf';
 
-import { collectRaw, hex, loopbackPair, toHex, type LoopbackPair } from '../../../test/loopback';
-import { fakeTimersWithRealIo, settledState, until } from '../../../test/until';
+import {
+  collectRaw,
+  hex,
+  loopbackPair,
+  nextChunk,
+  toHex,
+  type LoopbackPair,
+} from '../../../test/loopback';
+import { Changes, fakeTimersWithRealIo, settledState } from '../../../test/until';
 import { ConnectionInfo, ConnectionStartInfo } from '../../domain/models/connection_info';
 import { PeerInfoSchema } from '../../domain/models/wire/peer_info_pb';
 import { errorText } from '../../foundation/exception';
@@ -22,9 +29,9 @@ const failureText = async (promise: Promise<unknown>) =>
 
 let pair: LoopbackPair;
 beforeEach(async () => (pair = await loopbackPair()));
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
-  pair.close();
+  await pair.close();
 });
 
 describe('writePeerInfo', () => {
@@ -80,11 +87,17 @@ describe('readPeerInfo', () => {
     pair.raw.write(hex('FF FE 00 00 00 02 08 01'));
     await first;
     const later: Uint8Array[] = [];
-    const subscription = pair.stream.read().listen({ data: (p) => later.push(p) });
+    const changes = new Changes();
+    const subscription = pair.stream.read().listen({
+      data: (p) => {
+        later.push(p);
+        changes.notify();
+      },
+    });
     pair.raw.write(hex('FF FE 00 00 00 02 08 05'));
-    await until(() => later.length === 1, 'the next frame');
+    await changes.until(() => later.length === 1);
     subscription.cancel();
-    expect(toHex(later[0]!)).toBe('08 05');
+    expect(later.map(toHex)).toEqual(['08 05']);
   });
 });
 
@@ -93,12 +106,12 @@ describe('handshake hand-overs on loopback', () => {
   const takePicture = hex('FF FE 00 00 00 06 08 01 12 02 08 01');
 
   it("keeps the peer's answer that arrives after the owner wrote and before it reads", async () => {
-    let chunks = 0;
-    pair.tcp.onData(() => chunks++);
+    const arrived = nextChunk(pair.tcp);
     // The peer answers the moment the owner's message reaches it.
     pair.raw.once('data', () => pair.raw.write(answer));
     await writePeerInfo(pair.stream, true);
-    await until(() => chunks === 1, 'the answer, before anyone reads');
+    // The answer has reached the socket before anyone reads.
+    expect(toHex(await arrived)).toBe(toHex(answer));
 
     jest.useFakeTimers(fakeTimersWithRealIo);
     const read = readPeerInfo(pair.stream, 5000);
@@ -114,9 +127,15 @@ describe('handshake hand-overs on loopback', () => {
     expect((await peerInfo).appVersion).toBe(1);
 
     const session: string[] = [];
-    pair.stream.read().listen({ data: (payload) => session.push(toHex(payload)) });
+    const changes = new Changes();
+    pair.stream.read().listen({
+      data: (payload) => {
+        session.push(toHex(payload));
+        changes.notify();
+      },
+    });
     pair.raw.write(takePicture);
-    await until(() => session.length === 2, 'both commands');
+    await changes.until(() => session.length === 2);
     expect(session).toEqual(['08 01 12 02 08 01', '08 01 12 02 08 01']);
   });
 });

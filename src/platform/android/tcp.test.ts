@@ -20,7 +20,6 @@ const native = (
   jest.requireMock('react-native') as { NativeModules: { TcpSockets: FakeNativeTcp } }
 ).NativeModules.TcpSockets;
 const bytes = (...values: number[]) => Uint8Array.from(values);
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A connected socket and its native id. */
 async function connected(): Promise<{ socket: TcpSocket; id: number }> {
@@ -90,8 +89,13 @@ describe('androidTcp socket', () => {
     const { socket, id } = await connected();
     const done: string[] = [];
     socket.write(bytes(0xff, 0xfe, 0, 0, 0, 1, 0x41), (e) => done.push(`write ${e ?? 'ok'}`));
-    socket.flush((e) => done.push(`flush ${e ?? 'ok'}`));
-    await turn();
+    // The flush completes when the native side reports its empty write written.
+    await new Promise<void>((resolve) =>
+      socket.flush((e) => {
+        done.push(`flush ${e ?? 'ok'}`);
+        resolve();
+      }),
+    );
     expect(native.written.get(id)).toEqual([bytes(0xff, 0xfe, 0, 0, 0, 1, 0x41), bytes()]);
     expect(done).toEqual(['write ok', 'flush ok']);
   });

@@ -17,7 +17,8 @@ export interface MemorySocket extends TcpSocket {
 
 class End implements MemorySocket {
   peer!: End;
-  readonly sent: number[] = [];
+  /** What was written, chunk by chunk: a large write is kept as one array. */
+  private readonly _sent: Uint8Array[] = [];
   private readonly _data = new HeldChunks();
   private readonly _errors = new Emitter<SocketException>();
   private readonly _end = new Emitter<void>();
@@ -31,6 +32,10 @@ class End implements MemorySocket {
     private readonly _chunkSize: number,
   ) {}
 
+  get sent(): readonly number[] {
+    return this._sent.flatMap((chunk) => Array.from(chunk));
+  }
+
   get ended(): boolean {
     return this._ended;
   }
@@ -41,7 +46,7 @@ class End implements MemorySocket {
       return;
     }
     const bytes = data.slice();
-    this.sent.push(...bytes);
+    this._sent.push(bytes);
     this._later(() => {
       for (let at = 0; at < bytes.length; at += this._chunkSize) {
         this.peer._receive(bytes.subarray(at, at + this._chunkSize));

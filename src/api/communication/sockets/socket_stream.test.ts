@@ -1,34 +1,35 @@
 import { logLines, logMessages } from '../../../../test/log_capture';
 import {
+  collectRaw,
   framedEnd,
   hex,
   loopbackPair,
-  sendChunk,
   type LoopbackPair,
 } from '../../../../test/loopback';
-import type { Stream } from '../../../foundation/stream';
-import { SocketException } from '../../../platform/tcp';
-import { until } from '../../../../test/until';
-import { StateError } from '../../../foundation/stream';
-import { maxFrameLength, writeFrameHeader } from './frame_decoder';
-import { intToUint8List, writeHighWaterMark } from './socket_stream';
+import { Changes } from '../../../../test/until';
+import { Emitter, type Disposer } from '../../../foundation/emitter';
+import { StateError, type Stream } from '../../../foundation/stream';
+import { memorySocketPair } from '../../../platform/testing/memory_socket_pair';
+import { SocketException, type TcpSocket } from '../../../platform/tcp';
+import { FrameDecoder, maxFrameLength, writeFrameHeader } from './frame_decoder';
+import { intToUint8List, SocketStream, writeHighWaterMark } from './socket_stream';
 
 const twoPayloads = hex('FF FE 00 00 00 03 41 42 43 FF FE 00 00 00 00');
 
 /** Collects the payloads a stream delivers. */
 function collect(stream: Stream<Uint8Array>) {
   const payloads: Uint8Array[] = [];
-  const waiters: (() => void)[] = [];
+  const changes = new Changes();
   stream.listen({
     data: (payload) => {
       payloads.push(payload);
-      waiters.splice(0).forEach((wake) => wake());
+      changes.notify();
     },
   });
   return {
     payloads,
     async waitFor(count: number) {
-      while (payloads.length < count) await new Promise<void>((resolve) => waiters.push(resolve));
+      await changes.until(() => payloads.length >= count);
       return payloads;
     },
   };
@@ -42,6 +43,86 @@ function frame(payload: Uint8Array): Uint8Array {
   return bytes;
 }
 
+/**
+ * A stream over one end of an in-memory pair. `send` writes bytes on the other
+ * end and resolves once the stream has handled them, in chunks of `chunkSize`.
+ */
+function memoryStream(options: { chunkSize?: number } = {}) {
+  const [near, far] = memorySocketPair(options);
+  const send = (bytes: Uint8Array) =>
+    new Promise<void>((resolve, reject) =>
+      far.write(bytes, (error) => (error === undefined ? resolve() : reject(error))),
+    );
+  return { stream: new SocketStream(near), near, far, send };
+}
+
+/**
+ * A socket whose writes stay queued until the test lets them through, as when
+ * the peer does not read and the operating system's buffers are full. What it
+ * lets through is read as frames, to check what the peer would receive.
+ */
+class CongestedSocket implements TcpSocket {
+  readonly remoteAddress = '192.168.49.2';
+  /** The lengths of the whole frames let through, in order. */
+  readonly frameLengths: number[] = [];
+  /** The most bytes the socket has held at once. */
+  mostHeld = 0;
+  private readonly _queue: {
+    data: Uint8Array;
+    onWritten?: ((error?: Error) => void) | undefined;
+  }[] = [];
+  private readonly _decoder = new FrameDecoder(() => {
+    throw new Error('an invalid frame was let through');
+  });
+  private readonly _end = new Emitter<void>();
+  private _ended = false;
+
+  /** Bytes written and not yet let through. */
+  get heldBytes(): number {
+    return this._queue.reduce((sum, write) => sum + write.data.length, 0);
+  }
+
+  write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
+    if (this._ended) onWritten?.(new SocketException('Socket is closed'));
+    else this._queue.push({ data: data.slice(), onWritten });
+    this.mostHeld = Math.max(this.mostHeld, this.heldBytes);
+  }
+
+  flush(onFlushed: (error?: Error) => void): void {
+    this.write(new Uint8Array(0), onFlushed);
+  }
+
+  /** Lets everything queued so far through, in order. */
+  release(): void {
+    for (const { data, onWritten } of this._queue.splice(0)) {
+      for (const payload of this._decoder.push(data)) this.frameLengths.push(payload.length);
+      onWritten?.();
+    }
+  }
+
+  onData(): Disposer {
+    return () => {};
+  }
+
+  onError(): Disposer {
+    return () => {};
+  }
+
+  onEnd(listener: () => void): Disposer {
+    return this._end.listen(listener);
+  }
+
+  /** Closes the connection: what is still queued fails, as it does on a real socket. */
+  destroy(): void {
+    for (const { onWritten } of this._queue.splice(0)) {
+      onWritten?.(new SocketException('Socket is closed'));
+    }
+    if (this._ended) return;
+    this._ended = true;
+    this._end.emit();
+  }
+}
+
 describe('intToUint8List', () => {
   it.each([
     [1000, [0, 0, 3, 232]],
@@ -53,25 +134,21 @@ describe('intToUint8List', () => {
   });
 });
 
-describe('SocketStream over loopback TCP', () => {
-  let pair: LoopbackPair;
-  beforeEach(async () => {
-    pair = await loopbackPair();
-  });
-  afterEach(() => pair.close());
-
+describe('SocketStream reading', () => {
   it('delivers both payloads of one chunk in order, the second empty', async () => {
-    const reader = collect(pair.stream.read());
-    await sendChunk(pair, twoPayloads);
+    const { stream, send } = memoryStream();
+    const reader = collect(stream.read());
+    await send(twoPayloads);
     expect((await reader.waitFor(2)).map((p) => Array.from(p))).toEqual([[0x41, 0x42, 0x43], []]);
   });
 
   it.each(Array.from({ length: twoPayloads.length - 1 }, (_, i) => i + 1))(
     'reassembles the same payloads when the bytes are split after byte %i',
     async (cut) => {
-      const reader = collect(pair.stream.read());
-      await sendChunk(pair, twoPayloads.slice(0, cut));
-      await sendChunk(pair, twoPayloads.slice(cut));
+      const { stream, send } = memoryStream();
+      const reader = collect(stream.read());
+      await send(twoPayloads.slice(0, cut));
+      await send(twoPayloads.slice(cut));
       expect((await reader.waitFor(2)).map((p) => Array.from(p))).toEqual([[0x41, 0x42, 0x43], []]);
       expect(logLines()).toEqual([]);
     },
@@ -80,20 +157,23 @@ describe('SocketStream over loopback TCP', () => {
   it('delivers a 100 000-byte payload once, whole, after its last 1 460-byte chunk', async () => {
     const payload = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
     const wire = frame(payload);
-    const reader = collect(pair.stream.read());
-    for (let offset = 0; offset < wire.length; offset += 1460) {
-      expect(reader.payloads).toHaveLength(0);
-      await sendChunk(pair, wire.slice(offset, offset + 1460));
-    }
-    const [received] = await reader.waitFor(1);
+    const { stream, near, send } = memoryStream({ chunkSize: 1460 });
+    const reader = collect(stream.read());
+    // Heard after the stream has handled each chunk.
+    const deliveredAfterChunk: number[] = [];
+    near.onData(() => deliveredAfterChunk.push(reader.payloads.length));
+    await send(wire);
+    const chunks = Math.ceil(wire.length / 1460);
+    expect(deliveredAfterChunk).toEqual([...Array<number>(chunks - 1).fill(0), 1]);
     expect(reader.payloads).toHaveLength(1);
-    expect(Buffer.from(received!).equals(Buffer.from(payload))).toBe(true);
+    expect(Buffer.from(reader.payloads[0]!).equals(Buffer.from(payload))).toBe(true);
   });
 
   it('skips a chunk with a bad marker, logging its bytes, and reads the next good one', async () => {
-    const reader = collect(pair.stream.read());
-    await sendChunk(pair, hex('00 11 00 00 00 01 41 FF FE 00 00 00 01 42'));
-    await sendChunk(pair, frame(hex('43')));
+    const { stream, send } = memoryStream();
+    const reader = collect(stream.read());
+    await send(hex('00 11 00 00 00 01 41 FF FE 00 00 00 01 42'));
+    await send(frame(hex('43')));
     expect((await reader.waitFor(1)).map((p) => Array.from(p))).toEqual([[0x43]]);
     expect(logLines()).toEqual([
       expect.stringMatching(/^\[I\] \d+:\d+:\d+ "invalid packet, skip the frame: \[0, 17\]"$/),
@@ -101,46 +181,51 @@ describe('SocketStream over loopback TCP', () => {
   });
 
   it('skips a negative length instead of waiting forever', async () => {
-    const reader = collect(pair.stream.read());
-    await sendChunk(pair, hex('FF FE FF FF FF FF 41 42'));
-    await sendChunk(pair, frame(hex('44')));
+    const { stream, send } = memoryStream();
+    const reader = collect(stream.read());
+    await send(hex('FF FE FF FF FF FF 41 42'));
+    await send(frame(hex('44')));
     expect((await reader.waitFor(1)).map((p) => Array.from(p))).toEqual([[0x44]]);
     expect(logMessages()[0]).toMatch(/^invalid packet, skip the frame: \[255, 254\]/);
   });
 
   it('keeps payloads that arrive while no reader listens for the next reader, in order', async () => {
-    await sendChunk(pair, frame(hex('01')));
-    await sendChunk(pair, Buffer.concat([frame(hex('02')), frame(hex('03'))]));
-    const reader = collect(pair.stream.read());
-    await sendChunk(pair, frame(hex('04')));
+    const { stream, send } = memoryStream();
+    await send(frame(hex('01')));
+    await send(Buffer.concat([frame(hex('02')), frame(hex('03'))]));
+    const reader = collect(stream.read());
+    await send(frame(hex('04')));
     expect((await reader.waitFor(4)).map((p) => Array.from(p))).toEqual([[1], [2], [3], [4]]);
   });
 
   it('hands what one reader leaves of a chunk to the next reader, each payload once', async () => {
+    const { stream, send } = memoryStream();
     const first: number[] = [];
-    const subscription = pair.stream.read().listen({
+    const subscription = stream.read().listen({
       data: (payload) => {
         first.push(payload[0]!);
         subscription.cancel();
       },
     });
-    await sendChunk(pair, Buffer.concat([1, 2, 3].map((b) => frame(Uint8Array.of(b)))));
+    await send(Buffer.concat([1, 2, 3].map((b) => frame(Uint8Array.of(b)))));
     expect(first).toEqual([1]);
 
-    const second = collect(pair.stream.read());
-    await sendChunk(pair, frame(hex('04')));
+    const second = collect(stream.read());
+    await send(frame(hex('04')));
     expect((await second.waitFor(3)).map((p) => p[0])).toEqual([2, 3, 4]);
     expect(first).toEqual([1]);
   });
 
   it('refuses a second reader while one listens', () => {
-    pair.stream.read().listen({});
-    expect(() => pair.stream.read().listen({})).toThrow(StateError);
+    const { stream } = memoryStream();
+    stream.read().listen({});
+    expect(() => stream.read().listen({})).toThrow(StateError);
   });
 
   it('delivers payloads as plain arrays owning exactly their bytes, not views of the chunk', async () => {
-    const reader = collect(pair.stream.read());
-    await sendChunk(pair, Buffer.concat([frame(hex('41 42')), frame(hex('43 44 45'))]));
+    const { stream, send } = memoryStream();
+    const reader = collect(stream.read());
+    await send(Buffer.concat([frame(hex('41 42')), frame(hex('43 44 45'))]));
     for (const payload of await reader.waitFor(2)) {
       expect(Object.getPrototypeOf(payload)).toBe(Uint8Array.prototype);
       expect([payload.byteOffset, payload.buffer.byteLength]).toEqual([0, payload.length]);
@@ -150,25 +235,24 @@ describe('SocketStream over loopback TCP', () => {
   it.each([1, 2, 3, 5, 6, 7])(
     'reads the next chunk whole after %i junk bytes in a chunk of their own',
     async (count) => {
-      const reader = collect(pair.stream.read());
-      await sendChunk(
-        pair,
-        Uint8Array.from({ length: count }, () => 0x00),
-      );
-      await sendChunk(pair, frame(hex('41')));
-      await sendChunk(pair, hex('FF'));
-      await sendChunk(pair, frame(hex('42')));
+      const { stream, send } = memoryStream();
+      const reader = collect(stream.read());
+      await send(Uint8Array.from({ length: count }, () => 0x00));
+      await send(frame(hex('41')));
+      await send(hex('FF'));
+      await send(frame(hex('42')));
       expect((await reader.waitFor(2)).map((p) => Array.from(p))).toEqual([[0x41], [0x42]]);
     },
   );
 
   it('refuses a header that claims more than one frame may hold', async () => {
-    const reader = collect(pair.stream.read());
+    const { stream, send } = memoryStream();
+    const reader = collect(stream.read());
     const claim = new Uint8Array(6);
     writeFrameHeader(maxFrameLength + 1, claim);
-    await sendChunk(pair, Buffer.concat([claim, hex('41 42 43')]));
-    expect(pair.stream.remainingBytes).toBe(0);
-    await sendChunk(pair, frame(hex('44')));
+    await send(Buffer.concat([claim, hex('41 42 43')]));
+    expect(stream.remainingBytes).toBe(0);
+    await send(frame(hex('44')));
     expect((await reader.waitFor(1)).map((p) => Array.from(p))).toEqual([[0x44]]);
     expect(logMessages()).toEqual([
       `invalid packet, skip the frame: [255, 254] length ${maxFrameLength + 1}`,
@@ -176,57 +260,127 @@ describe('SocketStream over loopback TCP', () => {
   });
 
   it('hands each payload to the reader as its own array', async () => {
-    const reader = collect(pair.stream.read());
-    await sendChunk(pair, hex('FF FE 00 00 00 01 07 FF FE 00 00 00 01 08'));
+    const { stream, send } = memoryStream();
+    const reader = collect(stream.read());
+    await send(hex('FF FE 00 00 00 01 07 FF FE 00 00 00 01 08'));
     const [first, second] = await reader.waitFor(2);
     first![0] = 99;
     expect(second![0]).toBe(8);
   });
+});
 
+describe('SocketStream writing and ending', () => {
   it('writes a 3-byte payload as exactly its header and bytes', async () => {
-    const arrived = new Promise<Buffer>((resolve) => pair.raw.once('data', resolve));
-    await pair.stream.write(hex('41 42 43'));
-    await pair.stream.flush();
-    expect(Array.from(await arrived)).toEqual(Array.from(hex('FF FE 00 00 00 03 41 42 43')));
-  });
-
-  it('writes large payloads as one frame too', async () => {
-    const payload = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251);
-    const received: Buffer[] = [];
-    pair.raw.on('data', (chunk: Buffer) => received.push(chunk));
-    await pair.stream.write(payload);
-    await pair.stream.reset();
-    await new Promise<void>((resolve) => {
-      const check = () =>
-        Buffer.concat(received).length >= payload.length + 6 ? resolve() : setTimeout(check, 5);
-      check();
-    });
-    expect(Buffer.concat(received).equals(Buffer.from(frame(payload)))).toBe(true);
+    const { stream, near } = memoryStream();
+    await stream.write(hex('41 42 43'));
+    await stream.flush();
+    expect(near.sent).toEqual(Array.from(hex('FF FE 00 00 00 03 41 42 43')));
   });
 
   it('refuses read, flush and write with socket errors once the other end has closed', async () => {
-    const reader = pair.stream.read();
+    const { stream, far, send } = memoryStream();
+    const reader = stream.read();
     const ended = new Promise<void>((resolve) => reader.listen({ done: resolve }));
-    await sendChunk(pair, frame(new Uint8Array(10_000)).subarray(0, 5000));
-    expect(pair.stream.remainingBytes).toBeGreaterThan(0);
-    pair.raw.end();
+    await send(frame(new Uint8Array(10_000)).subarray(0, 5000));
+    expect(stream.remainingBytes).toBeGreaterThan(0);
+    far.destroy();
     await ended;
     // The partial frame is dropped with its connection.
-    expect(pair.stream.remainingBytes).toBe(0);
-    expect(pair.stream.isValidFlag).toBe(false);
+    expect(stream.remainingBytes).toBe(0);
+    expect(stream.isValidFlag).toBe(false);
     expect(logMessages()).toContain('error is socket! setting isValidFlag to false');
 
-    expect(() => pair.stream.read()).toThrow(new SocketException('Called read on invalid socket'));
-    await expect(pair.stream.flush()).rejects.toThrow(
+    expect(() => stream.read()).toThrow(new SocketException('Called read on invalid socket'));
+    await expect(stream.flush()).rejects.toThrow(
       new SocketException('Called read on invalid socket'),
     );
-    await expect(pair.stream.reset()).rejects.toThrow(
+    await expect(stream.reset()).rejects.toThrow(
       new SocketException('Called read on invalid socket'),
     );
-    await expect(pair.stream.write(hex('01'))).rejects.toThrow(
+    await expect(stream.write(hex('01'))).rejects.toThrow(
       new SocketException('Called write on invalid socket'),
     );
-    await expect(pair.stream.write(hex('01'))).rejects.toBeInstanceOf(SocketException);
+    await expect(stream.write(hex('01'))).rejects.toBeInstanceOf(SocketException);
+  });
+});
+
+describe('SocketStream writing to a peer that does not read', () => {
+  const payload = new Uint8Array(1024 * 1024);
+
+  function congested() {
+    const socket = new CongestedSocket();
+    return { socket, stream: new SocketStream(socket) };
+  }
+
+  it('holds writers back while the socket queue is above the high-water mark, then sends all in order', async () => {
+    const { socket, stream } = congested();
+    const count = 100;
+    let resolved = 0;
+    const changes = new Changes();
+    const writes = Array.from({ length: count }, (_, i) =>
+      stream.write(payload.subarray(0, payload.length - i)).then(() => {
+        resolved++;
+        changes.notify();
+      }),
+    );
+    await writes[0];
+    // The socket holds the first frame; the other writers wait for it to go.
+    expect(resolved).toBe(1);
+    expect(socket.heldBytes).toBe(payload.length + 6);
+
+    // Each time the socket lets its queue through, the next writers queue theirs.
+    while (resolved < count) {
+      const before = resolved;
+      socket.release();
+      await changes.until(() => resolved > before);
+    }
+    expect(socket.mostHeld).toBeLessThanOrEqual(writeHighWaterMark + payload.length + 6);
+
+    socket.release();
+    await Promise.all(writes);
+    // Whole and in call order: each frame one byte shorter than the one before.
+    expect(socket.frameLengths).toEqual(
+      Array.from({ length: count }, (_, i) => payload.length - i),
+    );
+  });
+
+  it('fails the waiting writers with a socket error when the connection ends', async () => {
+    const { socket, stream } = congested();
+    const writes = Array.from({ length: 40 }, () =>
+      stream.write(payload).then(
+        () => 'written',
+        (error: unknown) => error,
+      ),
+    );
+    await writes[0];
+    // The connection fails: what waits in the socket's queue is lost with it.
+    socket.destroy();
+    const outcomes = await Promise.all(writes);
+    expect(outcomes[0]).toBe('written');
+    expect(outcomes.at(-1)).toBeInstanceOf(SocketException);
+    expect(outcomes.filter((o) => o !== 'written').every((o) => o instanceof SocketException)).toBe(
+      true,
+    );
+    expect(outcomes.slice(1)).toEqual(
+      Array.from({ length: 39 }, () => new SocketException('Called write on invalid socket')),
+    );
+  });
+});
+
+describe('SocketStream over loopback TCP', () => {
+  let pair: LoopbackPair;
+  beforeEach(async () => {
+    pair = await loopbackPair();
+  });
+  afterEach(() => pair.close());
+
+  it('writes large payloads as one frame too', async () => {
+    const payload = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251);
+    const received = collectRaw(pair.raw);
+    await pair.stream.write(payload);
+    await pair.stream.reset();
+    const bytes = await received.waitFor(payload.length + 6);
+    expect(Buffer.from(bytes).equals(Buffer.from(frame(payload)))).toBe(true);
   });
 
   it('passes a socket error to the reader', async () => {
@@ -238,61 +392,34 @@ describe('SocketStream over loopback TCP', () => {
     expect(errors).toEqual([expect.any(SocketException)]);
     expect(pair.stream.isValidFlag).toBe(false);
   });
-});
 
-describe('SocketStream writing to a peer that does not read', () => {
-  it('holds writers back while the socket queue is above the high-water mark, then sends all in order', async () => {
-    const pair = await loopbackPair();
-    try {
-      pair.raw.pause();
-      const payload = new Uint8Array(1024 * 1024);
-      const count = 100;
-      let resolved = 0;
-      const writes = Array.from({ length: count }, (_, i) => {
-        const bytes = payload.subarray(0, payload.length - i);
-        return pair.stream.write(bytes).then(() => resolved++);
-      });
-      let mostQueued = 0;
-      for (let turn = 0; turn < 300; turn++) {
-        mostQueued = Math.max(mostQueued, pair.tcp.socket.writableLength);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      // What the kernel's buffers take is gone from the queue; the rest waits in the writers.
-      expect(resolved).toBeLessThan(count / 2);
-      expect(mostQueued).toBeLessThanOrEqual(writeHighWaterMark + payload.length + 6);
-
-      const lengths: number[] = [];
-      framedEnd(pair.raw)
-        .read()
-        .listen({ data: (p) => lengths.push(p.length) });
-      pair.raw.resume();
-      await Promise.all(writes);
-      await until(() => lengths.length === count, 'every frame');
-      // Whole and in call order: each frame one byte shorter than the one before.
-      expect(lengths).toEqual(Array.from({ length: count }, (_, i) => payload.length - i));
-    } finally {
-      await pair.close();
-    }
-  });
-
-  it('fails the waiting writers with a socket error when the connection ends', async () => {
-    const pair = await loopbackPair();
+  it("keeps the socket's own queue within one frame of the high-water mark for a late reader, and every frame arrives whole in order", async () => {
     pair.raw.pause();
     const payload = new Uint8Array(1024 * 1024);
-    const writes = Array.from({ length: 40 }, () =>
-      pair.stream.write(payload).then(
-        () => 'written',
-        (error: unknown) => error,
-      ),
+    const count = 100;
+    let mostQueued = 0;
+    // Sampled as each writer queues its frame, when the socket's queue is at its longest.
+    const writes = Array.from({ length: count }, (_, i) =>
+      pair.stream.write(payload.subarray(0, payload.length - i)).then(() => {
+        mostQueued = Math.max(mostQueued, pair.tcp.socket.writableLength);
+      }),
     );
-    for (let turn = 0; turn < 100; turn++) await new Promise((resolve) => setImmediate(resolve));
-    // This end fails (as on a reset): what waits in the socket's queue is lost with it.
-    pair.tcp.destroy();
-    const outcomes = await Promise.all(writes);
-    await pair.close();
-    expect(outcomes.at(-1)).toBeInstanceOf(SocketException);
-    expect(outcomes.filter((o) => o !== 'written').every((o) => o instanceof SocketException)).toBe(
-      true,
-    );
+    await writes[0];
+
+    const lengths: number[] = [];
+    const changes = new Changes();
+    framedEnd(pair.raw)
+      .read()
+      .listen({
+        data: (p) => {
+          lengths.push(p.length);
+          changes.notify();
+        },
+      });
+    pair.raw.resume();
+    await Promise.all(writes);
+    await changes.until(() => lengths.length === count);
+    expect(mostQueued).toBeLessThanOrEqual(writeHighWaterMark + payload.length + 6);
+    expect(lengths).toEqual(Array.from({ length: count }, (_, i) => payload.length - i));
   });
 });

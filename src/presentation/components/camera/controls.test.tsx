@@ -105,7 +105,7 @@ describe('camera controls', () => {
       [ActionType.cameraMode, CameraMode.VIDEO],
       [ActionType.video, VideoMode.video_taking],
     );
-    await inTheme(
+    const view = await inTheme(
       <NavigationContainer>
         <TopActions settings={recording} onChange={onChange} />
         <BottomActions
@@ -132,5 +132,7 @@ describe('camera controls', () => {
     fireEvent.press(screen.getByLabelText('Video: recording'));
     expect(changes).toEqual([[ActionType.video, VideoMode.video_ready]]);
     expect(screen.getByTestId('video-timer')).toHaveTextContent('00:00');
+    // The running recording time ticks on real timers until the screen goes away.
+    await view.unmount();
   });
 });

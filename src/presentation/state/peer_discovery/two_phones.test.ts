@@ -3,18 +3,35 @@
 // connection on both.
 import { tcpOf } from '../../../../test/loopback';
 import { uniqueLoopbackAddress } from '../../../../test/addresses';
-import { driveUntil, fakeTimersWithRealIo } from '../../../../test/until';
+import { watchConnects } from '../../../../test/raw_tcp';
+import { fakeTimersWithRealIo } from '../../../../test/until';
 import { WifiDirectPeerDiscovery } from '../../../api/peer_discovery/wifi_direct/wifi_direct_peer_discovery';
 import type { ConnectionStartInfo } from '../../../domain/models/connection_info';
+import { BlocRecorder } from '../../../platform/testing/bloc_recorder';
 import { FakeLocation, FakeWifiDirectAir } from '../../../platform/testing/fake_wifi_direct';
 import { firstOf } from '../../../foundation/stream';
+import { retryDelayMs } from '../../../utils/retrier';
 import { PeerDiscoveryBloc } from './peer_discovery_bloc';
-import { PeerDiscoveryConnect, PeerDiscoveryStart } from './peer_discovery_event';
-import { PeerDiscoveryConnectionCompleted, PeerDiscoveryPeerList } from './peer_discovery_state';
+import {
+  PeerDiscoveryConnect,
+  PeerDiscoveryStart,
+  type PeerDiscoveryEvent,
+} from './peer_discovery_event';
+import {
+  PeerDiscoveryConnectionCompleted,
+  PeerDiscoveryPeerList,
+  type PeerDiscoveryState,
+} from './peer_discovery_state';
 
 const blocs: PeerDiscoveryBloc[] = [];
+let connects: ReturnType<typeof watchConnects>;
+
+beforeEach(() => {
+  connects = watchConnects();
+});
 
 afterEach(async () => {
+  connects.restore();
   for (const bloc of blocs.splice(0)) {
     const state = bloc.state;
     if (state instanceof PeerDiscoveryConnectionCompleted) {
@@ -31,13 +48,35 @@ function phoneOn(air: FakeWifiDirectAir, deviceName: string, deviceAddress: stri
     new WifiDirectPeerDiscovery({ wifiDirect, location: new FakeLocation() }),
   );
   blocs.push(bloc);
-  return { wifiDirect, bloc };
+  return {
+    wifiDirect,
+    bloc,
+    recorder: new BlocRecorder<PeerDiscoveryState, PeerDiscoveryEvent>(bloc),
+  };
 }
+
+const searching = (bloc: PeerDiscoveryBloc) =>
+  bloc.state instanceof PeerDiscoveryPeerList && bloc.state.isSearching;
 
 const completed = (bloc: PeerDiscoveryBloc): ConnectionStartInfo | undefined =>
   bloc.state instanceof PeerDiscoveryConnectionCompleted
     ? bloc.state.connectionStartInfo
     : undefined;
+
+/**
+ * Waits for `done`. The client's connect may race the owner's listener: each
+ * refused attempt meanwhile is followed by its retry wait on the faked clock.
+ */
+async function settle(done: Promise<unknown>): Promise<void> {
+  for (let refused = 0; ; refused++) {
+    const next = await Promise.race([
+      done.then(() => 'done' as const),
+      connects.failed(refused + 1).then(() => 'refused' as const),
+    ]);
+    if (next === 'done') return;
+    await jest.advanceTimersByTimeAsync(retryDelayMs);
+  }
+}
 
 describe('two phones over one air', () => {
   it.each(['invited', 'inviting'] as const)(
@@ -51,17 +90,24 @@ describe('two phones over one air', () => {
 
       pixel.bloc.add(new PeerDiscoveryStart());
       galaxy.bloc.add(new PeerDiscoveryStart());
-      await driveUntil(
+      // Both discover; the system announces the peers a moment after it accepted the requests.
+      await Promise.all([
+        pixel.recorder.until(() => searching(pixel.bloc)),
+        galaxy.recorder.until(() => searching(galaxy.bloc)),
+      ]);
+      await jest.advanceTimersByTimeAsync(0);
+      await pixel.recorder.until(
         () => pixel.bloc.state instanceof PeerDiscoveryPeerList && pixel.bloc.state.peers.size > 0,
-        'the other phone in the list',
       );
       const [seen] = (pixel.bloc.state as PeerDiscoveryPeerList).peers.keys();
       expect(seen?.deviceName).toBe('Galaxy');
 
       pixel.bloc.add(new PeerDiscoveryConnect(seen!));
-      await driveUntil(
-        () => completed(pixel.bloc) !== undefined && completed(galaxy.bloc) !== undefined,
-        'both connections',
+      await settle(
+        Promise.all([
+          pixel.recorder.until(() => completed(pixel.bloc) !== undefined),
+          galaxy.recorder.until(() => completed(galaxy.bloc) !== undefined),
+        ]),
       );
 
       const mine = completed(pixel.bloc)!;
