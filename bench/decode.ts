@@ -202,9 +202,9 @@ export async function benchDecode(rounds: number): Promise<string[]> {
       // Warm-up, then the ways in turn, round after round, so that drift hits each alike.
       for (let r = 0; r <= rounds; r++) {
         for (const name of names) {
-          // The ways that wait for the display's frames take the first 40 frames only.
+          // The ways that wait for the display's frames take the first 20 frames only.
           const frames = name.startsWith('on screen')
-            ? 'globalThis.benchFrames.slice(0, 40)'
+            ? 'globalThis.benchFrames.slice(0, 20)'
             : 'globalThis.benchFrames';
           const perFrame = (await page.evaluate(`(${ways[name]})(${frames})`)) as number[];
           if (r > 0) times.set(name, [...(times.get(name) ?? []), ...perFrame]);

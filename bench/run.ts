@@ -49,7 +49,7 @@ async function main() {
   await section('framing memory', () => benchFramingMemory());
   await section('frame path on Node', () => benchFramePath(rounds));
   await section('full-quality picture on Node', () => benchPicture(rounds));
-  await section('controller decode in Chromium', () => benchDecode(Math.min(rounds, 5)));
+  await section('controller decode in Chromium', () => benchDecode(quick ? 2 : 5));
   await section('one phone loading in Chromium', () => benchPageWeight(quick ? 1 : rounds));
   await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
