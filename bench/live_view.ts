@@ -10,80 +10,16 @@ import * as path from 'node:path';
 
 import type { CDPSession, Frame } from 'playwright-core';
 
-import { journeysUnavailable, startSimulation, webBuild, type Simulation } from '../e2e/harness';
-import * as steps from '../e2e/steps';
+import { journeysUnavailable, startSimulation, webBuild } from '../e2e/harness';
+import { pair } from '../e2e/steps';
+import type { LinkProfileName } from '../simulator/services/link';
+import { drain, probeScript, type ProbeMarks, type StampMark } from './probe';
+import { benchSimPicture } from './sim_picture';
 import { ms, quantile } from './stats';
 
 const analysisRate = 36;
 const frameInterval = 1000 / analysisRate;
 const projectRoot = path.resolve(__dirname, '..');
-
-/**
- * Runs in every phone's frame before the app: notes, for each frame the page
- * draws, the capture time stamped in its JPEG and the moment it was drawn
- * (epoch milliseconds on both sides). It follows the two ways a page draws a
- * JPEG: a Blob through createImageBitmap onto a canvas, and a data URL in an
- * <img> once it has loaded.
- */
-const probeScript = `(() => {
-  const shown = [];
-  globalThis.__benchShown = shown;
-  const prefix = 'lumavex-capture-time:';
-  const stampOf = (bytes) => {
-    if (!(bytes instanceof Uint8Array) || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-    if (bytes[2] !== 0xff || bytes[3] !== 0xfe) return undefined;
-    const length = (bytes[4] << 8) | bytes[5];
-    const text = new TextDecoder().decode(bytes.subarray(6, 4 + length));
-    return text.startsWith(prefix) ? Number(text.slice(prefix.length)) : undefined;
-  };
-  const now = () => performance.timeOrigin + performance.now();
-  const blobStamps = new WeakMap();
-  const bitmapStamps = new WeakMap();
-  const NativeBlob = globalThis.Blob;
-  globalThis.Blob = class extends NativeBlob {
-    constructor(parts, options) {
-      super(parts, options);
-      const stamp = parts && parts.length === 1 ? stampOf(parts[0]) : undefined;
-      if (stamp !== undefined) blobStamps.set(this, stamp);
-    }
-  };
-  const nativeCreate = globalThis.createImageBitmap;
-  globalThis.createImageBitmap = async function (source, ...rest) {
-    const bitmap = await nativeCreate.call(this, source, ...rest);
-    const stamp = blobStamps.get(source);
-    if (stamp !== undefined) bitmapStamps.set(bitmap, stamp);
-    return bitmap;
-  };
-  const nativeDraw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (image, ...rest) {
-    const result = nativeDraw.call(this, image, ...rest);
-    const stamp = bitmapStamps.get(image);
-    if (stamp !== undefined) shown.push([stamp, now()]);
-    return result;
-  };
-  const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
-  Object.defineProperty(HTMLImageElement.prototype, 'src', {
-    ...source,
-    set(value) {
-      if (typeof value === 'string' && value.startsWith('data:image/jpeg;base64,')) {
-        try {
-          const head = atob(value.slice(23, 23 + 128));
-          const stamp = stampOf(Uint8Array.from(head, (c) => c.charCodeAt(0)));
-          if (stamp !== undefined) {
-            this.addEventListener('load', () => shown.push([stamp, now()]), { once: true });
-          }
-        } catch {}
-      }
-      source.set.call(this, value);
-    },
-  });
-})();`;
-
-type Pair = (sim: Simulation, pickerIndex: number, pickedIndex: number) => Promise<unknown>;
-type LinkProfileName = 'loopback' | 'good' | 'poor';
-interface Links {
-  setProfile(a: string, b: string, profile: LinkProfileName): void;
-}
 
 /** The web build the journeys use, rebuilt only when a source is newer. */
 function currentWebBuild(): string {
@@ -107,40 +43,85 @@ function currentWebBuild(): string {
 
 interface Window {
   profile: string;
-  shown: number;
-  perSecond: number;
-  latencies: number[];
+  seconds: number;
+  camera: ProbeMarks;
+  controller: ProbeMarks;
 }
 
-function describe(w: Window): string {
-  const p50 = quantile(w.latencies, 0.5);
-  const p99 = quantile(w.latencies, 0.99);
-  const dropped = Math.max(0, 1 - w.perSecond / analysisRate);
-  return (
-    `live view on "${w.profile}": ${w.perSecond.toFixed(1)} frames shown/s against the camera's ${analysisRate}/s, ratio ${(w.perSecond / analysisRate).toFixed(2)}x; ` +
-    `capture to display p50 ${ms(p50)}, p99 ${ms(p99)} (${(p99 / frameInterval).toFixed(2)} frame intervals of ${ms(frameInterval)}); dropped ${(dropped * 100).toFixed(1)}%`
-  );
+const pct = (v: number) => `${(v * 100).toFixed(1)}%`;
+
+/** The figures of one window: rate, latency and its parts, and where frames were dropped. */
+function describe(w: Window, goal?: 'loopback' | 'good'): string[] {
+  const byStamp = (marks: StampMark[]) => new Map(marks.map(([stamp, at]) => [stamp, at]));
+  const produced = byStamp(w.camera.produced);
+  const recompressed = byStamp(w.camera.recompressed);
+  const sent = byStamp(w.camera.sent);
+  const arrived = byStamp(w.controller.arrived);
+  const drawn = byStamp(w.controller.drawn);
+  const shownPerSecond = w.controller.drawn.length / w.seconds;
+  const madePerSecond = w.camera.produced.length / w.seconds;
+  // Frames made in the window whose fate is known: not in the last second, which may be in flight.
+  const end = Math.max(...w.camera.produced.map(([, at]) => at)) - 1000;
+  const made = w.camera.produced.filter(([, at]) => at <= end).map(([stamp]) => stamp);
+  const share = (test: (stamp: number) => boolean) =>
+    made.length === 0 ? NaN : made.filter(test).length / made.length;
+  const notRecompressed = share((s) => !recompressed.has(s));
+  const notSent = share((s) => recompressed.has(s) && !sent.has(s));
+  const notShown = share((s) => sent.has(s) && !drawn.has(s));
+  const dropped = share((s) => !drawn.has(s));
+  const shown = w.controller.drawn.filter(([stamp]) => produced.has(stamp));
+  const glass = shown.map(([stamp, at]) => at - stamp);
+  const added = shown.map(([stamp, at]) => at - produced.get(stamp)!);
+  const part = (from: Map<number, number>, to: Map<number, number>) => {
+    const spans: number[] = [];
+    for (const [stamp, at] of to) {
+      const start = from.get(stamp);
+      if (start !== undefined && drawn.has(stamp)) spans.push(at - start);
+    }
+    return `${ms(quantile(spans, 0.5))} (p99 ${ms(quantile(spans, 0.99))})`;
+  };
+  const stampTimes = new Map(w.camera.produced.map(([stamp]) => [stamp, stamp]));
+  // Added latency in the first and second half: a queue that builds shows as growth.
+  const half = Math.floor(added.length / 2);
+  const firstHalf = quantile(added.slice(0, half), 0.5);
+  const secondHalf = quantile(added.slice(half), 0.5);
+  const p99 = quantile(glass, 0.99);
+  const addedP99 = quantile(added, 0.99);
+  const lines = [
+    `live view on "${w.profile}": ${shownPerSecond.toFixed(1)} frames shown/s against the camera's ${analysisRate}/s, ratio ${(shownPerSecond / analysisRate).toFixed(2)}x (the camera made ${madePerSecond.toFixed(1)}/s); ` +
+      `capture to display p50 ${ms(quantile(glass, 0.5))}, p99 ${ms(p99)} (${(p99 / frameInterval).toFixed(2)} frame intervals of ${ms(frameInterval)}); ` +
+      `added after the camera handed the frame over p50 ${ms(quantile(added, 0.5))}, p99 ${ms(addedP99)}; dropped ${pct(dropped)}`,
+    `  parts (p50): the camera's own render and encode ${part(stampTimes, produced)}, to re-encoded ${part(produced, recompressed)}, queue and hand to the hub ${part(recompressed, sent)}, hub and link ${part(sent, arrived)}, controller decode and draw ${part(arrived, drawn)}; ` +
+      `dropped before re-encoding ${pct(notRecompressed)}, in the queue ${pct(notSent)}, overtaken on the controller ${pct(notShown)}; added p50 first half ${ms(firstHalf)}, second half ${ms(secondHalf)}`,
+  ];
+  if (goal === 'loopback') {
+    const met = shownPerSecond >= 0.97 * analysisRate && addedP99 <= 28;
+    lines.push(
+      `  goal on loopback: >= 0.97x the camera's rate with added p99 <= 28 ms: ${met ? 'met' : 'missed'}`,
+    );
+  } else if (goal === 'good') {
+    const bounded = p99 <= 2 * frameInterval;
+    // Dropped rather than queued: no backlog in the queue, and no latency growth over the window.
+    const notQueued = notSent < 0.05 && secondHalf <= firstHalf * 1.2 + 2;
+    lines.push(
+      `  goals on good: capture to display p99 <= 2 frame intervals: ${bounded ? 'met' : 'missed'}; frames dropped rather than queued: ${notQueued ? 'met' : 'missed'}`,
+    );
+  }
+  return lines;
 }
 
-/** The controller's shown frames over `seconds`, from now. */
-async function window(controller: Frame, profile: string, seconds: number): Promise<Window> {
-  const from = await controller.evaluate(
-    () => (globalThis as unknown as { __benchShown: unknown[] }).__benchShown.length,
-  );
+/** What both phones' probes noted over `seconds`, from now. */
+async function window(
+  controller: Frame,
+  camera: Frame,
+  profile: string,
+  seconds: number,
+): Promise<Window> {
+  await Promise.all([drain(controller), drain(camera)]);
   const start = Date.now();
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  const shown = await controller.evaluate(
-    (skip) =>
-      (globalThis as unknown as { __benchShown: [number, number][] }).__benchShown.slice(skip),
-    from,
-  );
-  const elapsed = (Date.now() - start) / 1000;
-  return {
-    profile,
-    shown: shown.length,
-    perSecond: shown.length / elapsed,
-    latencies: shown.map(([stamp, at]) => at - stamp),
-  };
+  const [c, k] = await Promise.all([drain(controller), drain(camera)]);
+  return { profile, seconds: (Date.now() - start) / 1000, camera: k, controller: c };
 }
 
 async function heapAfterCollection(session: CDPSession): Promise<number> {
@@ -152,6 +133,8 @@ async function heapAfterCollection(session: CDPSession): Promise<number> {
 export interface LiveView {
   /** The figures measured before other benchmarks may run. */
   lines: string[];
+  /** The full-quality pictures taken in the same session, before the live view's windows. */
+  pictureLines: string[];
   /** Keeps the live view running until `memorySeconds` after its first frame, then reports the heaps and ends. */
   finish(): Promise<string[]>;
 }
@@ -159,14 +142,14 @@ export interface LiveView {
 export async function startLiveView(options: {
   windowSeconds: number;
   memorySeconds: number;
+  pictures: number;
 }): Promise<LiveView> {
   const skipped = (why: string): LiveView => ({
     lines: [`live view in the simulator: skipped, ${why}`],
+    pictureLines: [],
     finish: async () => [],
   });
   if (journeysUnavailable() !== undefined) return skipped('no Chromium found');
-  const pair = (steps as { pair?: Pair }).pair;
-  if (pair === undefined) return skipped('the journeys have no pairing step yet');
 
   const sim = await startSimulation(currentWebBuild(), { initScript: probeScript });
   try {
@@ -186,64 +169,75 @@ export async function startLiveView(options: {
     }
     await pair(sim, 0, 1);
     const controller = sim.phone(0);
-    // Wait for a second's worth of frames on screen before measuring.
-    await controller.waitForFunction(
-      (least) => ((globalThis as { __benchShown?: unknown[] }).__benchShown?.length ?? 0) > least,
-      analysisRate,
-      { timeout: 60_000 },
-    );
-    const startedAt = Date.now();
+    const camera = sim.phone(1);
+    // The controller offers its how-to on the first session; it covers the controls.
+    await controller.getByText('How to use?').waitFor({ timeout: 20_000 });
+    await controller.getByRole('button', { name: 'OK' }).click();
+    await controller.getByText('How to use?').waitFor({ state: 'detached', timeout: 10_000 });
+    // Wait for frames on screen before measuring.
+    await controller.getByTestId('frame-canvas').waitFor({ timeout: 60_000 });
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     await sim.screenshot('bench-live-view');
-    const sessions = await Promise.all(
-      [0, 1].map((i) => sim.page.context().newCDPSession(sim.phone(i))),
-    );
-    const heapsAtStart = await Promise.all(sessions.map(heapAfterCollection));
 
     const lines: string[] = [];
-    const links = (sim.hub as unknown as { links?: Partial<Links> }).links;
+    // The pictures first, so that their bytes are not in the memory window.
+    const pictureLines = await benchSimPicture(sim, controller, camera, options.pictures).catch(
+      (error: unknown) => [`picture in the simulator: failed, ${String(error).split('\n')[0]}`],
+    );
+
+    const links = sim.hub.links;
     const [a, b] = [0, 1].map((i) => sim.hub.phones[i]!.identity.address) as [string, string];
     const profiles: [LinkProfileName, string][] = [
       ['loopback', 'loopback'],
       ['good', 'good Wi-Fi Direct'],
       ['poor', 'poor Wi-Fi Direct'],
     ];
+    await Promise.all([drain(controller), drain(camera)]);
+    const sessions = await Promise.all(
+      [0, 1].map((i) => sim.page.context().newCDPSession(sim.phone(i))),
+    );
+    const heapsAtStart = await Promise.all(sessions.map(heapAfterCollection));
+    const startedAt = Date.now();
     for (const [name, label] of profiles) {
-      if (links?.setProfile === undefined) {
-        if (name !== 'loopback') {
-          lines.push(`live view on "${label}": skipped, this simulator has no link profiles`);
-          continue;
-        }
-      } else {
-        links.setProfile(a, b, name);
-      }
+      links.setProfile(a, b, name);
       // Let the queues of the previous profile drain before measuring.
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      lines.push(describe(await window(controller, label, options.windowSeconds)));
+      const w = await window(controller, camera, label, options.windowSeconds);
+      lines.push(...describe(w, name === 'poor' ? undefined : name));
     }
-    links?.setProfile?.(a, b, 'loopback');
+    links.setProfile(a, b, 'loopback');
+    // The probe's notes are emptied now and then, so that they do not grow the heap.
+    const drainer = setInterval(() => {
+      void Promise.all([drain(controller), drain(camera)]).catch(() => undefined);
+    }, 10_000);
     return {
       lines,
+      pictureLines,
       async finish() {
         try {
           const left = options.memorySeconds * 1000 - (Date.now() - startedAt);
           if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+          clearInterval(drainer);
           const last = await window(
             controller,
+            camera,
             'loopback, at the end',
-            Math.min(10, options.windowSeconds),
+            options.windowSeconds,
           );
+          await Promise.all([drain(controller), drain(camera)]);
           const heapsAtEnd = await Promise.all(sessions.map(heapAfterCollection));
           const minutes = ((Date.now() - startedAt) / 60_000).toFixed(1);
           const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
           const names = ['controller', 'camera'];
           return [
-            describe(last),
+            ...describe(last),
             ...heapsAtStart.map((start, i) => {
               const end = heapsAtEnd[i]!;
               return `memory over a ${minutes}-minute live view, ${names[i]} phone: JS heap ${mb(start)} at the start, ${mb(end)} at the end, ratio ${(end / start).toFixed(2)}x`;
             }),
           ];
         } finally {
+          clearInterval(drainer);
           await sim.close();
         }
       },

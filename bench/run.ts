@@ -32,23 +32,24 @@ async function main() {
   // The live view is measured first, with nothing else running; it then keeps
   // running, for the memory figure, while the other benchmarks run.
   let liveView: Awaited<ReturnType<typeof startLiveView>> | undefined;
-  await section('live view in the simulator', async () => {
+  await section('picture and live view in the simulator', async () => {
     try {
       liveView = await startLiveView({
         windowSeconds: quick ? 8 : 20,
         memorySeconds: quick ? 60 : 300,
+        pictures: quick ? 2 : 5,
       });
-      return liveView.lines;
+      return [...liveView.pictureLines, ...liveView.lines];
     } catch (error) {
       // The other figures do not depend on the simulator: report and go on.
-      return [`live view in the simulator: failed, ${String(error).split('\n')[0]}`];
+      return [`live view and picture in the simulator: failed, ${String(error).split('\n')[0]}`];
     }
   });
   await section('framing', () => benchFraming(rounds));
   await section('framing memory', () => benchFramingMemory());
   await section('frame path on Node', () => benchFramePath(rounds));
   await section('full-quality picture on Node', () => benchPicture(rounds));
-  await section('controller decode in Chromium', () => benchDecode(Math.min(rounds, 5)));
+  await section('controller decode in Chromium', () => benchDecode(quick ? 2 : 5));
   await section('one phone loading in Chromium', () => benchPageWeight(quick ? 1 : rounds));
   await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -1,0 +1,154 @@
+// A probe loaded into every phone's frame before the app, for the benchmarks in
+// the simulator. It notes, in epoch milliseconds, the moments of each live-view
+// frame (known by the capture time the synthetic camera stamps into its JPEG)
+// and of large transfers between the phone and the hub. The benchmark drains
+// what it noted, so the probe holds little over a long run.
+import type { Frame } from 'playwright-core';
+
+/** [capture time stamped in the frame, when it happened]. */
+export type StampMark = [number, number];
+
+/** A large message between the phone and the hub. */
+export interface BigMark {
+  /** out: the phone sent it; in: the phone received it. */
+  way: 'out' | 'in';
+  kind: 'text' | 'binary';
+  at: number;
+  size: number;
+  /** For a call: its id and method; for a result: its id. */
+  id?: number;
+  method?: string;
+}
+
+export interface ProbeMarks {
+  /** The camera made the frame (its capture time written into the JPEG). */
+  produced: StampMark[];
+  /** The camera's re-encoded frame took the capture time over. */
+  recompressed: StampMark[];
+  /** The frame's bytes left the camera's page for the hub. */
+  sent: StampMark[];
+  /** The frame's bytes reached the controller's page from the hub. */
+  arrived: StampMark[];
+  /** A page started decoding the frame (camera: to re-encode it; controller: to show it). */
+  decoding: StampMark[];
+  /** A page drew the decoded frame on a canvas (on the controller: shown). */
+  drawn: StampMark[];
+  /** Calls and results of the file and gallery services, and large binary messages. */
+  big: BigMark[];
+  /** Pointer presses on the page. */
+  presses: number[];
+}
+
+export const probeScript = `(() => {
+  const prefix = 'lumavex-capture-time:';
+  const prefixBytes = new TextEncoder().encode(prefix);
+  const now = () => performance.timeOrigin + performance.now();
+  const empty = () => ({ produced: [], recompressed: [], sent: [], arrived: [], decoding: [], drawn: [], big: [], presses: [] });
+  let marks = empty();
+  globalThis.__bench = { drain() { const out = marks; marks = empty(); return out; } };
+
+  // The stamp inside a small message: the frame travels whole in one message.
+  const stampIn = (bytes) => {
+    if (bytes.length > 65536) return undefined;
+    const first = prefixBytes[0];
+    outer: for (let i = 0; i + prefixBytes.length < bytes.length && i < 256; i++) {
+      if (bytes[i] !== first) continue;
+      for (let j = 1; j < prefixBytes.length; j++) if (bytes[i + j] !== prefixBytes[j]) continue outer;
+      let end = i + prefixBytes.length;
+      while (end < bytes.length && ((bytes[end] >= 48 && bytes[end] <= 57) || bytes[end] === 46)) end++;
+      return Number(new TextDecoder().decode(bytes.subarray(i + prefixBytes.length, end)));
+    }
+    return undefined;
+  };
+
+  // The camera stamps each frame once and the re-encoded frame again.
+  const seen = new Set();
+  const nativeEncode = TextEncoder.prototype.encode;
+  TextEncoder.prototype.encode = function (text) {
+    if (typeof text === 'string' && text.startsWith(prefix)) {
+      const stamp = Number(text.slice(prefix.length));
+      if (seen.has(stamp)) marks.recompressed.push([stamp, now()]);
+      else {
+        seen.add(stamp);
+        if (seen.size > 1000) { let n = 0; for (const s of seen) { seen.delete(s); if (++n >= 500) break; } }
+        marks.produced.push([stamp, now()]);
+      }
+    }
+    return nativeEncode.call(this, text);
+  };
+
+  const blobStamps = new WeakMap();
+  const bitmapStamps = new WeakMap();
+  const NativeBlob = globalThis.Blob;
+  globalThis.Blob = class extends NativeBlob {
+    constructor(parts, options) {
+      super(parts, options);
+      const part = parts && parts.length === 1 ? parts[0] : undefined;
+      const stamp = part instanceof Uint8Array ? stampIn(part) : undefined;
+      if (stamp !== undefined) blobStamps.set(this, stamp);
+    }
+  };
+  const nativeCreate = globalThis.createImageBitmap;
+  globalThis.createImageBitmap = async function (source, ...rest) {
+    const stamp = blobStamps.get(source);
+    if (stamp !== undefined) marks.decoding.push([stamp, now()]);
+    const bitmap = await nativeCreate.call(this, source, ...rest);
+    if (stamp !== undefined) bitmapStamps.set(bitmap, stamp);
+    return bitmap;
+  };
+  const nativeDraw = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (image, ...rest) {
+    const result = nativeDraw.call(this, image, ...rest);
+    const stamp = bitmapStamps.get(image);
+    if (stamp !== undefined) marks.drawn.push([stamp, now()]);
+    return result;
+  };
+
+  const head = /^\\{"t":"(call|result|error)","id":(\\d+)(?:,"method":"([\\w.]+)")?/;
+  const noteText = (way, text, at) => {
+    const watched = text.length > 100000 || text.includes('"method":"files.') || text.includes('"method":"gallery.');
+    if (!watched) return;
+    const m = head.exec(text.slice(0, 120));
+    if (m === null) return;
+    marks.big.push({ way, kind: 'text', at, size: text.length, id: Number(m[2]), ...(m[3] ? { method: m[3] } : {}) });
+  };
+  const NativeWebSocket = globalThis.WebSocket;
+  globalThis.WebSocket = class extends NativeWebSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const at = now();
+        const data = event.data;
+        if (typeof data === 'string') noteText('in', data, at);
+        else if (data instanceof ArrayBuffer) {
+          const bytes = new Uint8Array(data);
+          if (bytes.length > 8192) marks.big.push({ way: 'in', kind: 'binary', at, size: bytes.length });
+          else {
+            const stamp = stampIn(bytes);
+            if (stamp !== undefined) marks.arrived.push([stamp, at]);
+          }
+        }
+      });
+    }
+    send(data) {
+      const at = now();
+      if (typeof data === 'string') noteText('out', data, at);
+      else if (data instanceof Uint8Array) {
+        if (data.length > 8192) marks.big.push({ way: 'out', kind: 'binary', at, size: data.length });
+        else {
+          const stamp = stampIn(data);
+          if (stamp !== undefined) marks.sent.push([stamp, at]);
+        }
+      }
+      return super.send(data);
+    }
+  };
+  addEventListener('pointerdown', () => marks.presses.push(now()), true);
+})();`;
+
+/** What the probe noted in `frame` since the last drain. */
+export function drain(frame: Frame): Promise<ProbeMarks> {
+  return frame.evaluate(() =>
+    (globalThis as unknown as { __bench: { drain(): ProbeMarks } }).__bench.drain(),
+  );
+}
