@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { nodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/platform';
 import { benchDecode } from './decode';
+import { benchEncode } from './encode';
 import { benchFramePath } from './frame_path';
 import { benchFraming } from './framing';
 import { benchFramingMemory } from './framing_memory';
@@ -50,6 +51,7 @@ async function main() {
   await section('frame path on Node', () => benchFramePath(rounds));
   await section('full-quality picture on Node', () => benchPicture(rounds));
   await section('controller decode in Chromium', () => benchDecode(quick ? 2 : 5));
+  await section('live-view encode in Chromium', () => benchEncode(quick ? 2 : 5));
   await section('one phone loading in Chromium', () => benchPageWeight(quick ? 1 : rounds));
   await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
