@@ -1,22 +1,15 @@
 // The synthetic camera's pictures and recordings in the browser: the scene
-// drawn on a canvas, encoded by the browser's JPEG encoder, and recorded as
-// MP4 by its MediaRecorder from the canvas's own video track.
+// drawn on a canvas, encoded by the browser's JPEG encoder (synchronously for
+// the small analysis frames), and recorded as MP4 by its MediaRecorder from
+// the canvas's own video track.
 import type { BgraAnalysisImage } from '../camera';
 import type { SceneMedia, SceneRecording } from './synthetic_camera';
 import { drawScene } from './synthetic_scene';
 import type { Size } from './synthetic_optics';
-
-type Canvas = OffscreenCanvas | HTMLCanvasElement;
-type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+import { type Canvas, type Context, encodeJpeg, newCanvas } from './canvas_jpeg';
 
 function canvasOf(size: Size): { canvas: Canvas; context: Context } {
-  const canvas: Canvas =
-    typeof OffscreenCanvas !== 'undefined'
-      ? new OffscreenCanvas(size.width, size.height)
-      : Object.assign(document.createElement('canvas'), size);
-  const context = canvas.getContext('2d') as Context | null;
-  if (context === null) throw new Error('No 2D canvas in this browser');
-  return { canvas, context };
+  return newCanvas(size.width, size.height);
 }
 
 // Analysis images come many times a second at one size: one canvas for them.
@@ -27,21 +20,6 @@ function smallCanvas(size: Size): { canvas: Canvas; context: Context } {
   if (small.canvas.width !== size.width) small.canvas.width = size.width;
   if (small.canvas.height !== size.height) small.canvas.height = size.height;
   return small;
-}
-
-async function encodeJpeg(canvas: Canvas, quality: number): Promise<Uint8Array> {
-  const q = Math.min(1, Math.max(0, quality / 100));
-  const blob =
-    'convertToBlob' in canvas
-      ? await canvas.convertToBlob({ type: 'image/jpeg', quality: q })
-      : await new Promise<Blob>((resolve, reject) =>
-          canvas.toBlob(
-            (b) => (b === null ? reject(new Error('JPEG encoding failed')) : resolve(b)),
-            'image/jpeg',
-            q,
-          ),
-        );
-  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** The MP4 flavour to record: H.264 where the browser has it, else its default for MP4. */

@@ -1,33 +1,20 @@
 // JPEG in the browser (the simulator's phones): the browser's own decoder and
-// canvas encoder. The worker's tasks run on the page's loop: Metro bundles no
-// Web Worker entry, and the still frames they convert are a few dozen pixels
-// wide. Argument and result are copied as a worker's would be. A re-encoded
+// canvas encoder, synchronous for the small live-view frames. The worker's
+// tasks run on the page's loop: Metro bundles no Web Worker entry, and the
+// still frames they convert are a few dozen pixels wide. Argument and result are copied as a worker's would be. A re-encoded
 // frame keeps the synthetic camera's capture time.
 import type { BackgroundWorker, WorkerTask, WorkerTasks } from '../background_worker';
 import type { ImageCodec } from '../image_codec';
 import { channelOrderFor, rotateClockwise, toRgba } from '../pixels';
+import { type Canvas, type Context, encodeJpeg, newCanvas } from './canvas_jpeg';
 import { carryCaptureTime } from './capture_stamp';
-
-type Canvas = OffscreenCanvas | HTMLCanvasElement;
-type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-function newCanvas(width: number, height: number): Canvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
 
 // One canvas for the live frames, resized only when the frame size changes.
 let frameCanvas: { canvas: Canvas; context: Context } | undefined;
 
 function canvasOf(width: number, height: number): { canvas: Canvas; context: Context } {
   if (frameCanvas === undefined) {
-    const canvas = newCanvas(width, height);
-    const context = canvas.getContext('2d') as Context | null;
-    if (context === null) throw new Error('No 2D canvas in this browser');
-    frameCanvas = { canvas, context };
+    frameCanvas = newCanvas(width, height);
   }
   const { canvas } = frameCanvas;
   if (canvas.width !== width || canvas.height !== height) {
@@ -37,27 +24,46 @@ function canvasOf(width: number, height: number): { canvas: Canvas; context: Con
   return frameCanvas;
 }
 
-async function encode(canvas: Canvas, quality: number): Promise<Uint8Array> {
-  const q = Math.min(1, Math.max(0, quality / 100));
-  const blob =
-    'convertToBlob' in canvas
-      ? await canvas.convertToBlob({ type: 'image/jpeg', quality: q })
-      : await new Promise<Blob>((resolve, reject) =>
-          canvas.toBlob(
-            (b) => (b === null ? reject(new Error('JPEG encoding failed')) : resolve(b)),
-            'image/jpeg',
-            q,
-          ),
-        );
-  return new Uint8Array(await blob.arrayBuffer());
-}
+/** A decoded picture: an ImageBitmap, or a VideoFrame from ImageDecoder. */
+type Picture = {
+  readonly width: number;
+  readonly height: number;
+  source: CanvasImageSource;
+  close(): void;
+};
 
-function decode(jpeg: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+/**
+ * Decodes `jpeg` with ImageDecoder where the browser has it (about half the
+ * time of createImageBitmap for a live-view frame), else createImageBitmap.
+ */
+async function decode(jpeg: Uint8Array): Promise<Picture> {
+  if (typeof ImageDecoder !== 'undefined') {
+    const decoder = new ImageDecoder({ data: jpeg, type: 'image/jpeg' });
+    try {
+      const { image } = await decoder.decode();
+      return {
+        width: image.displayWidth,
+        height: image.displayHeight,
+        source: image,
+        close: () => image.close(),
+      };
+    } finally {
+      decoder.close();
+    }
+  }
+  const bitmap = await createImageBitmap(
+    new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+  );
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    source: bitmap,
+    close: () => bitmap.close(),
+  };
 }
 
 /** Draws `bitmap` turned clockwise by a multiple of 90 degrees. */
-function drawRotated(bitmap: ImageBitmap, degrees: number): Canvas {
+function drawRotated(bitmap: Picture, degrees: number): Canvas {
   const turns = (((Math.round(degrees / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
   const sideways = turns % 2 === 1;
   const width = sideways ? bitmap.height : bitmap.width;
@@ -66,7 +72,7 @@ function drawRotated(bitmap: ImageBitmap, degrees: number): Canvas {
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.translate(width / 2, height / 2);
   context.rotate((turns * Math.PI) / 2);
-  context.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+  context.drawImage(bitmap.source, -bitmap.width / 2, -bitmap.height / 2);
   context.setTransform(1, 0, 0, 1, 0, 0);
   return canvas;
 }
@@ -75,7 +81,7 @@ export const browserImageCodec: ImageCodec = {
   async recompressJpeg(jpeg, quality) {
     const bitmap = await decode(jpeg);
     try {
-      return carryCaptureTime(jpeg, await encode(drawRotated(bitmap, 0), quality));
+      return carryCaptureTime(jpeg, await encodeJpeg(drawRotated(bitmap, 0), quality));
     } finally {
       bitmap.close();
     }
@@ -103,17 +109,17 @@ const tasks: {
       image.data.length,
     );
     context.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
-    return encode(canvas, 20);
+    return encodeJpeg(canvas, 20);
   },
   async getRotatedImage({ bytes, rot }) {
-    let bitmap: ImageBitmap;
+    let bitmap: Picture;
     try {
       bitmap = await decode(bytes);
     } catch {
       return undefined;
     }
     try {
-      return await encode(drawRotated(bitmap, rot), 100);
+      return await encodeJpeg(drawRotated(bitmap, rot), 100);
     } finally {
       bitmap.close();
     }
