@@ -104,13 +104,31 @@ export const probeScript = `(() => {
     return result;
   };
 
-  const head = /^\\{"t":"(call|result|error)","id":(\\d+)(?:,"method":"([\\w.]+)")?/;
+  // A call or result with bytes names them in "parts"; each follows as a binary
+  // frame of its own, and the mark of the message moves to the last of them.
+  const head = /^\\{"t":"(call|result|error)","id":(\\d+)(?:,"method":"([\\w.]+)")?(?:,"parts":\\[([^\\]]*)\\])?/;
+  const awaiting = { out: { count: 0, mark: undefined }, in: { count: 0, mark: undefined } };
   const noteText = (way, text, at) => {
-    const watched = text.length > 100000 || text.includes('"method":"files.') || text.includes('"method":"gallery.');
-    if (!watched) return;
-    const m = head.exec(text.slice(0, 120));
-    if (m === null) return;
-    marks.big.push({ way, kind: 'text', at, size: text.length, id: Number(m[2]), ...(m[3] ? { method: m[3] } : {}) });
+    const m = head.exec(text.slice(0, 160));
+    const parts = m !== null && m[4] ? m[4].split(',').length : 0;
+    const watched = text.length > 100000 || text.includes('"method":"files.') || text.includes('"method":"gallery.') || parts > 0;
+    let mark;
+    if (watched && m !== null) {
+      mark = { way, kind: 'text', at, size: text.length, id: Number(m[2]), ...(m[3] ? { method: m[3] } : {}) };
+      marks.big.push(mark);
+    }
+    awaiting[way] = { count: parts, mark };
+  };
+  // Whether a binary frame is a part of the message before it (and notes it so).
+  const notePart = (way, size, at) => {
+    const waiting = awaiting[way];
+    if (waiting.count === 0) return false;
+    waiting.count--;
+    if (waiting.mark !== undefined) {
+      waiting.mark.size += size;
+      if (way === 'in' && waiting.count === 0) waiting.mark.at = at;
+    }
+    return true;
   };
   const NativeWebSocket = globalThis.WebSocket;
   globalThis.WebSocket = class extends NativeWebSocket {
@@ -122,6 +140,7 @@ export const probeScript = `(() => {
         if (typeof data === 'string') noteText('in', data, at);
         else if (data instanceof ArrayBuffer) {
           const bytes = new Uint8Array(data);
+          if (notePart('in', bytes.length, at)) return;
           if (bytes.length > 8192) marks.big.push({ way: 'in', kind: 'binary', at, size: bytes.length });
           else {
             const stamp = stampIn(bytes);
@@ -134,6 +153,7 @@ export const probeScript = `(() => {
       const at = now();
       if (typeof data === 'string') noteText('out', data, at);
       else if (data instanceof Uint8Array) {
+        if (notePart('out', data.length, at)) return super.send(data);
         if (data.length > 8192) marks.big.push({ way: 'out', kind: 'binary', at, size: data.length });
         else {
           const stamp = stampIn(data);

@@ -63,6 +63,13 @@ describe('the in-session gallery', { skip: journeysUnavailable() ?? false }, () 
       undefined,
       { timeout: 20_000 },
     );
+    // A 12-megapixel picture is decoded for painting after it has loaded: the screenshot waits for it.
+    await controller.evaluate(async () => {
+      await Promise.all(
+        [...document.querySelectorAll('img')].map((img) => img.decode().catch(() => {})),
+      );
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
     await sim.screenshot('session-gallery-2-open');
     await controller.getByRole('button', { name: 'Share' }).click();
     const outbox = () => sim.hub.phones[controllerIndex]!.outbox;

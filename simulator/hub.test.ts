@@ -154,6 +154,71 @@ describe('simulator hub', () => {
     expect((await readFile(saved.id!)).length).toBe(5000);
   });
 
+  it('carries file bytes as binary frames of their own, between TCP bytes in flight', async () => {
+    const [a, b] = sim.phones;
+    // Phone a's app connects anew (it takes the phone over), to see what crosses its WebSocket.
+    const sent: (string | Uint8Array)[] = [];
+    const watched = new HubClient(`ws://${a.address}:${sim.hub.port}/hub`, (url) => {
+      const socket = wsFactory(url);
+      const send = socket.send.bind(socket);
+      socket.send = (data) => (sent.push(data), send(data));
+      return socket;
+    });
+    try {
+      const platformA = simulatorPlatform(watched);
+      const files = platformA.files;
+      const temporary = await files.temporaryDirectory();
+      const server = await platformA.tcp.listen({ host: a.address, port: 50003 });
+      const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
+      const fromB = await b.platform.tcp.connect({ host: a.address, port: 50003, timeoutMs: 3000 });
+      const streamA = new SocketStream(await accepted);
+      const streamB = new SocketStream(fromB);
+      const got: Uint8Array[] = [];
+      const gotAll = new Promise<void>((resolve) =>
+        streamA.read().listen({
+          data: (p) => {
+            got.push(p);
+            if (got.length === 20) resolve();
+          },
+        }),
+      );
+
+      const big = random(3_000_000);
+      const tcpSent = Array.from({ length: 20 }, (_, i) => random(1000 + i * 5000));
+      const writing = (async () => {
+        for (const p of tcpSent) await streamB.write(p);
+      })();
+      // Writes and reads of files, an empty one among them, while TCP bytes cross the same WebSockets.
+      const [readBig, readEmpty] = await Promise.all([
+        files
+          .writeBytes(`${temporary}/big.bin`, big)
+          .then(() => files.readBytes(`${temporary}/big.bin`)),
+        files
+          .writeBytes(`${temporary}/empty.bin`, new Uint8Array(0))
+          .then(() => files.readBytes(`${temporary}/empty.bin`)),
+      ]);
+      await writing;
+      await gotAll;
+      expect(Buffer.from(readBig).equals(Buffer.from(big))).toBe(true);
+      expect(readEmpty.length).toBe(0);
+      const hexOf = (list: Uint8Array[]) => list.map((p) => Buffer.from(p).toString('hex'));
+      expect(hexOf(got)).toEqual(hexOf(tcpSent));
+      // The 3 MB went as one binary frame; no text frame carried it.
+      expect(sent.filter((m) => typeof m !== 'string' && m.length === big.length)).toHaveLength(1);
+      expect(
+        Math.max(...sent.filter((m) => typeof m === 'string').map((m) => m.length)),
+      ).toBeLessThan(1000);
+      // A failed call with bytes leaves the connection in step for the next.
+      await expect(files.writeBytes('/etc/escape', random(10))).rejects.toThrow(
+        'Permission denied',
+      );
+      expect(await files.exists(`${temporary}/big.bin`)).toBe(true);
+      await server.close();
+    } finally {
+      watched.close();
+    }
+  });
+
   it('passes the page buttons to the phone as its lifecycle and keys', async () => {
     const [a] = sim.phones;
     const control = new WebSocket(`ws://127.0.0.1:${sim.hub.port}/control`);

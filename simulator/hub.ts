@@ -16,6 +16,8 @@ import {
   BinaryKind,
   decodeBinary,
   hubSocketPath,
+  PartsCollector,
+  withParts,
   type CallMessage,
   type ErrorMessage,
   type HubMethod,
@@ -268,14 +270,22 @@ export class Hub {
     phone.attach(ws);
     this._appChanged(phone);
     phone.emit('hub.welcome', { ...phone.identity });
+    // The bytes of a call that is coming in.
+    const parts = new PartsCollector<CallMessage>();
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!phone.isCurrent(ws)) return;
       if (isBinary) {
+        if (parts.waiting) {
+          const call = parts.add(toBytes(data));
+          if (call !== undefined) void this._answer(phone, ws, call);
+          return;
+        }
         const { kind, socketId, bytes } = decodeBinary(toBytes(data));
         if (kind === BinaryKind.write) writeFromApp(phone, socketId, bytes);
         return;
       }
-      void this._answer(phone, ws, JSON.parse(data.toString()) as CallMessage);
+      const call = parts.begin(JSON.parse(data.toString()) as CallMessage, 'args');
+      if (call !== undefined) void this._answer(phone, ws, call);
     });
     ws.on('close', () => {
       if (phone.isCurrent(ws)) this._appLeaves(phone);
@@ -333,15 +343,26 @@ export class Hub {
   private async _answer(phone: Phone, ws: WebSocket, call: CallMessage): Promise<void> {
     const handler = this._handlers[call.method] as
       ((phone: Phone, args: unknown) => Promise<unknown>) | undefined;
-    let reply: ResultMessage | ErrorMessage;
+    let reply: { text: string; frames: Uint8Array[] };
     try {
       if (handler === undefined) throw new Error(`The simulator has no ${call.method}`);
-      reply = { t: 'result', id: call.id, result: await handler(phone, call.args ?? {}) };
+      const result = await handler(phone, call.args ?? {});
+      const head: Omit<ResultMessage, 'result'> = { t: 'result', id: call.id };
+      reply = withParts(head, 'result', result);
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
-      reply = { t: 'error', id: call.id, name: failure.name, message: failure.message };
+      const message: ErrorMessage = {
+        t: 'error',
+        id: call.id,
+        name: failure.name,
+        message: failure.message,
+      };
+      reply = { text: JSON.stringify(message), frames: [] };
     }
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+    if (ws.readyState !== ws.OPEN) return;
+    // The parts go straight after their text, before anything else is sent.
+    ws.send(reply.text);
+    for (const frame of reply.frames) ws.send(frame);
   }
 
   // The page's control channel: the panels beside each phone.

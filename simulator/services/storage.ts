@@ -6,9 +6,6 @@ import * as path from 'node:path';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
 
-const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-const fromB64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
-
 /** Every directory under the phone's folder with its entries, for the app's synchronous listings. */
 async function snapshot(phone: Phone): Promise<Record<string, string[]>> {
   await phone.directories();
@@ -54,11 +51,12 @@ export const storageHandlers = {
     const { path: file, bytes } = args;
     const target = phone.ownPath(file);
     await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.writeFile(target, fromB64(bytes));
+    await fs.writeFile(target, bytes);
     return {};
   },
   async 'files.readBytes'(phone, args) {
-    return { bytes: b64(await fs.readFile(phone.ownPath(args.path))) };
+    const bytes = await fs.readFile(phone.ownPath(args.path));
+    return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
   },
   async 'files.exists'(phone, args) {
     try {

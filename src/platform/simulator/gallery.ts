@@ -15,13 +15,6 @@ const mimeTypeOf = (path: string) => {
   return 'image/jpeg';
 };
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** One address per key, made once; the oldest are released past a bound. */
 class AddressCache {
   private readonly _entries = new Map<string, Promise<string>>();
@@ -97,7 +90,9 @@ export function hubGallery(hub: HubClient): Gallery {
   const fileAddress = (path: string) =>
     files.get(path, async () => {
       const { bytes } = await hub.call('files.readBytes', { path });
-      return URL.createObjectURL(new Blob([fromBase64(bytes)], { type: mimeTypeOf(path) }));
+      // The bytes came in a WebSocket frame of their own: a view of a whole ArrayBuffer.
+      const part = bytes as Uint8Array<ArrayBuffer>;
+      return URL.createObjectURL(new Blob([part], { type: mimeTypeOf(path) }));
     });
 
   const thumbnail = (medium: Medium) =>

@@ -4,6 +4,8 @@ import { SocketException } from '../tcp';
 import {
   decodeBinary,
   encodeBinary,
+  PartsCollector,
+  withParts,
   type BinaryKind,
   type CallArgs,
   type CallMessage,
@@ -52,6 +54,8 @@ export class HubClient {
     bytes: Uint8Array;
   }>();
   private readonly _closed = new Emitter<void>();
+  /** The bytes of a result that is coming in. */
+  private readonly _parts = new PartsCollector<HubMessage & { parts?: readonly string[] }>();
   private _nextId = 1;
 
   constructor(url: string, factory: WebSocketFactory) {
@@ -73,10 +77,13 @@ export class HubClient {
   /** Asks the hub to do something; resolves with its answer. */
   call<M extends HubMethod>(method: M, ...args: CallArgs<M>): Promise<ResultOf<M>> {
     const id = this._nextId++;
-    const message = { t: 'call', id, method, args: args[0] ?? {} } as CallMessage<M>;
+    const head: Omit<CallMessage<M>, 'args'> = { t: 'call', id, method };
+    const { text, frames } = withParts(head, 'args', args[0] ?? {});
     return new Promise<ResultOf<M>>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this._send(JSON.stringify(message));
+      // The parts go straight after their text, before anything else is sent.
+      this._send(text);
+      for (const frame of frames) this._send(frame);
     });
   }
 
@@ -120,10 +127,18 @@ export class HubClient {
           : ArrayBuffer.isView(data)
             ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
             : undefined;
-      if (bytes !== undefined) this._binary.emit(decodeBinary(bytes));
+      if (bytes === undefined) return;
+      if (this._parts.waiting) {
+        const whole = this._parts.add(bytes);
+        if (whole !== undefined) this._dispatch(whole);
+      } else this._binary.emit(decodeBinary(bytes));
       return;
     }
-    const message = JSON.parse(data) as HubMessage;
+    const message = this._parts.begin(JSON.parse(data) as HubMessage, 'result');
+    if (message !== undefined) this._dispatch(message);
+  }
+
+  private _dispatch(message: HubMessage): void {
     switch (message.t) {
       case 'result':
       case 'error': {

@@ -10,21 +10,6 @@ import type { Share } from '../share';
 import type { SystemSettings } from '../system_settings';
 import type { HubClient } from './hub_client';
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
 
 /**
@@ -70,11 +55,11 @@ export function hubFiles(hub: HubClient): Files {
       remember(path);
     },
     async writeBytes(path, bytes) {
-      await hub.call('files.writeBytes', { path, bytes: toBase64(bytes) });
+      await hub.call('files.writeBytes', { path, bytes });
       remember(path);
     },
     async readBytes(path) {
-      return fromBase64((await hub.call('files.readBytes', { path })).bytes);
+      return (await hub.call('files.readBytes', { path })).bytes;
     },
     listDirectory(path) {
       const entries = listing.get(path);

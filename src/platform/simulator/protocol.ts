@@ -1,7 +1,8 @@
 /**
  * What a simulated phone's app and the simulator hub say to each other over
  * their WebSocket. Text frames carry JSON calls, results and events; binary
- * frames carry TCP bytes, so that chunks cross the bridge as TCP cut them.
+ * frames carry TCP bytes, so that chunks cross the bridge as TCP cut them, and
+ * the bytes of calls and results (see `withParts`).
  *
  * Every call the app may make is declared once in `HubMethods`, every event the
  * hub may send in `HubEvents`; the app's client and the hub's handlers are both
@@ -49,9 +50,8 @@ export interface HubMethods {
   'files.directories': { args: NoArgs; result: DirectoriesResult };
   'files.createDirectory': { args: { path: string }; result: Done };
   'files.appendText': { args: { path: string; text: string }; result: Done };
-  /** `bytes` in base64. */
-  'files.writeBytes': { args: { path: string; bytes: string }; result: Done };
-  'files.readBytes': { args: { path: string }; result: { bytes: string } };
+  'files.writeBytes': { args: { path: string; bytes: Uint8Array }; result: Done };
+  'files.readBytes': { args: { path: string }; result: { bytes: Uint8Array } };
   'files.exists': { args: { path: string }; result: { exists: boolean } };
 
   'store.get': { args: { key: string }; result: { value: string | null } };
@@ -130,12 +130,16 @@ export interface CallMessage<M extends HubMethod = HubMethod> {
   readonly t: 'call';
   readonly id: number;
   readonly method: M;
+  /** The fields of `args` left out of the text: one binary frame each follows, in this order. */
+  readonly parts?: readonly string[];
   readonly args: ArgsOf<M>;
 }
 
 export interface ResultMessage {
   readonly t: 'result';
   readonly id: number;
+  /** The fields of `result` left out of the text: one binary frame each follows, in this order. */
+  readonly parts?: readonly string[];
   readonly result: unknown;
 }
 
@@ -156,7 +160,77 @@ export interface EventMessage<E extends HubEvent = HubEvent> {
 
 export type HubMessage = ResultMessage | ErrorMessage | EventMessage;
 
-/** Binary frames: one byte of kind, the socket id as 4 bytes big-endian, then the bytes. */
+/**
+ * The text of a call or result whose record (`args` or `result`) holds bytes.
+ * Fields that are `Uint8Array`s leave the text, which names them in `parts`;
+ * the sender sends each as a binary frame of its own straight after the text,
+ * so that bytes cross the WebSocket as they are, with no copy into base64.
+ */
+export function withParts<T extends { readonly t: string }>(
+  head: T,
+  field: 'args' | 'result',
+  record: unknown,
+): { text: string; frames: Uint8Array[] } {
+  const parts: string[] = [];
+  const frames: Uint8Array[] = [];
+  let rest = record;
+  if (typeof record === 'object' && record !== null && !Array.isArray(record)) {
+    const kept: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(record)) {
+      if (value instanceof Uint8Array) {
+        parts.push(key);
+        frames.push(value);
+      } else kept[key] = value;
+    }
+    if (parts.length > 0) rest = kept;
+  }
+  const message = parts.length > 0 ? { ...head, parts, [field]: rest } : { ...head, [field]: rest };
+  return { text: JSON.stringify(message), frames };
+}
+
+/**
+ * Collects the binary frames that follow a message with `parts`, then gives
+ * the message back whole. The receiver routes binary frames here while
+ * `waiting` is true, and treats them as TCP frames otherwise.
+ */
+export class PartsCollector<T extends { parts?: readonly string[] }> {
+  private _message: T | undefined;
+  private _field: 'args' | 'result' = 'args';
+  private _frames: Uint8Array[] = [];
+
+  get waiting(): boolean {
+    return this._message !== undefined;
+  }
+
+  /** Takes a message; gives it back at once when it has no parts. */
+  begin(message: T, field: 'args' | 'result'): T | undefined {
+    if (message.parts === undefined || message.parts.length === 0) return message;
+    this._message = message;
+    this._field = field;
+    this._frames = [];
+    return undefined;
+  }
+
+  /** Takes the next frame; gives the message back, its bytes in place, once the last has come. */
+  add(frame: Uint8Array): T | undefined {
+    const message = this._message;
+    if (message === undefined) return undefined;
+    this._frames.push(frame);
+    const parts = message.parts ?? [];
+    if (this._frames.length < parts.length) return undefined;
+    const record = message as unknown as Record<'args' | 'result', Record<string, unknown>>;
+    const filled: Record<string, unknown> = { ...record[this._field] };
+    parts.forEach((key, i) => (filled[key] = this._frames[i]));
+    this._message = undefined;
+    this._frames = [];
+    return { ...message, [this._field]: filled };
+  }
+}
+
+/**
+ * Binary frames other than parts: one byte of kind, the socket id as 4 bytes
+ * big-endian, then the bytes.
+ */
 export enum BinaryKind {
   /** App → hub: bytes to write on the socket. */
   write = 1,
