@@ -1,6 +1,7 @@
 // A scripted camera for tests: records every call it gets, reports the camera
 // states and analysis images a test hands it, and takes photos and videos
 // into the files the camera view names.
+import { checkFraction } from '../camera_geometry';
 import { BroadcastStream, type Stream } from '../../foundation/stream';
 import type {
   BgraAnalysisImage,
@@ -64,12 +65,6 @@ class FakeSensorConfig implements SensorConfig {
     this.camera.record('setBrightness', fraction);
     checkFraction(fraction);
     this.brightness = fraction;
-  }
-}
-
-function checkFraction(fraction: number): void {
-  if (!(fraction >= 0 && fraction <= 1)) {
-    throw new RangeError(`Value must be between 0 and 1: ${fraction}`);
   }
 }
 
