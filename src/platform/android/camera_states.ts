@@ -2,8 +2,6 @@
 // drives (its drawn values, the photo output, the recorder). Plain logic, so
 // that it runs on Node; the preview supplies the camera library's part.
 import type {
-  CameraAspectRatio,
-  CameraFlashMode,
   CameraState,
   CameraViewConfig,
   CaptureMode,
@@ -13,22 +11,11 @@ import type {
   FocusPoint,
   ImageRotation,
   PreviewSize,
-  RecordingQuality,
-  SensorConfig,
-  SensorPosition,
-  VideoOptions,
 } from '../camera';
-import { checkFraction, focusFractions } from '../camera_geometry';
+import { focusFractions, settingsOver, type CameraValues } from '../camera_geometry';
 
 /** What the preview currently draws with. */
-export interface CameraValues {
-  readonly position: SensorPosition;
-  readonly aspectRatio: CameraAspectRatio;
-  readonly flashMode: CameraFlashMode;
-  readonly zoom: number;
-  readonly brightness: number;
-  readonly videoQuality: RecordingQuality;
-}
+export type { CameraValues };
 
 /** A running recording of the camera library. */
 export interface Recording {
@@ -110,46 +97,10 @@ export function cameraStateFor(
   kind: 'photo' | 'video' | 'recording',
   driver: CameraDriver,
 ): CameraState {
-  const sensors = () => [{ position: driver.values().position }];
-  const sensorConfig: SensorConfig = {
-    get aspectRatio() {
-      return driver.values().aspectRatio;
-    },
-    get flashMode() {
-      return driver.values().flashMode;
-    },
-    get zoom() {
-      return driver.values().zoom;
-    },
-    get brightness() {
-      return driver.values().brightness;
-    },
-    get sensors() {
-      return sensors();
-    },
-    async setZoom(fraction) {
-      checkFraction(fraction);
-      driver.change({ zoom: fraction });
-    },
-    async setAspectRatio(aspectRatio) {
-      driver.change({ aspectRatio });
-    },
-    async setFlashMode(flashMode) {
-      driver.change({ flashMode });
-    },
-    async setBrightness(fraction) {
-      checkFraction(fraction);
-      driver.change({ brightness: fraction });
-    },
-  };
-  const videoOptions: VideoOptions = {
-    get quality() {
-      return driver.values().videoQuality;
-    },
-    set quality(videoQuality) {
-      driver.change({ videoQuality });
-    },
-  };
+  const { sensorConfig, videoOptions } = settingsOver(
+    () => driver.values(),
+    (values) => driver.change(values),
+  );
   const base = {
     sensorConfig,
     get latestCaptureReport() {
@@ -173,7 +124,7 @@ export function cameraStateFor(
         ...base,
         kind,
         async takePhoto() {
-          const request = await driver.captureRequest('photo', sensors());
+          const request = await driver.captureRequest('photo', sensorConfig.sensors);
           const target = requestPath(request);
           const flash = driver.values().flashMode;
           const picture = { request, isPicture: true, isRecordingVideo: false } as const;
@@ -196,7 +147,7 @@ export function cameraStateFor(
         kind,
         videoOptions,
         async startRecording() {
-          const request = await driver.captureRequest('video', sensors());
+          const request = await driver.captureRequest('video', sensorConfig.sensors);
           const recording = await driver.createRecording(requestPath(request));
           const video = { request, isPicture: false } as const;
           let ended = false;

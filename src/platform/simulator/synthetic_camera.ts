@@ -9,8 +9,6 @@ import { BroadcastStream, type Stream } from '../../foundation/stream';
 import type {
   BgraAnalysisImage,
   Camera,
-  CameraAspectRatio,
-  CameraFlashMode,
   CameraState,
   CameraViewConfig,
   CaptureMode,
@@ -19,12 +17,8 @@ import type {
   FocusPoint,
   ImageRotation,
   PreviewSize,
-  RecordingQuality,
-  SensorConfig,
-  SensorPosition,
-  VideoOptions,
 } from '../camera';
-import { checkFraction, focusFractions } from '../camera_geometry';
+import { focusFractions, settingsOver, type CameraValues } from '../camera_geometry';
 import { CameraViewRegistry, type CameraViewHandle } from '../camera_view_registry';
 import type { Files } from '../files';
 import { stampCaptureTime } from './capture_stamp';
@@ -125,14 +119,7 @@ export class SyntheticCamera implements Camera {
   }
 }
 
-interface Values {
-  position: SensorPosition;
-  aspectRatio: CameraAspectRatio;
-  flashMode: CameraFlashMode;
-  zoom: number;
-  brightness: number;
-  videoQuality: RecordingQuality;
-}
+type Values = CameraValues;
 
 /** One drawn preview's camera. */
 export class SyntheticCameraView {
@@ -261,45 +248,10 @@ export class SyntheticCameraView {
 
   private _stateOf(kind: CameraState['kind']): CameraState {
     const view = this;
-    const sensorConfig: SensorConfig = {
-      get aspectRatio() {
-        return view.values.aspectRatio;
-      },
-      get flashMode() {
-        return view.values.flashMode;
-      },
-      get zoom() {
-        return view.values.zoom;
-      },
-      get brightness() {
-        return view.values.brightness;
-      },
-      get sensors() {
-        return view._sensors();
-      },
-      async setZoom(fraction) {
-        checkFraction(fraction);
-        view._change({ zoom: fraction });
-      },
-      async setAspectRatio(aspectRatio) {
-        view._change({ aspectRatio });
-      },
-      async setFlashMode(flashMode) {
-        view._change({ flashMode });
-      },
-      async setBrightness(fraction) {
-        checkFraction(fraction);
-        view._change({ brightness: fraction });
-      },
-    };
-    const videoOptions: VideoOptions = {
-      get quality() {
-        return view.values.videoQuality;
-      },
-      set quality(videoQuality) {
-        view._change({ videoQuality });
-      },
-    };
+    const { sensorConfig, videoOptions } = settingsOver(
+      () => view.values,
+      (values) => view._change(values),
+    );
     const base = {
       sensorConfig,
       get latestCaptureReport() {
