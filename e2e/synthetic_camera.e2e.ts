@@ -116,7 +116,7 @@ describe(
       }
     });
 
-    it('stays white until started, then draws the scene and delivers stamped analysis images at the configured width and rate', async () => {
+    it('stays white until started, then draws the scene and delivers stamped analysis images at the configured width', async () => {
       await shot('1-not-started');
       assert.equal(await page.evaluate(() => camera.analysis().count), 0);
       await page.evaluate(() => camera.start());
@@ -125,7 +125,8 @@ describe(
       console.log(`analysis images: ${analysis.perSecond.toFixed(1)} per second`);
       assert.deepEqual(analysis.widths, [20]);
       assert.ok(analysis.stamped);
-      assert.ok(analysis.perSecond > 20 && analysis.perSecond <= 36.5, String(analysis.perSecond));
+      // The rate limit is checked on a fake clock in the synthetic camera's unit test; a
+      // wall-clock rate here would only measure how busy the machine is.
       await shot('2-back');
     });
 

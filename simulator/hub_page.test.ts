@@ -21,6 +21,10 @@ import { Hub, type HubOptions } from './hub';
 import { joinAir } from './outside';
 import { phonesToShow, sdkLevel } from './values';
 
+// Every test here starts real hubs, sockets or a child process: one bound for all of them,
+// loose enough for a loaded machine.
+jest.setTimeout(30_000);
+
 /** Waits for real I/O and the hub's own timers (group negotiation, a child process). */
 async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -206,7 +210,7 @@ describe('stopping and restarting the hub', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     await Promise.all([closed(control), closed(phone)]);
-  }, 30_000);
+  });
 
   it('finds each phone as it was after a restart, and the phone starts afresh on the new hub', async () => {
     const first = await startHub();
