@@ -6,6 +6,7 @@ import {
   type ExtensionMessage,
   type Hello,
 } from '../../domain/models/wire/extension_pb';
+import type { ExtensionChannel } from '../../domain/models/extension_channel';
 import { delay } from '../../foundation/delay';
 import { Emitter, type Disposer } from '../../foundation/emitter';
 import { Log } from '../../log/log';
@@ -30,6 +31,12 @@ export const Feature = {
   resume: 'resume',
 } as const;
 export type FeatureName = (typeof Feature)[keyof typeof Feature];
+
+/**
+ * The features this build offers to another phone of this app. With none, no
+ * extension connection is opened at all.
+ */
+export const offeredFeatures: readonly FeatureName[] = [];
 
 /** How long each side looks for the other before the session goes on without extensions. */
 export const defaultAgreementWaitMs = 4000;
@@ -59,7 +66,7 @@ export interface OpenExtensionLinkOptions {
  * An agreed extension connection. `features` holds what both phones offered;
  * messages other than those of an agreed feature are never sent on it.
  */
-export class ExtensionLink {
+export class ExtensionLink implements ExtensionChannel {
   readonly features: ReadonlySet<string>;
   private readonly _messages = new Emitter<ExtensionMessage>();
   private readonly _closed = new Emitter<void>();
