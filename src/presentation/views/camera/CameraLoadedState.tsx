@@ -21,7 +21,7 @@ import { GestureArea } from '../../components/camera/GestureArea';
 import { PeerPaused } from '../../components/camera/PeerPaused';
 import { settingOf, TopActions } from '../../components/camera/TopActions';
 import type { Screen } from '../../utils/dialogs';
-import { CameraStateMode, type CameraLoaded } from '../../state/camera/camera_state';
+import { CameraStateMode, type CameraLoaded } from '../../../session/bloc/camera_state';
 
 /** The strip at the bottom that the picture leaves free. */
 export const bottomStrip = 64;

@@ -6,8 +6,8 @@ import type { CameraViewInfo } from '../../../domain/models/camera_view_info';
 import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { Log } from '../../../log/log';
 import { Loading } from '../../components/Loading';
-import { CameraPipeline } from './camera_pipeline';
-import { useCameraBloc } from './camera_session';
+import { CameraPipeline } from '../../../session/live_view/camera_pipeline';
+import { useCameraSession } from '../../../session/camera_session';
 import { CommonCameraLayout } from './CommonCameraLayout';
 
 /**
@@ -22,7 +22,7 @@ export function CameraView({
   cameraInfo: CameraViewInfo;
   frameStream?: FramedConnection | undefined;
 }) {
-  const bloc = useCameraBloc();
+  const bloc = useCameraSession();
   const [pipeline] = useState(() => new CameraPipeline(bloc, cameraInfo, frameStream));
   const [connected, setConnected] = useState(frameStream !== undefined);
 

@@ -37,7 +37,7 @@ import {
   OnSendFrame,
   SendCameraCommandType,
   SendCameraFocus,
-} from '../../state/camera/camera_event';
+} from '../../../session/bloc/camera_event';
 import {
   CameraFocusSideEffect,
   ChangeSettingsSideEffect,
@@ -48,17 +48,17 @@ import {
   TakeFrameSideEffect,
   VibrateSideEffect,
   type CameraSideEffect,
-} from '../../state/camera/camera_side_effect';
+} from '../../../session/bloc/camera_side_effect';
 import {
   CameraLoaded,
   CameraStateMode,
   PeerDisonnectedState,
   type CameraBlocState,
-} from '../../state/camera/camera_state';
-import { settingsAfterSwitch } from '../../state/camera/role_switch';
+} from '../../../session/bloc/camera_state';
+import { settingsAfterSwitch } from '../../../session/role_switch';
 import { useScreen } from '../../utils/dialogs';
 import { showErrorSnackBar, showSnackBar } from '../../utils/snack_bar';
-import { useCameraBloc } from './camera_session';
+import { useCameraSession } from '../../../session/camera_session';
 import { CameraLoadedState } from './CameraLoadedState';
 
 export interface CommonCameraLayoutProps {
@@ -104,7 +104,7 @@ export function CommonCameraLayout({
   frameSource,
   offerInstructions = false,
 }: CommonCameraLayoutProps) {
-  const bloc = useCameraBloc();
+  const bloc = useCameraSession();
   const screen = useScreen();
   const navigation = useNavigation<Navigation>();
   const theme = useTheme();

@@ -5,9 +5,9 @@ import { Text } from 'react-native-paper';
 import type { FramedConnection } from '../../../domain/models/framed_connection';
 import { FrameImage } from '../../components/camera/FrameImage';
 import { Loading } from '../../components/Loading';
-import { OnPeerDisconnected } from '../../state/camera/camera_event';
-import { useCameraBloc } from './camera_session';
-import { frameDisplayProbe, FrameFeed } from './frame_feed';
+import { OnPeerDisconnected } from '../../../session/bloc/camera_event';
+import { useCameraSession } from '../../../session/camera_session';
+import { frameDisplayProbe, FrameFeed } from '../../../session/live_view/frame_feed';
 
 /** The controller's live view: the newest frame of the frame connection, mirrored. */
 export function FrameDisplay({ connection }: { connection: FramedConnection | undefined }) {
@@ -27,7 +27,7 @@ const countShown = () => {
 };
 
 function FrameStreamView({ connection }: { connection: FramedConnection }) {
-  const bloc = useCameraBloc();
+  const bloc = useCameraSession();
   const [feed] = useState(
     () => new FrameFeed(connection, () => bloc.add(new OnPeerDisconnected())),
   );

@@ -2,16 +2,16 @@
 // screen goes away, handed to everything below the entry view.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import type { CameraViewInfo } from '../../../domain/models/camera_view_info';
-import { CameraBloc } from '../../state/camera/camera_bloc';
-import { InitializeCamera } from '../../state/camera/camera_event';
-import { commandChannelFor } from './command_channel';
+import type { CameraViewInfo } from '../domain/models/camera_view_info';
+import { CameraBloc } from './bloc/camera_bloc';
+import { InitializeCamera } from './bloc/camera_event';
+import { commandChannelFor } from './control/command_channel';
 
-const CameraBlocContext = createContext<CameraBloc | undefined>(undefined);
+const CameraSessionContext = createContext<CameraBloc | undefined>(undefined);
 
-export function useCameraBloc(): CameraBloc {
-  const bloc = useContext(CameraBlocContext);
-  if (bloc === undefined) throw new Error('useCameraBloc outside a session screen');
+export function useCameraSession(): CameraBloc {
+  const bloc = useContext(CameraSessionContext);
+  if (bloc === undefined) throw new Error('useCameraSession outside a session screen');
   return bloc;
 }
 
@@ -21,7 +21,7 @@ export function useCameraBloc(): CameraBloc {
  * the session of the screen before (a role switch) hears nothing more, and
  * nothing the other phone sends in between is lost.
  */
-export function CameraBlocProvider({
+export function CameraSessionProvider({
   cameraInfo,
   children,
 }: {
@@ -40,5 +40,5 @@ export function CameraBlocProvider({
       void bloc.close();
     };
   }, [bloc]);
-  return <CameraBlocContext.Provider value={bloc}>{children}</CameraBlocContext.Provider>;
+  return <CameraSessionContext.Provider value={bloc}>{children}</CameraSessionContext.Provider>;
 }

@@ -1,17 +1,17 @@
 import { clone } from '@bufbuild/protobuf';
 
-import { ActionType } from '../../../domain/models/action_type';
+import { ActionType } from '../domain/models/action_type';
 import {
   changeSettingsByType,
   getReadyFeature,
   settingValue,
-} from '../../../domain/models/extensions/camera_settings_extension';
+} from '../domain/models/extensions/camera_settings_extension';
 import {
   CameraSettingsMessageSchema,
   SwitchCameraController,
   VideoMode,
   type CameraSettingsMessage,
-} from '../../../domain/models/wire/camera_pb';
+} from '../domain/models/wire/camera_pb';
 
 /**
  * The settings the sessions after a role switch start from: what the user

@@ -1,34 +1,29 @@
 import { clone, create, toBinary } from '@bufbuild/protobuf';
 
-import { uniqueLoopbackAddress } from '../../../../test/addresses';
-import { logLines, logMessages } from '../../../../test/log_capture';
-import { solidJpeg } from '../../../../test/pictures';
-import {
-  failNodeSocket,
-  framedEnd,
-  loopbackPair,
-  type LoopbackPair,
-} from '../../../../test/loopback';
-import { installPhones, type Phone } from '../../../../test/phones';
-import { freshInstallation } from '../../../../test/temp_dirs';
-import { Changes, fakeTimersWithRealIo } from '../../../../test/until';
+import { uniqueLoopbackAddress } from '../../../test/addresses';
+import { logLines, logMessages } from '../../../test/log_capture';
+import { solidJpeg } from '../../../test/pictures';
+import { failNodeSocket, framedEnd, loopbackPair, type LoopbackPair } from '../../../test/loopback';
+import { installPhones, type Phone } from '../../../test/phones';
+import { freshInstallation } from '../../../test/temp_dirs';
+import { Changes, fakeTimersWithRealIo } from '../../../test/until';
 import {
   readCommand,
   sendCameraCommand,
   sendCameraSettings,
   sendCommand,
   type ReceivedCommand,
-} from '../../../api/communication/messages';
-import { controlPort } from '../../../api/communication/sockets/connection';
-import { SocketStream } from '../../../api/communication/sockets/socket_stream';
-import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
-import { ActionType } from '../../../domain/models/action_type';
-import { CameraViewInfo } from '../../../domain/models/camera_view_info';
+} from '../../api/communication/messages';
+import { controlPort } from '../../api/communication/sockets/connection';
+import { SocketStream } from '../../api/communication/sockets/socket_stream';
+import { defaultCameraSettings } from '../../config/camera/memory_camera_settings';
+import { ActionType } from '../../domain/models/action_type';
+import { CameraViewInfo } from '../../domain/models/camera_view_info';
 import {
   changeSettingsByType,
   getReadyFeature,
   settingValue,
-} from '../../../domain/models/extensions/camera_settings_extension';
+} from '../../domain/models/extensions/camera_settings_extension';
 import {
   CameraCommandMessageSchema,
   CameraCommandType,
@@ -41,20 +36,20 @@ import {
   Sound,
   TimerMode,
   type CameraSettingsMessage,
-} from '../../../domain/models/wire/camera_pb';
-import { getPlatform, installPlatform } from '../../../platform/platform';
-import { fakeCameraState, fakePhotoBytes } from '../../../platform/testing/fake_camera';
-import { FakeGallery } from '../../../platform/testing/fake_gallery';
-import { SocketException, type TcpSocket } from '../../../platform/tcp';
+} from '../../domain/models/wire/camera_pb';
+import { getPlatform, installPlatform } from '../../platform/platform';
+import { fakeCameraState, fakePhotoBytes } from '../../platform/testing/fake_camera';
+import { FakeGallery } from '../../platform/testing/fake_gallery';
+import { SocketException, type TcpSocket } from '../../platform/tcp';
 import {
   getIsFirstPicture,
   getPhotosCapturedNum,
   setSaveOnBothPhones,
-} from '../../../prefences/prefences';
-import { getCachedFileList, getTestDirectory } from '../../../utils/file_utils';
-import { CameraPipeline } from '../../views/camera/camera_pipeline';
-import { CameraController } from '../../../api/camera/camera_controller';
-import { Bloc, equals } from '../bloc';
+} from '../../prefences/prefences';
+import { getCachedFileList, getTestDirectory } from '../../utils/file_utils';
+import { CameraPipeline } from '../live_view/camera_pipeline';
+import { CameraController } from '../../api/camera/camera_controller';
+import { Bloc, equals } from '../../presentation/state/bloc';
 import {
   CameraBloc,
   cameraNotReadyText,
