@@ -21,7 +21,9 @@ export type ControlMessage =
   | { type: 'key'; phone: number; key: HubEvents['system.key']['key'] }
   | { type: 'link'; phones: [number, number]; profile: LinkProfileName }
   | { type: 'cut'; phones: [number, number] }
-  | { type: 'freeze'; phones: [number, number]; seconds: number };
+  | { type: 'freeze'; phones: [number, number]; seconds: number }
+  /** The two phones go out of each other's range for a while: the group ends, neither sees the other. */
+  | { type: 'apart'; phones: [number, number]; seconds: number };
 
 export interface PhoneView {
   index: number;
@@ -42,6 +44,8 @@ export interface LinkView {
   phones: [number, number];
   profile: LinkProfileName;
   frozen: boolean;
+  /** True while the two phones are out of each other's range. */
+  apart: boolean;
 }
 
 /** Hub → page. */

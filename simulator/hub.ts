@@ -396,7 +396,12 @@ export class Hub {
       prompt.resolve(message.answers);
       return;
     }
-    if (message.type === 'link' || message.type === 'cut' || message.type === 'freeze') {
+    if (
+      message.type === 'link' ||
+      message.type === 'cut' ||
+      message.type === 'freeze' ||
+      message.type === 'apart'
+    ) {
       const [a, b] = message.phones.map((index) => this._byIndex(index));
       if (a === undefined || b === undefined || a === b) return;
       const [x, y] = [a.identity.address, b.identity.address];
@@ -408,6 +413,9 @@ export class Hub {
         const seconds = Math.min(60, Math.max(0, Number(message.seconds) || 0));
         this.links.freeze(x, y, seconds * 1000);
         setTimeout(() => this._broadcastState(), seconds * 1000 + 10).unref();
+      } else if (message.type === 'apart') {
+        const seconds = Math.min(120, Math.max(0, Number(message.seconds) || 0));
+        this.air.apart(a, b, seconds * 1000, () => this._broadcastState());
       }
       this._broadcastState();
       return;
@@ -490,6 +498,7 @@ export class Hub {
           phones: [a.identity.index, b.identity.index],
           profile: this.links.profileOf(a.identity.address, b.identity.address),
           frozen: this.links.frozen(a.identity.address, b.identity.address),
+          apart: this.air.isApart(a, b),
         });
       }
     }

@@ -27,6 +27,7 @@ const statusLabels: Record<PermissionState, string> = {
 };
 
 const FREEZE_SECONDS = 5;
+const APART_SECONDS = 10;
 
 type Attributes = Record<string, string | ((event: Event) => void)>;
 
@@ -323,7 +324,7 @@ function nameOf(index: number): string {
 function updateLinks(links: LinkView[], visible: Set<number>): void {
   const rows = links
     .filter(({ phones }) => phones.every((p) => visible.has(p)))
-    .map(({ phones, profile, frozen }) => {
+    .map(({ phones, profile, frozen, apart }) => {
       const label = `${nameOf(phones[0])} ↔ ${nameOf(phones[1])}`;
       const select = element(
         'select',
@@ -354,6 +355,14 @@ function updateLinks(links: LinkView[], visible: Set<number>): void {
             'aria-label': `Freeze ${label}`,
           },
           frozen ? 'Frozen…' : `Freeze ${FREEZE_SECONDS} s`,
+        ),
+        element(
+          'button',
+          {
+            onclick: () => send({ type: 'apart', phones, seconds: APART_SECONDS }),
+            'aria-label': `Out of range ${label}`,
+          },
+          apart ? 'Out of range…' : `Out of range ${APART_SECONDS} s`,
         ),
       );
     });

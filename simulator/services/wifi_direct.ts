@@ -33,6 +33,8 @@ const NEGOTIATION_MS = 400;
 
 export class WifiDirectAir {
   private readonly _radios = new Map<Phone, Radio>();
+  /** Pairs of phones out of each other's range, by their addresses, until their timer ends it. */
+  private readonly _apart = new Map<string, NodeJS.Timeout>();
 
   /** `phones` gives every phone on the air at the moment, outside phones included. */
   constructor(
@@ -66,10 +68,38 @@ export class WifiDirectAir {
     return { deviceName: phone.identity.name, deviceAddress: phone.identity.deviceAddress };
   }
 
-  /** The phones this one can see: the others that are searching and in no group. */
+  private static _pairKey(a: Phone, b: Phone): string {
+    const [x, y] = [a.identity.address, b.identity.address].sort();
+    return `${x}|${y}`;
+  }
+
+  /** True while the two phones are out of each other's range. */
+  isApart(a: Phone, b: Phone): boolean {
+    return this._apart.has(WifiDirectAir._pairKey(a, b));
+  }
+
+  /**
+   * The two phones go out of each other's range for `ms`: their group ends as
+   * on a cut, and until then neither lists the other nor forms a group with it.
+   */
+  apart(a: Phone, b: Phone, ms: number, changed: () => void = () => {}): void {
+    const key = WifiDirectAir._pairKey(a, b);
+    clearTimeout(this._apart.get(key));
+    const timer = setTimeout(() => {
+      this._apart.delete(key);
+      this._announcePeers();
+      changed();
+    }, ms);
+    timer.unref();
+    this._apart.set(key, timer);
+    this.cut(a, b);
+    this._announcePeers();
+  }
+
+  /** The phones this one can see: the others in range that are searching and in no group. */
   peersOf(phone: Phone): Device[] {
     return this._phones
-      .filter((other) => other !== phone && other.connected)
+      .filter((other) => other !== phone && other.connected && !this.isApart(phone, other))
       .filter((other) => this._radio(other).discovering && this._radio(other).group === undefined)
       .map((other) => this._device(other));
   }
@@ -112,6 +142,7 @@ export class WifiDirectAir {
       if (
         !target.connected ||
         !this._wifiEnabled(target) ||
+        this.isApart(phone, target) ||
         this._radio(target).group !== undefined
       )
         return;
@@ -202,6 +233,8 @@ export class WifiDirectAir {
   }
 
   stop(): void {
+    for (const timer of this._apart.values()) clearTimeout(timer);
+    this._apart.clear();
     for (const radio of this._radios.values()) {
       clearTimeout(radio.discoveryTimer);
       clearTimeout(radio.pending?.timer);
