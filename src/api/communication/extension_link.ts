@@ -77,14 +77,22 @@ export class ExtensionLink implements ExtensionChannel {
   constructor(
     private readonly _stream: SocketStream,
     readonly peerHello: Hello,
-    offer: ExtensionOffer,
+    private readonly _offer: ExtensionOffer,
   ) {
     const theirs = new Set(peerHello.features);
-    this.features = new Set(offer.features.filter((feature) => theirs.has(feature)));
+    this.features = new Set(_offer.features.filter((feature) => theirs.has(feature)));
   }
 
   get isClosed(): boolean {
     return this._isClosed;
+  }
+
+  get ownSessionId(): Uint8Array | undefined {
+    return this._offer.sessionId;
+  }
+
+  get peerSessionId(): Uint8Array | undefined {
+    return this.peerHello.sessionId;
   }
 
   has(feature: FeatureName): boolean {

@@ -1,4 +1,5 @@
 import type { ExtensionChannel } from './extension_channel';
+import type { Peer } from './peer';
 import type { FramedConnection } from './framed_connection';
 import { ValueObject } from '../../foundation/equality';
 import type { CameraSettingsMessage } from './wire/camera_pb';
@@ -23,7 +24,17 @@ export class CameraViewInfo extends ValueObject {
      * without waiting for it.
      */
     readonly extensions: Promise<ExtensionChannel | undefined> = Promise.resolve(undefined),
+    /** How the two phones found each other, for finding each other again. */
+    readonly pairing: Pairing = { isInitiator: false },
   ) {
     super();
   }
+}
+
+/** How the two phones of a session found each other. */
+export interface Pairing {
+  /** True on the phone whose user picked the other phone (it asks Wi-Fi Direct to connect). */
+  readonly isInitiator: boolean;
+  /** The picked phone, as the picking phone saw it in its list. */
+  readonly peer?: Peer | undefined;
 }

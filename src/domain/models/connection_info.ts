@@ -1,4 +1,5 @@
 import type { FramedConnection } from './framed_connection';
+import type { Peer } from './peer';
 import { ValueObject } from '../../foundation/equality';
 
 /** An open control connection. */
@@ -20,6 +21,8 @@ export class ConnectionStartInfo extends ValueObject {
     readonly connectionInfo: ConnectionInfo,
     /** True on the phone whose user picked the other phone. */
     readonly isInitiator: boolean,
+    /** The phone that was picked, on the phone that picked it: whom to find again after a lost link. */
+    readonly peer?: Peer,
   ) {
     super();
   }

@@ -10,6 +10,10 @@ export interface ExtensionChannel {
   /** The features both phones offered. */
   readonly features: ReadonlySet<string>;
   readonly isClosed: boolean;
+  /** The session id this phone offered in its Hello, if any. */
+  readonly ownSessionId?: Uint8Array | undefined;
+  /** The session id the other phone offered, if any. */
+  readonly peerSessionId?: Uint8Array | undefined;
   /** Sends one message; fails once the connection is gone. */
   send(message: ExtensionMessage): Promise<void>;
   /** Every message after the agreement; the first listener also gets those that came before it. */

@@ -15,7 +15,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file extension.proto.
  */
 export const file_extension: GenFile = /*@__PURE__*/
-  fileDesc("Cg9leHRlbnNpb24ucHJvdG8SCWV4dGVuc2lvbiI9CgVIZWxsbxIPCgd2ZXJzaW9uGAEgASgFEhAKCGZlYXR1cmVzGAIgAygJEhEKCXNlc3Npb25JZBgDIAEoDCI9ChBFeHRlbnNpb25NZXNzYWdlEiEKBWhlbGxvGAEgASgLMhAuZXh0ZW5zaW9uLkhlbGxvSABCBgoEa2luZA");
+  fileDesc("Cg9leHRlbnNpb24ucHJvdG8SCWV4dGVuc2lvbiI9CgVIZWxsbxIPCgd2ZXJzaW9uGAEgASgFEhAKCGZlYXR1cmVzGAIgAygJEhEKCXNlc3Npb25JZBgDIAEoDCLVAQoQRXh0ZW5zaW9uTWVzc2FnZRIhCgVoZWxsbxgBIAEoCzIQLmV4dGVuc2lvbi5IZWxsb0gAEh8KBHBpbmcYFCABKAsyDy5leHRlbnNpb24uUGluZ0gAEiEKBWxlYXZlGBUgASgLMhAuZXh0ZW5zaW9uLkxlYXZlSAASJQoHY2FwdHVyZRgWIAEoCzISLmV4dGVuc2lvbi5DYXB0dXJlSAASKwoKY2FwdHVyZUFjaxgXIAEoCzIVLmV4dGVuc2lvbi5DYXB0dXJlQWNrSABCBgoEa2luZCIGCgRQaW5nIgcKBUxlYXZlIiYKB0NhcHR1cmUSCgoCaWQYASABKA0SDwoHcGljdHVyZRgCIAEoDCIYCgpDYXB0dXJlQWNrEgoKAmlkGAEgASgN");
 
 /**
  * The first frame in each direction: what this phone can do beyond the base
@@ -64,12 +64,36 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
    */
   kind: {
     /**
-     * Field numbers 10-19: the live view's messages; 20-29: resuming a session.
-     *
      * @generated from field: extension.Hello hello = 1;
      */
     value: Hello;
     case: "hello";
+  } | {
+    /**
+     * Field numbers 10-19: the live view's messages; 20-29: resuming a session.
+     *
+     * @generated from field: extension.Ping ping = 20;
+     */
+    value: Ping;
+    case: "ping";
+  } | {
+    /**
+     * @generated from field: extension.Leave leave = 21;
+     */
+    value: Leave;
+    case: "leave";
+  } | {
+    /**
+     * @generated from field: extension.Capture capture = 22;
+     */
+    value: Capture;
+    case: "capture";
+  } | {
+    /**
+     * @generated from field: extension.CaptureAck captureAck = 23;
+     */
+    value: CaptureAck;
+    case: "captureAck";
   } | { case: undefined; value?: undefined };
 };
 
@@ -79,4 +103,82 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
  */
 export const ExtensionMessageSchema: GenMessage<ExtensionMessage> = /*@__PURE__*/
   messageDesc(file_extension, 1);
+
+/**
+ * Sent every second each way; a link silent for longer than the liveness bound is lost.
+ *
+ * @generated from message extension.Ping
+ */
+export type Ping = Message<"extension.Ping"> & {
+};
+
+/**
+ * Describes the message extension.Ping.
+ * Use `create(PingSchema)` to create a new message.
+ */
+export const PingSchema: GenMessage<Ping> = /*@__PURE__*/
+  messageDesc(file_extension, 2);
+
+/**
+ * This phone's user ends the session: the other phone ends it too, at once.
+ *
+ * @generated from message extension.Leave
+ */
+export type Leave = Message<"extension.Leave"> & {
+};
+
+/**
+ * Describes the message extension.Leave.
+ * Use `create(LeaveSchema)` to create a new message.
+ */
+export const LeaveSchema: GenMessage<Leave> = /*@__PURE__*/
+  messageDesc(file_extension, 3);
+
+/**
+ * A picture the camera finished, from the camera's outbox: sent again after a
+ * resume until acknowledged, so that none is lost while the link is down.
+ *
+ * @generated from message extension.Capture
+ */
+export type Capture = Message<"extension.Capture"> & {
+  /**
+   * Numbers the camera's captures in this session; the controller keeps each once.
+   *
+   * @generated from field: optional uint32 id = 1;
+   */
+  id: number;
+
+  /**
+   * The picture as JPEG file bytes.
+   *
+   * @generated from field: optional bytes picture = 2;
+   */
+  picture: Uint8Array;
+};
+
+/**
+ * Describes the message extension.Capture.
+ * Use `create(CaptureSchema)` to create a new message.
+ */
+export const CaptureSchema: GenMessage<Capture> = /*@__PURE__*/
+  messageDesc(file_extension, 4);
+
+/**
+ * The controller has stored (or already had) the capture with this id.
+ *
+ * @generated from message extension.CaptureAck
+ */
+export type CaptureAck = Message<"extension.CaptureAck"> & {
+  /**
+   * @generated from field: optional uint32 id = 1;
+   */
+  id: number;
+};
+
+/**
+ * Describes the message extension.CaptureAck.
+ * Use `create(CaptureAckSchema)` to create a new message.
+ */
+export const CaptureAckSchema: GenMessage<CaptureAck> = /*@__PURE__*/
+  messageDesc(file_extension, 5);
 

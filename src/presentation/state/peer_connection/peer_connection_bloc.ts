@@ -67,7 +67,7 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
       const { socketStream, peerAddress } = connectionInfo;
       // Runs beside the frame connection and the session; a phone that speaks
       // only the base protocol never answers, and the session goes on without.
-      extensions = agreeOnExtensions(connectionInfo);
+      extensions = agreeOnExtensions(connectionInfo, event.sessionId ?? newSessionId());
       const frameStream = isCamera
         ? await waitForConnection(frameListenAddress(socketStream, peerAddress), {
             timeoutMs: frameConnectionTimeoutMs,
@@ -79,6 +79,7 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
         defaultCameraSettings().getCameraSettings(),
         peerAddress,
         extensions,
+        { isInitiator: startInfo.isInitiator, peer: startInfo.peer },
       );
       this.emit(new PeerConnectionSuccess(cameraInfo, frameStream));
     } catch (error) {
@@ -125,15 +126,25 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
 }
 
 /** Opens the extension connection when this build offers anything on it. */
-function agreeOnExtensions(connectionInfo: ConnectionInfo) {
+function agreeOnExtensions(connectionInfo: ConnectionInfo, sessionId: Uint8Array) {
   const localAddress = connectionInfo.socketStream.localAddress;
   if (offeredFeatures.length === 0 || localAddress === undefined) return Promise.resolve(undefined);
   return openExtensionLink({
     isGroupOwner: connectionInfo.isGroupOwner,
     localAddress,
     peerAddress: connectionInfo.peerAddress,
-    offer: { features: offeredFeatures },
+    offer: { features: offeredFeatures, sessionId },
   });
+}
+
+/**
+ * Names this phone's side of a new session. Not a secret, only a name that a
+ * later connection repeats to say it continues this session.
+ */
+export function newSessionId(): Uint8Array {
+  const id = new Uint8Array(16);
+  for (let i = 0; i < id.length; i++) id[i] = Math.floor(Math.random() * 256);
+  return id;
 }
 
 /** The controller connects from its end of the control connection, the address the camera admits. */

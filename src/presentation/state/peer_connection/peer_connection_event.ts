@@ -5,7 +5,14 @@ export abstract class PeerConnectionEvent extends ValueObject {}
 
 /** Discovery opened the control connection: run the handshake on it. */
 export class PeerConnectionStart extends PeerConnectionEvent {
-  constructor(readonly connectionStartInfo: ConnectionStartInfo) {
+  constructor(
+    readonly connectionStartInfo: ConnectionStartInfo,
+    /**
+     * The id this phone offers for its side of the session on the extension
+     * connection: that of the session being resumed, or a new one when absent.
+     */
+    readonly sessionId?: Uint8Array,
+  ) {
     super();
   }
 }

@@ -264,7 +264,7 @@ describe('PeerDiscoveryBloc: a connection attempt', () => {
     api.connections.add(ConnectionEvent.connected(info));
 
     expect(bloc.state).toEqual(
-      new PeerDiscoveryConnectionCompleted(new ConnectionStartInfo(info, true)),
+      new PeerDiscoveryConnectionCompleted(new ConnectionStartInfo(info, true, A)),
     );
     const settledStates = states.length;
     await jest.advanceTimersByTimeAsync(20_000);

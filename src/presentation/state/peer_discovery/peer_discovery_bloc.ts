@@ -202,7 +202,7 @@ export class PeerDiscoveryBloc extends Bloc<
     }
     this.emit(
       new PeerDiscoveryConnectionCompleted(
-        new ConnectionStartInfo(event.connectionInfo, connectingPeer !== undefined),
+        new ConnectionStartInfo(event.connectionInfo, connectingPeer !== undefined, connectingPeer),
       ),
     );
   }
