@@ -44,6 +44,7 @@ import { commandChannelFor } from './control/command_channel';
 import { CameraPipeline } from './live_view/camera_pipeline';
 import { openFrameConnection } from './live_view/frame_connection';
 import { FrameFeed } from './live_view/frame_feed';
+import { sessionResumeFor, type ResumedSession, type SessionResume } from './resume/session_resume';
 import { switchedRoles } from './role_switch';
 
 /** What the session's screen shows behind its controls. */
@@ -64,6 +65,7 @@ export class CameraSession {
   private _drawn: CameraLoaded | undefined;
   private readonly _changes = new Emitter<void>();
   private readonly _roleSwitches = new Emitter<CameraViewInfo>();
+  private readonly _resumed = new Emitter<ResumedSession>();
   private readonly _stops: Disposer[] = [];
   /** The phone's role in this session; the shared record flips at a role switch. */
   private readonly _isCamera: boolean;
@@ -85,6 +87,7 @@ export class CameraSession {
     const channel = commandChannelFor(cameraInfo.commandStream);
     channel.claim();
     this.bloc = new CameraBloc(channel, cameraInfo.cameraSettings, cameraInfo.isCamera);
+    this.bloc.resume = sessionResumeFor(cameraInfo);
     if (cameraInfo.isCamera) {
       this._pipeline = new CameraPipeline(this.bloc, cameraInfo, frameStream);
       this._live = {
@@ -116,6 +119,27 @@ export class CameraSession {
     return this._roleSwitches.listen(listener);
   }
 
+  /** The session's resume: it keeps the session over a lost link between two phones of this app. */
+  get resume(): SessionResume {
+    return this.bloc.resume!;
+  }
+
+  /**
+   * Calls `listener` once, when the session resumed on new connections, with
+   * the record and frame connection the next screen starts from.
+   */
+  onResumed(listener: (next: ResumedSession) => void): Disposer {
+    return this._resumed.listen(listener);
+  }
+
+  /**
+   * Ends the session on this phone's side: an agreed peer is told first.
+   * `undefined` when there is nobody to tell; otherwise resolves once told.
+   */
+  leave(): Promise<void> | undefined {
+    return this.resume.leave();
+  }
+
   send(event: CameraEvent): void {
     this.bloc.add(event);
   }
@@ -142,7 +166,14 @@ export class CameraSession {
   start(): void {
     if (this._started || this._closed) return;
     this._started = true;
+    const resume = this.resume;
     this._stops.push(
+      resume.bind(this.bloc),
+      resume.onResumed((next) => {
+        if (this._switched || this._closed) return;
+        this._switched = true;
+        this._resumed.emit(next);
+      }),
       this.bloc.subscribe((state) => this._onState(state)),
       this.bloc.listenSideEffects((effect) => {
         if (effect instanceof PlaySoundSideEffect) this._play(effect.soundType);

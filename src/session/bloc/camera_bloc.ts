@@ -50,6 +50,7 @@ import { isJpeg } from '../../utils/jpeg';
 import { saveImageFromMemory } from '../../utils/saving';
 import type { Subscription } from '../../foundation/stream';
 import { Bloc } from '../../presentation/state/bloc';
+import type { SessionResume } from '../resume/session_resume';
 import {
   _CameraCaptureImage,
   CameraCatureImageClicked,
@@ -89,6 +90,8 @@ export const contactDevelopersText =
 export const frameInVideoModeText = 'Cannot take frame while in video mode';
 /** Logged when a picture is asked of the camera phone before its camera is up. */
 export const cameraNotReadyText = 'The camera is not ready to take a picture';
+/** A shutter press or setting while the link is being resumed: refused, never queued. */
+export const reconnectingText = 'Reconnecting… try again once the live view is back';
 export const imageNotFullQualityText =
   'The remote phone stores the full-quality picture, while this phone displays the low-resolution preview.\nYou can adjust it in the remote phone settings.';
 
@@ -103,6 +106,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   committedSettings: CameraSettingsMessage;
   /** The camera phone's adapter, attached by its camera view; absent on the controller. */
   cameraController: CameraController | undefined;
+  /** The resume of this session, when the screen gives one: it may keep a lost link's session. */
+  resume: SessionResume | undefined;
   private _isLoading = false;
   private _reading: Subscription | undefined;
   // Checks of the one-time notice run one after another, so that two pictures
@@ -129,7 +134,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     this.on(_CameraCaptureImage, () => this._onCameraCaptureImage());
     this.on(SendCameraCommandType, (event) => this._onChangeCameraStateMode(event));
     this.on(SendCameraFocus, (event) => this._onSendCameraFocus(event));
-    this.on(OnPeerDisconnected, () => this.emit(new PeerDisonnectedState()));
+    this.on(OnPeerDisconnected, () => this._onLinkLost());
     this.on(OnRequestFrame, () => this._onRequestFrame());
     this.on(OnSendFrame, (event) => sendFrameTakenCommand(this.commandStream, event.frameBytes));
   }
@@ -139,6 +144,40 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     this._reading?.cancel();
     this._reading = undefined;
     await super.close();
+  }
+
+  /** True while an action the user started runs (a countdown, a capture). */
+  get isBusy(): boolean {
+    return this._isLoading;
+  }
+
+  /** True while the other phone's app is in the background. */
+  get isPeerPaused(): boolean {
+    const state = this.state;
+    return state instanceof CameraLoaded && state.cameraStateMode === CameraStateMode.paused;
+  }
+
+  /** The other phone is gone for good: the session ends. */
+  peerGone(): void {
+    this.emit(new PeerDisonnectedState());
+  }
+
+  /** Controller: a picture the camera delivered after a resume, handled as one it sent at once. */
+  receivePicture(bytes: Uint8Array): Promise<void> {
+    return this._onPictureTaken(bytes);
+  }
+
+  /** A connection ended or broke: the session ends, unless its resume keeps it. */
+  private _onLinkLost(): void {
+    if (this.resume?.linkLost() === true) return;
+    this.emit(new PeerDisonnectedState());
+  }
+
+  /** While the link is being resumed, a user's action is refused with a short notice. */
+  private _refusedWhileReconnecting(): boolean {
+    if (this.resume?.isReconnecting !== true) return false;
+    this._emitError(reconnectingText);
+    return true;
   }
 
   private async _onInitializeCamera(): Promise<void> {
@@ -171,7 +210,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private _startReading(): { release(): void } {
     let holding: (() => void)[] | undefined = [];
     const deliver = (event: () => void) => (holding === undefined ? event() : holding.push(event));
-    const disconnected = () => this.emit(new PeerDisonnectedState());
+    const disconnected = () => this._onLinkLost();
     try {
       this._reading = this.commandStream.read().listen({
         data: (payload) => deliver(() => this._handlePayload(payload)),
@@ -306,6 +345,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private async _onChangeActionSettings(event: ChangeActionSettings): Promise<void> {
+    if (this._refusedWhileReconnecting()) return;
     const base = clone(CameraSettingsMessageSchema, this.committedSettings);
     await this._withIsLoading(async (state) => {
       const newSettings = clone(CameraSettingsMessageSchema, base);
@@ -331,6 +371,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   private async _onCameraCaptureImageClicked(): Promise<void> {
     if (!isInPhotoMode(this.committedSettings)) return;
+    if (this._refusedWhileReconnecting()) return;
     const sent = await this._withIsLoading(() => sendCaptureImageCommand(this.commandStream));
     // A press that met a busy session still reaches the countdown, which refuses it too; one
     // whose send failed takes no picture here either: no countdown, vibration or sound.
@@ -380,9 +421,13 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   /** Camera phone: sends the stored picture, or no bytes when the controller is not to keep it. */
   private async _onCameraImageReady(event: CameraImageReady): Promise<void> {
-    let bytes = await getPlatform().files.readBytes(event.imagePath);
-    if (!(await getShouldSaveOnBothPhones())) bytes = new Uint8Array(0);
-    await sendCameraCommand(this.commandStream, CameraCommandType.PICTURE_TAKEN, bytes);
+    const saveOnBoth = await getShouldSaveOnBothPhones();
+    // With an agreed resume, the outbox delivers the picture, also after a lost link.
+    if (!(saveOnBoth && this.resume?.queuePicture(event.imagePath) === true)) {
+      let bytes = await getPlatform().files.readBytes(event.imagePath);
+      if (!saveOnBoth) bytes = new Uint8Array(0);
+      await sendCameraCommand(this.commandStream, CameraCommandType.PICTURE_TAKEN, bytes);
+    }
     this.add(new CameraImagePathReady(event.imagePath));
   }
 

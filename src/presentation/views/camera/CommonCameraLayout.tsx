@@ -25,6 +25,8 @@ import {
 } from '../../../session/bloc/camera_side_effect';
 import { PeerDisonnectedState } from '../../../session/bloc/camera_state';
 import { useCameraSession } from '../../../session/use_camera_session';
+import { useResumeStatus } from '../../../session/resume/use_resume';
+import { Reconnecting } from '../../components/camera/Reconnecting';
 import { ratioNoticeText } from '../../components/camera/camera_controls';
 import { FocusController, ShowController } from '../../components/camera/controllers';
 import {
@@ -61,10 +63,12 @@ export function CommonCameraLayout({
   const screen = useScreen();
   const navigation = useNavigation<Navigation>();
   const dialogs = useSessionDialog(session);
-  const leaveTo = useLeave(navigation);
+  const leaveTo = useLeave(session, navigation);
+  const resumeStatus = useResumeStatus(session.resume);
   const offerHowToUse = useHowToUse(screen, dialogs.open, offerInstructions);
   const marks = useSessionMarks(session, screen, dialogs.open);
   useRoleSwitchRoute(session, navigation);
+  useResumedRoute(session, navigation);
   useSessionKeys(session, navigation, dialogs);
 
   return (
@@ -92,6 +96,7 @@ export function CommonCameraLayout({
           <Loading size={24} color="#FFFFFF" />
         </View>
       )}
+      {resumeStatus === 'reconnecting' && <Reconnecting onLeave={() => leaveTo()} />}
       <SessionDialogs
         dialog={dialogs.dialog}
         onClose={dialogs.close}
@@ -136,20 +141,42 @@ function useSessionDialog(session: CameraSession): SessionDialogState {
   return { dialog, current, open, close };
 }
 
-/** Leaves the session for the dashboard, on one of its tabs if given. */
-function useLeave(navigation: Navigation) {
+/**
+ * Leaves the session for the dashboard, on one of its tabs if given; an
+ * agreed peer is told first, so that it ends the session at once.
+ */
+function useLeave(session: CameraSession, navigation: Navigation) {
   return useCallback(
     (tab?: 'PeerDiscoveryRoute') => {
-      try {
-        navigation.replace(Routes.DashboardRoute, {
-          cameFromCamera: true,
-          ...(tab !== undefined ? { screen: tab } : {}),
-        });
-      } catch (error) {
-        Log.e(error);
-      }
+      const go = () => {
+        try {
+          navigation.replace(Routes.DashboardRoute, {
+            cameFromCamera: true,
+            ...(tab !== undefined ? { screen: tab } : {}),
+          });
+        } catch (error) {
+          Log.e(error);
+        }
+      };
+      const telling = session.leave();
+      if (telling === undefined) go();
+      else void telling.finally(go);
     },
-    [navigation],
+    [session, navigation],
+  );
+}
+
+/** The same session screen on the new connections, once a lost link was resumed. */
+function useResumedRoute(session: CameraSession, navigation: Navigation) {
+  useEffect(
+    () =>
+      session.onResumed(({ cameraInfo, frameStream }) =>
+        navigation.replace(
+          cameraInfo.isCamera ? Routes.CameraWrapRoute : Routes.ControllerWrapRoute,
+          { cameraInfo, frameStream },
+        ),
+      ),
+    [session, navigation],
   );
 }
 

@@ -7,7 +7,13 @@ import { FrameDisplay } from './FrameDisplay';
  * layout; the loading indicator until the frame connection is open.
  */
 export function ControllerView() {
-  const { live } = useCameraSession();
+  const { session, live } = useCameraSession();
   const feed = live.kind === 'controller' ? live.feed : undefined;
-  return <CommonCameraLayout picture={<FrameDisplay feed={feed} />} offerInstructions />;
+  // A resumed session is the same session: the how-to-use dialog is not offered again.
+  return (
+    <CommonCameraLayout
+      picture={<FrameDisplay feed={feed} />}
+      offerInstructions={session.resume.resumes === 0}
+    />
+  );
 }

@@ -31,7 +31,12 @@ function FrameStreamView({ feed }: { feed: FrameFeed }) {
         </View>
       );
     case 'ended':
-      return null;
+      // The last frame stays behind what follows (the dialog, or "Reconnecting…").
+      return (
+        <View style={styles.picture}>
+          <FrameImage feed={feed} onShown={countShown} />
+        </View>
+      );
     case 'error':
       return <Text style={styles.text}>{status.text}</Text>;
   }
