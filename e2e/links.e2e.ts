@@ -99,28 +99,26 @@ describe('sessions over the simulated link', { skip: journeysUnavailable() ?? fa
     );
   });
 
-  it('a cut link ends the session on both phones, and a new search pairs them again', async () => {
-    await sim.page.getByRole('button', { name: 'Cut Phone A ↔ Phone B' }).click();
-    for (const app of [controller, camera]) {
-      await app.getByText('Peer disconnected').waitFor({ timeout: 30_000 });
-    }
-    await sim.screenshot('links-2-cut');
-    for (const app of [controller, camera]) {
-      await app.getByRole('button', { name: 'OK' }).click();
-      await app.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
-    }
+  it('leaving ends the session on both phones, and a new search pairs them again', async () => {
+    // Between two phones of this app a cut link is resumed (see the resume journeys); leaving ends it.
+    const leave = async () => {
+      await sim.page.locator('#phone-2').getByRole('button', { name: 'Back', exact: true }).click();
+      await camera.getByText('Are you sure you want to exit?').waitFor({ timeout: 10_000 });
+      await camera.getByRole('button', { name: 'Yes' }).click();
+      await controller.getByText('Peer disconnected').waitFor({ timeout: 30_000 });
+      await controller.getByRole('button', { name: 'OK' }).click();
+      for (const app of [controller, camera])
+        await app.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
+    };
+    await leave();
+    await sim.screenshot('links-2-left');
     await sim.page.getByLabel('Link Phone A ↔ Phone B').selectOption('loopback');
     ({ controller, camera } = await pair(sim, controllerIndex, cameraIndex));
     await closeInstructions(controller);
     await controller.getByLabel('Take picture').waitFor({ timeout: 20_000 });
     await sim.screenshot('links-3-paired-again');
     // Leave the session for the next journey: the camera phone goes back to its dashboard.
-    await sim.page.getByRole('button', { name: 'Cut Phone A ↔ Phone B' }).click();
-    for (const app of [controller, camera]) {
-      await app.getByText('Peer disconnected').waitFor({ timeout: 30_000 });
-      await app.getByRole('button', { name: 'OK' }).click();
-      await app.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
-    }
+    await leave();
   });
 
   it('a camera played from outside the browser shows its frames on the controller', async () => {

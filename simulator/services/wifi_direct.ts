@@ -120,6 +120,9 @@ export class WifiDirectAir {
   discover(phone: Phone): boolean {
     if (!this._wifiEnabled(phone)) return false;
     const radio = this._radio(phone);
+    // A discovery that starts anew reports its first list even if it equals the last one
+    // reported before (a group or a lapse in between): the app that asks listens afresh.
+    if (!radio.discovering) radio.reported = undefined;
     radio.discovering = true;
     clearTimeout(radio.discoveryTimer);
     radio.discoveryTimer = setTimeout(() => {

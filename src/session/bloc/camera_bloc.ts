@@ -91,7 +91,7 @@ export const frameInVideoModeText = 'Cannot take frame while in video mode';
 /** Logged when a picture is asked of the camera phone before its camera is up. */
 export const cameraNotReadyText = 'The camera is not ready to take a picture';
 /** A shutter press or setting while the link is being resumed: refused, never queued. */
-export const reconnectingText = 'Reconnecting… try again once the live view is back';
+export const reconnectingText = 'Not while reconnecting: try again once the live view is back';
 export const imageNotFullQualityText =
   'The remote phone stores the full-quality picture, while this phone displays the low-resolution preview.\nYou can adjust it in the remote phone settings.';
 

@@ -156,7 +156,7 @@ async function handshakeAgain(
     });
     // The handshake's rule makes the phone that was not the initiator ask to be the camera.
     const startInfo = new ConnectionStartInfo(connection, !request.isCamera, request.pairing.peer);
-    bloc.add(new PeerConnectionStart(startInfo, request.ownSessionId));
+    bloc.add(new PeerConnectionStart(startInfo, request.ownSessionId, true));
     const state = await outcome;
     if (state instanceof PeerConnectionFailed) throw new Exception(state.message);
     const success = state as PeerConnectionSuccess;

@@ -45,8 +45,8 @@ export const resumeTimings = {
   pingIntervalMs: 1000,
   silenceMs: 6000,
   leaveGraceMs: 500,
-  /** How long a deliberate leave waits for its Leave to be sent. */
-  leaveSendMs: 500,
+  /** How long a deliberate leave waits for the other phone to take its Leave. */
+  leaveSendMs: 1500,
   /** How long a resume waits for a running action (a countdown) to end before it swaps the screens. */
   idleWaitMs: 20_000,
 };
@@ -186,15 +186,18 @@ export class SessionResume {
     const leave = create(ExtensionMessageSchema, {
       kind: { case: 'leave', value: create(LeaveSchema) },
     });
+    // Told once the other phone closes the link on reading the Leave: only then may
+    // this phone end the group, which would drop a Leave still on its way.
     return new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, resumeTimings.leaveSendMs);
-      link.send(leave).then(
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        (error: unknown) => Log.w(`Leave not sent: ${String(error)}`),
-      );
+      link.onClosed(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      link.send(leave).catch((error: unknown) => {
+        // Closed by the other phone as it read the Leave, or gone before: either way, done.
+        if (!link.isClosed) Log.w(`Leave not sent: ${String(error)}`);
+      });
     }).finally(() => link.close());
   }
 

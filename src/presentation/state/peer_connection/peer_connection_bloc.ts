@@ -8,9 +8,13 @@ import {
 import { offeredFeatures, openExtensionLink } from '../../../api/communication/extension_link';
 import {
   frameListenAddress,
+  framePort,
   initializeConnection,
   waitForConnection,
 } from '../../../api/communication/sockets/connection';
+import { SocketStream } from '../../../api/communication/sockets/socket_stream';
+import { delay } from '../../../foundation/delay';
+import { getPlatform } from '../../../platform/platform';
 import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
 import { CameraViewInfo } from '../../../domain/models/camera_view_info';
 import type { ConnectionInfo } from '../../../domain/models/connection_info';
@@ -72,7 +76,9 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
         ? await waitForConnection(frameListenAddress(socketStream, peerAddress), {
             timeoutMs: frameConnectionTimeoutMs,
           })
-        : await initializeConnection(peerAddress, localAddressOption(connectionInfo));
+        : event.quickFrameConnection
+          ? await connectFramesQuickly(peerAddress, localAddressOption(connectionInfo))
+          : await initializeConnection(peerAddress, localAddressOption(connectionInfo));
       const cameraInfo = new CameraViewInfo(
         isCamera,
         socketStream,
@@ -145,6 +151,30 @@ export function newSessionId(): Uint8Array {
   const id = new Uint8Array(16);
   for (let i = 0; i < id.length; i++) id[i] = Math.floor(Math.random() * 256);
   return id;
+}
+
+/** Quick attempts of a resume's frame connection, within the camera's own wait for it. */
+async function connectFramesQuickly(
+  peerAddress: string,
+  { localAddress }: { localAddress?: string },
+): Promise<SocketStream> {
+  const plain = (address: string) =>
+    address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  const deadline = Date.now() + frameConnectionTimeoutMs;
+  for (;;) {
+    try {
+      const socket = await getPlatform().tcp.connect({
+        host: plain(peerAddress),
+        port: framePort,
+        timeoutMs: 1000,
+        ...(localAddress !== undefined ? { localAddress: plain(localAddress) } : {}),
+      });
+      return new SocketStream(socket);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await delay(100);
+    }
+  }
 }
 
 /** The controller connects from its end of the control connection, the address the camera admits. */

@@ -12,6 +12,12 @@ export class PeerConnectionStart extends PeerConnectionEvent {
      * connection: that of the session being resumed, or a new one when absent.
      */
     readonly sessionId?: Uint8Array,
+    /**
+     * Resuming a session: the controller tries the camera's frame port again
+     * every tenth of a second instead of every 2.5 s, the camera being about
+     * to listen.
+     */
+    readonly quickFrameConnection = false,
   ) {
     super();
   }
