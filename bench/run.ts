@@ -15,6 +15,7 @@ import { benchFramingMemory } from './framing_memory';
 import { startLiveView } from './live_view';
 import { benchPageWeight } from './page_weight';
 import { benchPicture } from './picture';
+import { benchResume } from './resume';
 
 installPlatform(
   nodePlatform({ root: mkdtempSync(join(tmpdir(), 'lumavex-bench-')), console: { print() {} } }),
@@ -53,6 +54,11 @@ async function main() {
   await section('controller decode in Chromium', () => benchDecode(quick ? 2 : 5));
   await section('live-view encode in Chromium', () => benchEncode(quick ? 2 : 5));
   await section('one phone loading in Chromium', () => benchPageWeight(quick ? 1 : rounds));
+  await section('resuming a session in the simulator', () =>
+    benchResume(quick ? 10 : 12, quick ? 2 : 3).catch((error: unknown) => [
+      `resume in the simulator: failed, ${String(error).split('\n')[0]}`,
+    ]),
+  );
   await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }

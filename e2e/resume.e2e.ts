@@ -25,6 +25,24 @@ const controllerIndex = 0;
 const cameraIndex = 1;
 const settingsBefore = ['Flash: on', 'Self-timer: 3 seconds', 'Aspect ratio: 16:9'];
 
+/** Starts noting, in the phone's page, whether "Reconnecting…" ever shows. */
+async function watchReconnecting(app: Frame): Promise<void> {
+  await app.evaluate(() => {
+    const seen = { reconnecting: false };
+    (window as { seenReconnecting?: typeof seen }).seenReconnecting = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="reconnecting"]') !== null) seen.reconnecting = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+async function sawReconnecting(app: Frame): Promise<boolean | undefined> {
+  return app.evaluate(
+    () =>
+      (window as { seenReconnecting?: { reconnecting: boolean } }).seenReconnecting?.reconnecting,
+  );
+}
+
 describe('a session that outlives its link', { skip: journeysUnavailable() ?? false }, () => {
   let sim: Simulation;
   let controller: Frame;
@@ -159,26 +177,28 @@ describe('a session that outlives its link', { skip: journeysUnavailable() ?? fa
   });
 
   it('"Yes" to leaving on one phone shows "Peer disconnected" on the other at once, without "Reconnecting…"', async () => {
-    await controller.evaluate(() => {
-      const seen = { reconnecting: false };
-      (window as { seenReconnecting?: typeof seen }).seenReconnecting = seen;
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="reconnecting"]') !== null)
-          seen.reconnecting = true;
-      }).observe(document.body, { subtree: true, childList: true });
-    });
+    await watchReconnecting(controller);
     await pageKey(camera, 'Back').click();
     await camera.getByText('Are you sure you want to exit?').waitFor({ timeout: 10_000 });
     await camera.getByRole('button', { name: 'Yes' }).click();
     await controller.getByText('Peer disconnected').waitFor({ timeout: 5000 });
-    const seen = await controller.evaluate(
-      () => (window as { seenReconnecting?: { reconnecting: boolean } }).seenReconnecting,
-    );
-    assert.equal(seen?.reconnecting, false, 'no "Reconnecting…" on a deliberate leave');
+    assert.equal(await sawReconnecting(controller), false, 'no "Reconnecting…" on a leave');
     await sim.screenshot('resume-4-left');
     await controller.getByRole('button', { name: 'OK' }).click();
     for (const app of both())
       await app.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
+  });
+
+  it('closing the app on one phone shows "Peer disconnected" on the other at once', async () => {
+    ({ controller, camera } = await pair(sim, controllerIndex, cameraIndex));
+    await closeInstructions(controller);
+    await liveViewRuns();
+    await watchReconnecting(controller);
+    await camera.evaluate(() => location.reload());
+    await controller.getByText('Peer disconnected').waitFor({ timeout: 5000 });
+    assert.equal(await sawReconnecting(controller), false, 'no "Reconnecting…" on a closed app');
+    await controller.getByRole('button', { name: 'OK' }).click();
+    await controller.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
   });
 
   it('out of range for longer than the bound: "Peer disconnected" on both', async () => {

@@ -120,9 +120,11 @@ export class WifiDirectAir {
   discover(phone: Phone): boolean {
     if (!this._wifiEnabled(phone)) return false;
     const radio = this._radio(phone);
-    // A discovery that starts anew reports its first list even if it equals the last one
-    // reported before (a group or a lapse in between): the app that asks listens afresh.
-    if (!radio.discovering) radio.reported = undefined;
+    // Each request reports the list again, as Android announces a change of peers when
+    // discovery starts: whoever listens now hears it even if it equals the last one (an
+    // empty list only on a discovery that starts anew, which an app may answer by asking
+    // for discovery again).
+    if (!radio.discovering || this.peersOf(phone).length > 0) radio.reported = undefined;
     radio.discovering = true;
     clearTimeout(radio.discoveryTimer);
     radio.discoveryTimer = setTimeout(() => {

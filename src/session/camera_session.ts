@@ -44,6 +44,7 @@ import { commandChannelFor } from './control/command_channel';
 import { CameraPipeline } from './live_view/camera_pipeline';
 import { openFrameConnection } from './live_view/frame_connection';
 import { FrameFeed } from './live_view/frame_feed';
+import { onAppExit } from './resume/app_exit';
 import { sessionResumeFor, type ResumedSession, type SessionResume } from './resume/session_resume';
 import { switchedRoles } from './role_switch';
 
@@ -169,6 +170,8 @@ export class CameraSession {
     const resume = this.resume;
     this._stops.push(
       resume.bind(this.bloc),
+      // A closed app tells the other phone, as a deliberate leave does.
+      onAppExit(() => void resume.leave()),
       resume.onResumed((next) => {
         if (this._switched || this._closed) return;
         this._switched = true;

@@ -5,6 +5,8 @@
 // handshake runs with the roles kept (the camera asks to be the camera, the
 // controller does not). The extension connection must then name the same
 // session on both sides.
+import { create } from '@bufbuild/protobuf';
+
 import { Feature } from '../../api/communication/extension_link';
 import { WifiDirectPeerDiscovery } from '../../api/peer_discovery/wifi_direct/wifi_direct_peer_discovery';
 import type { Pairing } from '../../domain/models/camera_view_info';
@@ -12,6 +14,11 @@ import { ConnectionStartInfo, type ConnectionInfo } from '../../domain/models/co
 import type { ExtensionChannel } from '../../domain/models/extension_channel';
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import type { Peer } from '../../domain/models/peer';
+import {
+  ExtensionMessageSchema,
+  LeaveSchema,
+  type ExtensionMessage,
+} from '../../domain/models/wire/extension_pb';
 import { delay } from '../../foundation/delay';
 import { Exception } from '../../foundation/exception';
 import type { Subscription } from '../../foundation/stream';
@@ -56,7 +63,7 @@ const searchEveryMs = 3000;
 const connectEveryMs = 3000;
 
 export async function reconnectSession(request: ReconnectRequest): Promise<ReconnectResult> {
-  const discovery = new WifiDirectPeerDiscovery();
+  const discovery = new WifiDirectPeerDiscovery(undefined, true);
   try {
     // A group that outlived its link (a frozen radio) ends first, or no new one can form.
     await discovery.disconnectFromAllPeers();
@@ -76,7 +83,8 @@ export async function reconnectSession(request: ReconnectRequest): Promise<Recon
     }
     throw new Exception('Reconnecting stopped');
   } finally {
-    await discovery.uninitialize().catch((error: unknown) => Log.e(error));
+    // The service's notifications stay on: the device search shares them.
+    await discovery.dispose().catch((error: unknown) => Log.e(error));
   }
 }
 
@@ -171,6 +179,10 @@ async function handshakeAgain(
       throw new Exception('No agreement on resuming');
     }
     if (!sameBytes(link.peerSessionId, request.peerSessionId)) {
+      // The other phone started anew (its app was closed and opened again) and took this for
+      // a new pairing: it is told at once that there is none, rather than left to resume it.
+      await link.send(leaveMessage()).catch(() => {});
+      await delay(200);
       close();
       throw new NotThisSession('The other phone is in another session');
     }
@@ -188,6 +200,10 @@ async function handshakeAgain(
   } finally {
     await bloc.close();
   }
+}
+
+function leaveMessage(): ExtensionMessage {
+  return create(ExtensionMessageSchema, { kind: { case: 'leave', value: create(LeaveSchema) } });
 }
 
 function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {

@@ -1,4 +1,6 @@
 import { Log } from '../../../log/log';
+import { delay } from '../../../foundation/delay';
+import type { TcpSocket } from '../../../platform/tcp';
 import { ConnectionEvent } from '../../../domain/models/connection_event';
 import { ConnectionInfo } from '../../../domain/models/connection_info';
 import { DeviceType, Peer } from '../../../domain/models/peer';
@@ -20,6 +22,9 @@ import {
 import { SocketStream } from '../../communication/sockets/socket_stream';
 import type { PeerDiscoveryApi } from '../peer_discovery_api';
 import { getGroupOwnerIpAddress, toReadableString } from './p2p_info_extension';
+
+/** How long a resume's quick attempts at the owner's control port go on. */
+const quickConnectForMs = 15_000;
 
 /** Connect time-out of each attempt at the group owner's control port. */
 const groupOwnerConnectTimeoutMs = 3000;
@@ -61,7 +66,14 @@ export class WifiDirectPeerDiscovery implements PeerDiscoveryApi {
   private _setUps = 0;
   private _infoTransformer: Stream<ConnectionEvent> | undefined;
 
-  constructor(private readonly _services?: WifiDirectServices) {}
+  constructor(
+    private readonly _services?: WifiDirectServices,
+    /**
+     * Resuming a session: the owner is about to listen, so a refused connect is
+     * tried again after a tenth of a second rather than 2.5 s.
+     */
+    private readonly _quickRetries = false,
+  ) {}
 
   /** True from the start of a control-connection set-up until the group goes away or a clean-up. */
   get isConnecting(): boolean {
@@ -247,9 +259,28 @@ export class WifiDirectPeerDiscovery implements PeerDiscoveryApi {
   }
 
   private async _connectToGroupOwner(address: string): Promise<ConnectionInfo> {
-    const socket = await connectToServerWithRetries(address, controlPort, {
-      timeoutMs: groupOwnerConnectTimeoutMs,
-    });
+    const socket = this._quickRetries
+      ? await this._connectQuickly(address)
+      : await connectToServerWithRetries(address, controlPort, {
+          timeoutMs: groupOwnerConnectTimeoutMs,
+        });
     return new ConnectionInfo(false, socket.remoteAddress ?? address, new SocketStream(socket));
+  }
+
+  /** Connect attempts a tenth of a second apart, for as long as the usual attempts would take. */
+  private async _connectQuickly(address: string): Promise<TcpSocket> {
+    const deadline = Date.now() + quickConnectForMs;
+    for (;;) {
+      try {
+        return await getPlatform().tcp.connect({
+          host: address,
+          port: controlPort,
+          timeoutMs: groupOwnerConnectTimeoutMs,
+        });
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        await delay(100);
+      }
+    }
   }
 }
