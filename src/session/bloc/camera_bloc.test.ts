@@ -25,6 +25,7 @@ import {
   settingValue,
 } from '../../domain/models/extensions/camera_settings_extension';
 import {
+  ActionSettingsSchema,
   CameraCommandMessageSchema,
   CameraCommandType,
   CameraMode,
@@ -238,6 +239,57 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     await initialize(controller);
     return { K, C, camera, controller, pipeline, kSocket };
   }
+
+  it('ends with the same settings on both phones, with both changes, when both users change one at once (100 runs, random delays)', async () => {
+    // Random but repeatable: the order of arrival differs from run to run.
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const wait = (n: number) => turns(n);
+    const settled = (pair: Pair) => {
+      const [k, c] = [pair.camera.bloc.committedSettings, pair.controller.bloc.committedSettings];
+      return (
+        settingValue(k, ActionType.flash) === 1 &&
+        settingValue(k, ActionType.zoom) === 77 &&
+        equals(k, c) &&
+        pair.camera.bloc.state instanceof CameraLoaded &&
+        equals((pair.controller.bloc.state as CameraLoaded).cameraSettings, c)
+      );
+    };
+    for (let run = 0; run < 100; run++) {
+      const pair = await startSession();
+      const flashOn = clone(ActionSettingsSchema, pair.controller.bloc.committedSettings.flash!);
+      flashOn.currentValue = 1;
+      const zoomed = clone(ActionSettingsSchema, pair.camera.bloc.committedSettings.zoom!);
+      zoomed.currentValue = 77;
+      await Promise.all([
+        wait(random(20)).then(() =>
+          pair.controller.add(new ChangeActionSettings(flashOn, ActionType.flash)),
+        ),
+        wait(random(20)).then(() =>
+          pair.camera.add(new ChangeActionSettings(zoomed, ActionType.zoom)),
+        ),
+      ]);
+      // Real I/O under fake timers: a bounded number of event-loop turns, not a clock.
+      for (let turn = 0; turn < 400 && !settled(pair); turn++) await turns(5);
+      const k = pair.camera.bloc.committedSettings;
+      const c = pair.controller.bloc.committedSettings;
+      expect({ run, camera: [k.flash?.currentValue, k.zoom?.currentValue] }).toEqual({
+        run,
+        camera: [1, 77],
+      });
+      expect({ run, controller: [c.flash?.currentValue, c.zoom?.currentValue] }).toEqual({
+        run,
+        controller: [1, 77],
+      });
+      expect(equals(k, c)).toBe(true);
+      // And the camera runs what its record says.
+      await Promise.all([pair.camera.bloc.close(), pair.controller.bloc.close()]);
+      for (const socket of sockets.splice(0)) socket.destroy();
+    }
+  }, 120_000);
 
   it('takes a remote picture with T_THREE: both count down, the camera takes it, each phone keeps its own file', async () => {
     const { K, C, camera, controller } = await startSession(

@@ -49,6 +49,7 @@ import { getLatestFilePath } from '../../utils/file_utils';
 import { isJpeg } from '../../utils/jpeg';
 import { saveImageFromMemory } from '../../utils/saving';
 import type { Subscription } from '../../foundation/stream';
+import { asksForSwitch, SettingsAuthority } from './settings_authority';
 import { Bloc } from '../../presentation/state/bloc';
 import {
   _CameraCaptureImage,
@@ -105,6 +106,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   cameraController: CameraController | undefined;
   private _isLoading = false;
   private _reading: Subscription | undefined;
+  /** On the camera phone: merges the controller's records into the camera's. */
+  private readonly _authority: SettingsAuthority;
+  /** On the camera phone, settings are applied one record at a time, own and received alike. */
+  private _settingsTurn: Promise<unknown> = Promise.resolve();
   // Checks of the one-time notice run one after another, so that two pictures
   // without bytes arriving together still show it once.
   private _noticeTurn: Promise<void> = Promise.resolve();
@@ -121,6 +126,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   ) {
     super(new CameraLoaded(initialSettings, CameraStateMode.ready, undefined, 0));
     this.committedSettings = initialSettings;
+    this._authority = new SettingsAuthority(initialSettings);
     this.on(InitializeCamera, () => this._onInitializeCamera());
     this.on(CameraCatureImageClicked, () => this._onCameraCaptureImageClicked());
     this.on(ChangeActionSettings, (event) => this._onChangeActionSettings(event));
@@ -229,7 +235,25 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       await this._sendCommittedSettings();
       return;
     }
-    await this._commitCameraSettingsChanges(settings);
+    if (!this.isCamera) {
+      // The camera applies the record: the controller takes what it sends, as it comes.
+      await this._commitCameraSettingsChanges(settings);
+      return;
+    }
+    await this._inSettingsTurn(async () => {
+      const merged = this._authority.merge(settings);
+      await this._commitCameraSettingsChanges(merged);
+      // The answer: what the camera now applies. The controller takes it, and so
+      // ends with the camera's record whatever crossed on the way.
+      if (!asksForSwitch(merged)) await this._sendCommittedSettings();
+    });
+  }
+
+  /** Runs `action` after every settings change before it has been applied, on the camera phone. */
+  private _inSettingsTurn<T>(action: () => Promise<T>): Promise<T> {
+    const turn = this._settingsTurn.then(action);
+    this._settingsTurn = turn.catch(() => {});
+    return turn;
   }
 
   /**
@@ -256,6 +280,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   private _commit(settings: CameraSettingsMessage): void {
     this.committedSettings = settings;
+    this._authority.committed(settings);
     this.emitSideEffect(new ChangeSettingsSideEffect(settings));
     const state = this.state;
     if (state instanceof CameraLoaded) {
@@ -268,7 +293,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   /** Tells the other phone the settings this phone holds; a failure to send is only logged. */
   private async _sendCommittedSettings(): Promise<void> {
     try {
-      await sendCameraSettings(this.commandStream, this.committedSettings);
+      const settings = this.committedSettings;
+      if (this.isCamera) this._authority.sent(settings);
+      await sendCameraSettings(this.commandStream, settings);
     } catch (error) {
       Log.e(error);
     }
@@ -306,26 +333,33 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private async _onChangeActionSettings(event: ChangeActionSettings): Promise<void> {
-    const base = clone(CameraSettingsMessageSchema, this.committedSettings);
+    const taken = clone(CameraSettingsMessageSchema, this.committedSettings);
     await this._withIsLoading(async (state) => {
-      const newSettings = clone(CameraSettingsMessageSchema, base);
-      const newValue = clone(ActionSettingsSchema, event.actionSettings);
       this.emit(
         state.copyWith({
-          cameraSettings: clone(CameraSettingsMessageSchema, base),
+          cameraSettings: clone(CameraSettingsMessageSchema, taken),
           cameraStateMode: CameraStateMode.loading,
         }),
       );
-      changeSettingsByType(newSettings, event.actionType, newValue);
-      if (event.actionType === ActionType.cameraMode) {
-        if (newSettings.ratio === undefined) newSettings.ratio = getReadyFeature(Ratio.R_4_3);
-        else newSettings.ratio.currentValue = Ratio.R_4_3;
-      }
-      // The other phone would refuse it; nothing is sent.
-      const problem = settingsProblem(newSettings);
-      if (problem !== undefined) throw new RangeError(`Invalid camera settings: ${problem}`);
-      await sendCameraSettings(this.commandStream, newSettings);
-      await this._commitCameraSettingsChanges(newSettings);
+      const change = async () => {
+        // On the camera the change is written into the newest record, after any
+        // record from the controller that was being applied.
+        const base = this.isCamera ? this.committedSettings : taken;
+        const newSettings = clone(CameraSettingsMessageSchema, base);
+        const newValue = clone(ActionSettingsSchema, event.actionSettings);
+        changeSettingsByType(newSettings, event.actionType, newValue);
+        if (event.actionType === ActionType.cameraMode) {
+          if (newSettings.ratio === undefined) newSettings.ratio = getReadyFeature(Ratio.R_4_3);
+          else newSettings.ratio.currentValue = Ratio.R_4_3;
+        }
+        // The other phone would refuse it; nothing is sent.
+        const problem = settingsProblem(newSettings);
+        if (problem !== undefined) throw new RangeError(`Invalid camera settings: ${problem}`);
+        if (this.isCamera) this._authority.sent(newSettings);
+        await sendCameraSettings(this.commandStream, newSettings);
+        await this._commitCameraSettingsChanges(newSettings);
+      };
+      await (this.isCamera ? this._inSettingsTurn(change) : change());
     }, event.ignoreIsLoading);
   }
 
