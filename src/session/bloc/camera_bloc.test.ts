@@ -796,7 +796,7 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     });
   });
 
-  it('refuses an own change outside what the camera offers: nothing is sent or committed', async () => {
+  it('refuses an own change outside what the camera offers: nothing is sent or committed, and the mode is back', async () => {
     const s = await withPeer();
     s.add(new ChangeActionSettings(getReadyFeature(150), ActionType.zoom));
     await until(() => s.effects.length === 2, 'the error');
@@ -805,6 +805,8 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     expect(s.effects.slice(1)).toEqual([new ShowErrorSnackBar(contactDevelopersText)]);
     expect(s.received).toEqual([]);
     expect(settingValue(s.bloc.committedSettings, ActionType.zoom)).toBe(0);
+    // Not left "loading" for good: the mode it had before the change.
+    expect((s.bloc.state as CameraLoaded).cameraStateMode).toBe(CameraStateMode.ready);
   });
 
   describe('a received picture', () => {
@@ -839,6 +841,8 @@ describe('CameraBloc on one phone, with a bare peer', () => {
       if (stored) await until(() => (s.bloc.state as CameraLoaded).latestImagePath !== undefined);
       await turns();
 
+      // The pause came after the picture, so it decides the mode, stored picture or not.
+      expect((s.bloc.state as CameraLoaded).cameraStateMode).toBe(CameraStateMode.paused);
       const files = await getCachedFileList();
       if (stored) {
         expect(files).toHaveLength(1);

@@ -108,6 +108,13 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private _reading: Subscription | undefined;
   /** On the camera phone: merges the controller's records into the camera's. */
   private readonly _authority: SettingsAuthority;
+  /**
+   * Mode changes in the order of the events that decide them: each such event
+   * takes a ticket when it arrives, and one that finishes after a newer one has
+   * decided the mode (a picture saved after a pause arrived) leaves it alone.
+   */
+  private _modeTickets = 0;
+  private _modeDecidedBy = 0;
   /** On the camera phone, settings are applied one record at a time, own and received alike. */
   private _settingsTurn: Promise<unknown> = Promise.resolve();
   // Checks of the one-time notice run one after another, so that two pictures
@@ -235,14 +242,15 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       await this._sendCommittedSettings();
       return;
     }
+    const modeTicket = this._takeModeTicket();
     if (!this.isCamera) {
       // The camera applies the record: the controller takes what it sends, as it comes.
-      await this._commitCameraSettingsChanges(settings);
+      await this._commitCameraSettingsChanges(settings, modeTicket);
       return;
     }
     await this._inSettingsTurn(async () => {
       const merged = this._authority.merge(settings);
-      await this._commitCameraSettingsChanges(merged);
+      await this._commitCameraSettingsChanges(merged, modeTicket);
       // The answer: what the camera now applies. The controller takes it, and so
       // ends with the camera's record whatever crossed on the way.
       if (!asksForSwitch(merged)) await this._sendCommittedSettings();
@@ -261,7 +269,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
    * only part of it, what it did take is committed, the other phone is sent
    * that record, and the failure goes on to the caller.
    */
-  private async _commitCameraSettingsChanges(settings: CameraSettingsMessage): Promise<void> {
+  private async _commitCameraSettingsChanges(
+    settings: CameraSettingsMessage,
+    modeTicket = this._takeModeTicket(),
+  ): Promise<void> {
     try {
       // Without a camera there is nothing to wait for: the commit keeps its place among the
       // messages that arrived with it (a pause right behind it stays a pause).
@@ -270,24 +281,38 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         await adjustCameraSettings(settings, this.committedSettings, camera);
     } catch (error) {
       if (error instanceof SettingsPartlyApplied) {
-        this._commit(error.applied);
+        this._commit(error.applied, modeTicket);
         await this._sendCommittedSettings();
       }
       throw error;
     }
-    this._commit(settings);
+    this._commit(settings, modeTicket);
   }
 
-  private _commit(settings: CameraSettingsMessage): void {
+  private _commit(settings: CameraSettingsMessage, modeTicket = this._takeModeTicket()): void {
     this.committedSettings = settings;
     this._authority.committed(settings);
     this.emitSideEffect(new ChangeSettingsSideEffect(settings));
     const state = this.state;
     if (state instanceof CameraLoaded) {
       this.emit(
-        state.copyWith({ cameraSettings: settings, cameraStateMode: CameraStateMode.ready }),
+        state.copyWith({
+          cameraSettings: settings,
+          cameraStateMode: this._decideMode(modeTicket, CameraStateMode.ready, state),
+        }),
       );
     }
+  }
+
+  private _takeModeTicket(): number {
+    return ++this._modeTickets;
+  }
+
+  /** `mode` when the event holding `ticket` is the newest to decide it; else the mode as it is. */
+  private _decideMode(ticket: number, mode: CameraStateMode, state: CameraLoaded): CameraStateMode {
+    if (ticket < this._modeDecidedBy) return state.cameraStateMode;
+    this._modeDecidedBy = ticket;
+    return mode;
   }
 
   /** Tells the other phone the settings this phone holds; a failure to send is only logged. */
@@ -335,10 +360,11 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private async _onChangeActionSettings(event: ChangeActionSettings): Promise<void> {
     const taken = clone(CameraSettingsMessageSchema, this.committedSettings);
     await this._withIsLoading(async (state) => {
+      const modeTicket = this._takeModeTicket();
       this.emit(
         state.copyWith({
           cameraSettings: clone(CameraSettingsMessageSchema, taken),
-          cameraStateMode: CameraStateMode.loading,
+          cameraStateMode: this._decideMode(modeTicket, CameraStateMode.loading, state),
         }),
       );
       const change = async () => {
@@ -357,9 +383,23 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         if (problem !== undefined) throw new RangeError(`Invalid camera settings: ${problem}`);
         if (this.isCamera) this._authority.sent(newSettings);
         await sendCameraSettings(this.commandStream, newSettings);
-        await this._commitCameraSettingsChanges(newSettings);
+        await this._commitCameraSettingsChanges(newSettings, modeTicket);
       };
-      await (this.isCamera ? this._inSettingsTurn(change) : change());
+      try {
+        await (this.isCamera ? this._inSettingsTurn(change) : change());
+      } catch (error) {
+        // Back to the mode before the change, unless a newer event decided it meanwhile;
+        // the notice follows from `_withIsLoading`.
+        const now = this.state;
+        if (now instanceof CameraLoaded) {
+          this.emit(
+            now.copyWith({
+              cameraStateMode: this._decideMode(modeTicket, state.cameraStateMode, now),
+            }),
+          );
+        }
+        throw error;
+      }
     }, event.ignoreIsLoading);
   }
 
@@ -423,10 +463,11 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private async _onCameraImagePathReady(event: CameraImagePathReady): Promise<void> {
     const state = this.state;
     if (state instanceof CameraLoaded) {
+      const ticket = event.modeTicket ?? this._takeModeTicket();
       this.emit(
         state.copyWith({
           latestImagePath: event.imagePath,
-          cameraStateMode: CameraStateMode.ready,
+          cameraStateMode: this._decideMode(ticket, CameraStateMode.ready, state),
         }),
       );
     }
@@ -476,10 +517,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         await this._onPictureTaken(command.buffer);
         break;
       case CameraCommandType.PEER_PAUSED:
-        this._emitMode(CameraStateMode.paused);
+        this._emitMode(CameraStateMode.paused, this._takeModeTicket());
         break;
       case CameraCommandType.PEER_RESUMED:
-        this._emitMode(CameraStateMode.ready);
+        this._emitMode(CameraStateMode.ready, this._takeModeTicket());
         break;
       case CameraCommandType.FOCUS: {
         const point: FocusPoint = { x: command.focus?.x ?? 0, y: command.focus?.y ?? 0 };
@@ -497,9 +538,11 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     }
   }
 
-  private _emitMode(mode: CameraStateMode): void {
+  private _emitMode(mode: CameraStateMode, ticket: number): void {
     const state = this.state;
-    if (state instanceof CameraLoaded) this.emit(state.copyWith({ cameraStateMode: mode }));
+    if (state instanceof CameraLoaded) {
+      this.emit(state.copyWith({ cameraStateMode: this._decideMode(ticket, mode, state) }));
+    }
   }
 
   /**
@@ -507,6 +550,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
    * and only when its bytes are a JPEG; no bytes mean that no picture follows.
    */
   private async _onPictureTaken(buffer: Uint8Array): Promise<void> {
+    const modeTicket = this._takeModeTicket();
     if (this.isCamera || this.cameraController !== undefined) {
       Log.w(`Dropped a picture of ${buffer.length} bytes sent to the camera phone`);
       return;
@@ -523,7 +567,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       }
       const path = await saveImageFromMemory(buffer);
       this.emitSideEffect(new FrameReceivedSideEffect(buffer, false));
-      this.add(new CameraImagePathReady(path));
+      this.add(new CameraImagePathReady(path, modeTicket));
     } catch (error) {
       Log.e(error);
       this._emitContactDevelopersError();

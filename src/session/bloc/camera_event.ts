@@ -32,7 +32,14 @@ export class CameraImageReady extends CameraEvent {
 
 /** A capture at `imagePath` is stored and ready to show. */
 export class CameraImagePathReady extends CameraEvent {
-  constructor(readonly imagePath: string) {
+  constructor(
+    readonly imagePath: string,
+    /**
+     * When the picture's arrival decided the mode: a mode change handled after
+     * that (a pause, say) is newer and keeps its mode. Absent: decided now.
+     */
+    readonly modeTicket?: number,
+  ) {
     super();
   }
 }
