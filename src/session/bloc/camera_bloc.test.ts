@@ -336,8 +336,8 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     expect(await C.platform.files.readBytes(cPath)).toEqual(fakePhotoBytes);
     expect(await K.run(getCachedFileList)).toEqual([kPath]);
     expect(await C.run(getCachedFileList)).toEqual([cPath]);
-    // The camera phone counts the picture twice: once sent, once in the gallery.
-    expect([await K.run(getPhotosCapturedNum), await C.run(getPhotosCapturedNum)]).toEqual([2, 1]);
+    // One picture, counted once on each phone.
+    expect([await K.run(getPhotosCapturedNum), await C.run(getPhotosCapturedNum)]).toEqual([1, 1]);
   });
 
   it('with saving on both phones off sends no bytes: the controller stores nothing and shows the notice once per installation', async () => {

@@ -457,7 +457,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     let bytes = await getPlatform().files.readBytes(event.imagePath);
     if (!(await getShouldSaveOnBothPhones())) bytes = new Uint8Array(0);
     await sendCameraCommand(this.commandStream, CameraCommandType.PICTURE_TAKEN, bytes);
-    this.add(new CameraImagePathReady(event.imagePath));
+    // Counted once, by the gallery save that follows.
+    this.add(new CameraImagePathReady(event.imagePath, { counted: false }));
   }
 
   private async _onCameraImagePathReady(event: CameraImagePathReady): Promise<void> {
@@ -471,7 +472,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         }),
       );
     }
-    await increasePhotosCaptured();
+    if (event.counted) await increasePhotosCaptured();
   }
 
   private async _onChangeCameraStateMode(event: SendCameraCommandType): Promise<void> {
@@ -567,7 +568,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       }
       const path = await saveImageFromMemory(buffer);
       this.emitSideEffect(new FrameReceivedSideEffect(buffer, false));
-      this.add(new CameraImagePathReady(path, modeTicket));
+      this.add(new CameraImagePathReady(path, { modeTicket }));
     } catch (error) {
       Log.e(error);
       this._emitContactDevelopersError();

@@ -32,15 +32,22 @@ export class CameraImageReady extends CameraEvent {
 
 /** A capture at `imagePath` is stored and ready to show. */
 export class CameraImagePathReady extends CameraEvent {
+  /**
+   * `modeTicket`: when the picture's arrival decided the mode; a mode change
+   * handled after that (a pause, say) is newer and keeps its mode. Absent:
+   * decided now. `counted`: false when the same capture is counted by another
+   * of these events (the camera phone's, once sent, before its gallery save).
+   */
+  readonly modeTicket: number | undefined;
+  readonly counted: boolean;
+
   constructor(
     readonly imagePath: string,
-    /**
-     * When the picture's arrival decided the mode: a mode change handled after
-     * that (a pause, say) is newer and keeps its mode. Absent: decided now.
-     */
-    readonly modeTicket?: number,
+    { modeTicket, counted = true }: { modeTicket?: number; counted?: boolean } = {},
   ) {
     super();
+    this.modeTicket = modeTicket;
+    this.counted = counted;
   }
 }
 
