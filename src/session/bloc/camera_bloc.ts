@@ -39,7 +39,7 @@ import type { CaptureReport, FocusPoint } from '../../platform/camera';
 import { delay } from '../../foundation/delay';
 import { errorText, Exception } from '../../foundation/exception';
 import { isJpeg } from '../../utils/jpeg';
-import type { Subscription } from '../../foundation/stream';
+import type { Stream, Subscription } from '../../foundation/stream';
 import { Bloc } from '../../presentation/state/bloc';
 import type { SessionServices } from '../services';
 import {
@@ -96,6 +96,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   committedSettings: CameraSettingsMessage;
   private _camera: CameraController | undefined;
   private _isLoading = false;
+  private _initialized = false;
   private _reading: Subscription | undefined;
   private _captures: Subscription | undefined;
   // Checks of the one-time notice run one after another, so that two pictures
@@ -196,10 +197,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private async _onInitializeCamera(): Promise<void> {
-    // Take over the reader before any wait: what the other phone sends in the
-    // meantime (as at a role switch) is held and handled in order once the
-    // session has announced itself.
-    const held = this._reading === undefined ? this._startReading() : undefined;
+    if (this._initialized) return;
+    this._initialized = true;
+    // A connection that ended before the session started means the other phone is gone.
+    const payloads = this._payloads();
     let latestImagePath: string | undefined;
     try {
       latestImagePath = await this.services.latestCapturePath();
@@ -213,39 +214,36 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         new CameraLoaded(this.committedSettings, CameraStateMode.ready, latestImagePath, 0),
       );
     }
-    held?.release();
+    // Reading starts once the session has announced itself: what the other phone sent in the
+    // meantime (as at a role switch) is held by the connection and handled now, in order.
+    if (payloads !== undefined && !this.isClosed) this._startReading(payloads);
+  }
+
+  /** The control connection's payloads, or `undefined` (and the peer gone) when it has ended. */
+  private _payloads(): Stream<Uint8Array> | undefined {
+    try {
+      return this.commandStream.read();
+    } catch (error) {
+      Log.e(error);
+      this.emit(new PeerDisonnectedState());
+      return undefined;
+    }
   }
 
   /**
-   * Reads the control connection for as long as it lasts. Until `release`,
-   * payloads and the stream's end are held; after it, each payload's handling
-   * starts as it arrives and the next is not held back for it. An end of the
-   * stream, like a socket error, means the other phone is gone.
+   * Reads the control connection for as long as it lasts; each payload's
+   * handling starts as it arrives and the next is not held back for it. An
+   * end of the stream, like a socket error, means the other phone is gone.
    */
-  private _startReading(): { release(): void } {
-    let holding: (() => void)[] | undefined = [];
-    const deliver = (event: () => void) => (holding === undefined ? event() : holding.push(event));
+  private _startReading(payloads: Stream<Uint8Array>): void {
     const disconnected = () => this.emit(new PeerDisonnectedState());
-    try {
-      this._reading = this.commandStream.read().listen({
-        data: (payload) => deliver(() => this._handlePayload(payload)),
-        error: (error) => {
-          if (error instanceof SocketException) deliver(disconnected);
-        },
-        done: () => deliver(disconnected),
-      });
-    } catch (error) {
-      // The connection ended before the session started reading.
-      Log.e(error);
-      disconnected();
-    }
-    return {
-      release: () => {
-        const events = holding ?? [];
-        holding = undefined;
-        for (const event of events) event();
+    this._reading = payloads.listen({
+      data: (payload) => this._handlePayload(payload),
+      error: (error) => {
+        if (error instanceof SocketException) disconnected();
       },
-    };
+      done: disconnected,
+    });
   }
 
   private _handlePayload(payload: Uint8Array): void {
