@@ -45,6 +45,7 @@ import { CameraPipeline } from './live_view/camera_pipeline';
 import { openFrameConnection } from './live_view/frame_connection';
 import { FrameFeed } from './live_view/frame_feed';
 import { switchedRoles } from './role_switch';
+import { phoneSessionServices, type SessionServices } from './services';
 
 /** What the session's screen shows behind its controls. */
 export type LiveView =
@@ -80,11 +81,12 @@ export class CameraSession {
   constructor(
     readonly cameraInfo: CameraViewInfo,
     private readonly frameStream: FramedConnection | undefined,
+    services: SessionServices = phoneSessionServices(),
   ) {
     this._isCamera = cameraInfo.isCamera;
     const channel = commandChannelFor(cameraInfo.commandStream);
     channel.claim();
-    this.bloc = new CameraBloc(channel, cameraInfo.cameraSettings, cameraInfo.isCamera);
+    this.bloc = new CameraBloc(channel, cameraInfo.cameraSettings, cameraInfo.isCamera, services);
     if (cameraInfo.isCamera) {
       this._pipeline = new CameraPipeline(this.bloc, cameraInfo, frameStream);
       this._live = {

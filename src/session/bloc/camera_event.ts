@@ -1,6 +1,6 @@
 import type { ActionType } from '../../domain/models/action_type';
 import type { ActionSettings, CameraCommandType } from '../../domain/models/wire/camera_pb';
-import type { FocusPoint } from '../../platform/camera';
+import type { CameraState, FocusPoint } from '../../platform/camera';
 import { ValueObject } from '../../presentation/state/bloc';
 
 export abstract class CameraEvent extends ValueObject {}
@@ -23,7 +23,14 @@ export class ChangeActionSettings extends CameraEvent {
   }
 }
 
-/** The camera view stored a picture at `imagePath` (camera phone). */
+/** The camera phone's camera reports a new state: the session drives the camera through it from now on. */
+export class CameraStateChanged extends CameraEvent {
+  constructor(readonly cameraState: CameraState) {
+    super();
+  }
+}
+
+/** The camera stored a picture at `imagePath` (camera phone). */
 export class CameraImageReady extends CameraEvent {
   constructor(readonly imagePath: string) {
     super();
