@@ -1,6 +1,6 @@
 // Journeys through the two-phone simulator: the hub in this process, the
 // phones in Debian's Chromium driven by playwright-core.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { Hub } from '../simulator/hub';
+import { ensureWebBuild } from '../simulator/web_build';
 
 const projectRoot = path.resolve(__dirname, '..');
 export const artifacts = path.join(projectRoot, 'test-results', 'e2e');
@@ -36,18 +37,12 @@ export function journeysUnavailable(): string | undefined {
   return reason;
 }
 
-/** The web build the journeys run, made once per run unless LUMAVEX_E2E_WEB points at one. */
+/** The web build the journeys run, made when older than its sources unless LUMAVEX_E2E_WEB points at one. */
 export function webBuild(): string {
   const given = process.env.LUMAVEX_E2E_WEB;
   if (given !== undefined && given !== '' && existsSync(path.join(given, 'index.html')))
     return path.resolve(given);
-  const out = path.join(projectRoot, 'dist', 'e2e-web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  return out;
+  return ensureWebBuild(path.join(projectRoot, 'dist', 'e2e-web'), { quiet: true });
 }
 
 export interface Simulation {
