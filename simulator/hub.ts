@@ -5,17 +5,19 @@
 //
 // This file holds the phones and their state, and routes each server's
 // requests and upgrades; what each route serves lives in `hub/`.
-import type * as http from 'node:http';
+import * as http from 'node:http';
 import { createServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { hubSocketPath } from '../src/platform/simulator/protocol';
+import { hubMessageBytes, hubSocketPath } from '../src/platform/simulator/protocol';
 import { controlPath } from './control';
 import { ControlChannel } from './hub/control_channel';
 import { attachOutside, attachPhone, type SocketHost } from './hub/phone_sockets';
+import { hostsOf, originOf, refusal, type OriginRules } from './hub/origins';
 import { pageApp, webApp } from './hub/routes';
-import { Phone, phoneIdentity } from './phone';
+import { folderName, Phone, phoneIdentity } from './phone';
 import { galleryHandlers } from './services/gallery';
 import type { AllHandlers, Handlers } from './services/handlers';
 import { LinkTable, type LinkProfileName } from './services/link';
@@ -52,6 +54,12 @@ export interface HubOptions {
 }
 
 const pageAddress = '127.0.0.1';
+
+/** A name an outside phone may take: it names its folder too, so nothing path-like. */
+const plainName = /^(?!\.)[\p{L}\p{N} _.'()-]{1,32}$/u;
+
+/** The largest message the page sends over /control, and an outside phone over /outside. */
+const controlMessageBytes = 64 * 1024;
 
 export class Hub {
   readonly phones: Phone[];
@@ -164,6 +172,15 @@ export class Hub {
     }
   }
 
+  /** The page's origin and every phone's: the only web pages the hub answers. */
+  private _origins(): Set<string> {
+    return new Set(
+      [pageAddress, 'localhost', ...this.phones.map((p) => p.identity.address)].map((address) =>
+        originOf(address, this._port),
+      ),
+    );
+  }
+
   /** Closes every connection, the page's and the phones' included, and stops listening. */
   async stop(): Promise<void> {
     this._stopped = true;
@@ -221,25 +238,68 @@ export class Hub {
     serve: http.RequestListener,
     phone?: Phone,
   ): Promise<http.Server> {
-    const server = createServer(serve);
-    const sockets = new WebSocketServer({ noServer: true });
-    this._socketServers.push(sockets);
-    server.on('upgrade', (req, socket, head) => {
+    // Known once the first server listens: the port is the same on every address.
+    let rules: OriginRules | undefined;
+    const rulesOf = (): OriginRules => {
+      rules ??= {
+        hosts: new Set(
+          (phone === undefined ? [host, 'localhost'] : [host]).flatMap((a) =>
+            hostsOf(a, this._port),
+          ),
+        ),
+        origins: this._origins(),
+      };
+      return rules;
+    };
+    const server = createServer((req, res) => {
+      const refused = refusal(req, rulesOf());
+      if (refused === undefined) return serve(req, res);
+      res
+        .writeHead(403, { 'content-type': 'text/plain; charset=utf-8' })
+        .end(`Refused: ${refused}`);
+    });
+    const phoneSockets = new WebSocketServer({ noServer: true, maxPayload: hubMessageBytes });
+    const pageSockets = new WebSocketServer({ noServer: true, maxPayload: controlMessageBytes });
+    this._socketServers.push(phoneSockets, pageSockets);
+    server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(req.url ?? '/', 'http://x');
-      const accept = (attach: (ws: WebSocket) => void) =>
-        sockets.handleUpgrade(req, socket, head, attach);
+      const refuse = (status: number, text: string) => {
+        socket.end(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+        );
+      };
+      const accept = (sockets: WebSocketServer, attach: (ws: WebSocket) => void) =>
+        sockets.handleUpgrade(req, socket, head, (ws) => {
+          // A frame the socket cannot take (too large, not UTF-8) closes it, never the hub.
+          ws.on('error', (error) => console.warn(`A WebSocket closed: ${error.message}`));
+          attach(ws);
+        });
+      socket.on('error', () => socket.destroy());
       if (this._stopped) return socket.destroy();
-      if (phone !== undefined && url.pathname === hubSocketPath) {
-        return accept((ws) => attachPhone(this._sockets, phone, ws));
+      const refused = refusal(req, rulesOf());
+      if (refused !== undefined) return refuse(403, `Refused: ${refused}`);
+      // A web page opens /hub and /control only from its own origin; a program
+      // outside a browser sends none.
+      const origin = req.headers.origin?.toLowerCase();
+      const own = phone === undefined ? [pageAddress, 'localhost'] : [phone.identity.address];
+      const fromOwnPage =
+        origin === undefined || own.some((address) => originOf(address, this._port) === origin);
+      if (phone !== undefined && url.pathname === hubSocketPath && fromOwnPage) {
+        return accept(phoneSockets, (ws) => attachPhone(this._sockets, phone, ws));
       }
-      if (phone === undefined && url.pathname === controlPath) {
-        return accept((ws) => this._control.attach(ws));
+      if (phone === undefined && url.pathname === controlPath && fromOwnPage) {
+        return accept(pageSockets, (ws) => this._control.attach(ws));
       }
       if (phone === undefined && url.pathname === '/outside') {
-        const name = url.searchParams.get('name')?.trim() || undefined;
-        return accept((ws) => this._attachOutside(ws, name));
+        const named = this._outsideName(url.searchParams.get('name'));
+        if ('refused' in named) return refuse(400, named.refused);
+        return accept(pageSockets, (ws) => this._attachOutside(ws, named.name));
       }
-      socket.destroy();
+      if (url.pathname === hubSocketPath || url.pathname === controlPath) {
+        return refuse(403, `Refused: ${url.pathname} is opened only by its own page`);
+      }
+      refuse(404, 'No such socket');
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -249,7 +309,32 @@ export class Hub {
     return server;
   }
 
-  private _attachOutside(ws: WebSocket, name: string | undefined): void {
+  /**
+   * The name an outside phone asked for, made unique among the phones on the
+   * air with a number (" 2", " 3", …); a name that is not a plain one is refused.
+   */
+  private _outsideName(asked: string | null): { name: string } | { refused: string } {
+    const wanted = asked?.trim() ?? '';
+    const taken = new Set(this._allPhones().map((p) => folderName(p.identity.name)));
+    const free = (name: string) => !taken.has(folderName(name));
+    if (wanted === '') {
+      let n = this.outsidePhones.length + 1;
+      while (!free(`Outside ${n}`)) n++;
+      return { name: `Outside ${n}` };
+    }
+    if (!plainName.test(wanted)) {
+      return {
+        refused:
+          "A phone name is 1 to 32 letters, digits, spaces and - _ . ' ( ), not starting with a dot",
+      };
+    }
+    if (free(wanted)) return { name: wanted };
+    let n = 2;
+    while (!free(`${wanted} ${n}`)) n++;
+    return { name: `${wanted} ${n}` };
+  }
+
+  private _attachOutside(ws: WebSocket, name: string): void {
     const taken = new Set(this._allPhones().map((p) => p.identity.index));
     let index = this.phones.length + 1;
     while (taken.has(index)) index++;

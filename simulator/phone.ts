@@ -38,6 +38,11 @@ export function phoneIdentity(index: number, network = '127.0.0', name?: string)
   };
 }
 
+/** The folder of the phone named `name` under the data directory: "Phone A" keeps its files in "phone-a". */
+export function folderName(name: string): string {
+  return name.toLowerCase().replace(/\s+/g, '-');
+}
+
 /** "page": the app in a frame of the page; "outside": a program that joined the air over the hub's interface. */
 export type PhoneKind = 'page' | 'outside';
 
@@ -62,7 +67,7 @@ export class Phone {
     private readonly _onOutbox: (phone: Phone) => void = () => {},
     readonly kind: PhoneKind = 'page',
   ) {
-    this.root = path.join(dataDirectory, identity.name.toLowerCase().replace(/\s+/g, '-'));
+    this.root = path.join(dataDirectory, folderName(identity.name));
   }
 
   get connected(): boolean {

@@ -34,6 +34,11 @@ export async function answerCall(
   for (const frame of reply.frames) ws.send(frame);
 }
 
+/** Answers a call with an error, if its connection is still open. */
+export function sendError(ws: WebSocket, id: number, error: unknown): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(errorAnswer(id, error)));
+}
+
 export function errorAnswer(id: number, error: unknown): ErrorMessage {
   const failure = error instanceof Error ? error : new Error(String(error));
   return { t: 'error', id, name: failure.name, message: failure.message };

@@ -4,7 +4,13 @@
 import type { RawData, WebSocket } from 'ws';
 
 import { Permission } from '../../src/platform/permissions';
-import type { ControlMessage, LinkView, PageMessage, PhoneView } from '../control';
+import {
+  checkControl,
+  type ControlMessage,
+  type LinkView,
+  type PageMessage,
+  type PhoneView,
+} from '../control';
 import type { Phone } from '../phone';
 import { isLinkProfileName, type LinkTable } from '../services/link';
 import type { Answer, SystemState } from '../services/system';
@@ -39,9 +45,20 @@ export class ControlChannel {
   attach(ws: WebSocket): void {
     this._controls.add(ws);
     ws.on('close', () => this._controls.delete(ws));
-    ws.on('message', (data: RawData) => {
+    let dropped = 0;
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      let message: ControlMessage | undefined;
       try {
-        this._control(JSON.parse(data.toString()) as ControlMessage, ws);
+        message = isBinary ? undefined : checkControl(JSON.parse(data.toString()));
+      } catch {
+        message = undefined;
+      }
+      if (message === undefined) {
+        if (dropped++ === 0) console.warn('Dropped a control message the page may not send');
+        return;
+      }
+      try {
+        this._control(message, ws);
       } catch (error) {
         console.error('A control message failed:', error);
       }

@@ -1,34 +1,26 @@
 // The sockets of the hub's phones: /hub, through which a page phone's app
 // reaches its simulated services, and /outside, through which a program
-// outside the browser joins the air as a phone of its own.
+// outside the browser joins the air as a phone of its own. Every message is
+// checked against the protocol's declaration before it is acted on: a bad
+// call with an id is answered with an error, anything else bad is dropped.
 import type { RawData, WebSocket } from 'ws';
 
 import {
   BinaryKind,
+  checkArgs,
+  checkCallHead,
   decodeBinary,
+  outsideMethods,
   PartsCollector,
   type CallMessage,
-  type ErrorMessage,
   type HubMethod,
 } from '../../src/platform/simulator/protocol';
 import type { Phone } from '../phone';
 import type { AllHandlers } from '../services/handlers';
 import { writeFromApp } from '../services/tcp';
-import { answerCall } from './calls';
+import { answerCall, sendError } from './calls';
 
-/** The methods an outside phone may call: it brings its own TCP and files. */
-export const outsideMethods = new Set<HubMethod>([
-  'wifi.discoverPeers',
-  'wifi.requestPeers',
-  'wifi.connect',
-  'wifi.disconnect',
-  'wifi.removeGroup',
-  'wifi.report',
-  'wifi.deviceName',
-  'wifi.groupMembers',
-  'wifi.isEnabled',
-  'location.isEnabled',
-]);
+const outside = new Set<HubMethod>(outsideMethods);
 
 /** What the sockets need of the hub. */
 export interface SocketHost {
@@ -40,28 +32,93 @@ export interface SocketHost {
   broadcastState(): void;
 }
 
+/** Logs the first message of a connection that had to be dropped, and counts the rest. */
+function dropper(who: string): (problem: string) => void {
+  let dropped = 0;
+  return (problem) => {
+    if (dropped++ === 0) {
+      console.warn(`Dropped a message from ${who}: ${problem} (later ones are dropped quietly)`);
+    }
+  };
+}
+
+function parse(data: RawData): unknown {
+  try {
+    return JSON.parse(data.toString()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Takes the text and binary messages of one connection and gives back the
+ * calls that fit the protocol, whole; answers or drops the rest.
+ */
+function callReader(
+  ws: WebSocket,
+  drop: (problem: string) => void,
+  onCall: (call: CallMessage) => void,
+  onFrame: (bytes: Uint8Array) => void,
+): (data: RawData, isBinary: boolean) => void {
+  // The bytes of a call that is coming in.
+  const parts = new PartsCollector<CallMessage>();
+  let waitingId: number | undefined;
+  const complete = (call: CallMessage) => {
+    waitingId = undefined;
+    const problem = checkArgs(call);
+    if (problem !== undefined) return sendError(ws, call.id, new TypeError(problem));
+    onCall(call);
+  };
+  return (data, isBinary) => {
+    if (isBinary) {
+      if (parts.waiting) {
+        const call = parts.add(toBytes(data));
+        if (call !== undefined) complete(call);
+        return;
+      }
+      onFrame(toBytes(data));
+      return;
+    }
+    if (waitingId !== undefined) {
+      // A call whose bytes never came is given up when the next one begins.
+      sendError(ws, waitingId, new TypeError('the bytes of this call did not follow it'));
+      waitingId = undefined;
+    }
+    const message = parse(data);
+    if (message === undefined) return drop('not JSON');
+    const head = checkCallHead(message);
+    if (!('method' in head) || !('t' in head)) {
+      const bad = head as { problem: string; id?: number };
+      if (bad.id !== undefined) return sendError(ws, bad.id, new TypeError(bad.problem));
+      return drop(bad.problem);
+    }
+    const call = parts.begin(head, 'args');
+    if (call === undefined) waitingId = head.id;
+    else complete(call);
+  };
+}
+
 /** A page phone's app connects on its own address. */
 export function attachPhone(host: SocketHost, phone: Phone, ws: WebSocket): void {
   if (phone.connected) host.appLeaves(phone);
   phone.attach(ws);
   host.appChanged(phone);
   phone.emit('hub.welcome', { ...phone.identity });
-  // The bytes of a call that is coming in.
-  const parts = new PartsCollector<CallMessage>();
-  ws.on('message', (data: RawData, isBinary: boolean) => {
-    if (!phone.isCurrent(ws)) return;
-    if (isBinary) {
-      if (parts.waiting) {
-        const call = parts.add(toBytes(data));
-        if (call !== undefined) void answerCall(host.handlers, phone, ws, call);
-        return;
+  const drop = dropper(phone.identity.name);
+  const read = callReader(
+    ws,
+    drop,
+    (call) => void answerCall(host.handlers, phone, ws, call),
+    (frame) => {
+      if (frame.length < 5 || frame[0] !== BinaryKind.write) {
+        return drop('a binary frame is a TCP write: kind 1, a 4-byte socket id, the bytes');
       }
-      const { kind, socketId, bytes } = decodeBinary(toBytes(data));
-      if (kind === BinaryKind.write) writeFromApp(phone, socketId, bytes);
-      return;
-    }
-    const call = parts.begin(JSON.parse(data.toString()) as CallMessage, 'args');
-    if (call !== undefined) void answerCall(host.handlers, phone, ws, call);
+      const { socketId, bytes } = decodeBinary(frame);
+      writeFromApp(phone, socketId, bytes);
+    },
+  );
+  ws.on('message', (data: RawData, isBinary: boolean) => {
+    if (phone.isCurrent(ws)) read(data, isBinary);
   });
   ws.on('close', () => {
     if (phone.isCurrent(ws)) host.appLeaves(phone);
@@ -80,21 +137,22 @@ export function attachOutside(
 ): void {
   phone.attach(ws);
   phone.emit('hub.welcome', { ...phone.identity });
-  ws.on('message', (data: RawData, isBinary: boolean) => {
-    if (isBinary) return;
-    const call = JSON.parse(data.toString()) as CallMessage;
-    if (!outsideMethods.has(call.method)) {
-      const reply: ErrorMessage = {
-        t: 'error',
-        id: call.id,
-        name: 'Error',
-        message: `An outside phone brings its own ${call.method.split('.')[0]}; only Wi-Fi Direct is the hub's`,
-      };
-      ws.send(JSON.stringify(reply));
-      return;
-    }
-    void answerCall(host.handlers, phone, ws, call);
-  });
+  const drop = dropper(`the outside phone ${phone.identity.name}`);
+  const read = callReader(
+    ws,
+    drop,
+    (call) => {
+      if (!outside.has(call.method)) {
+        const message =
+          `An outside phone brings its own TCP and files: ${call.method} is not the hub's to answer. ` +
+          `It may call ${outsideMethods.join(', ')}`;
+        return sendError(ws, call.id, new Error(message));
+      }
+      void answerCall(host.handlers, phone, ws, call);
+    },
+    () => drop('an outside phone sends no binary frames'),
+  );
+  ws.on('message', read);
   ws.on('close', () => {
     left();
     phone.release(ws);
