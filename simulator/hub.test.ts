@@ -172,9 +172,9 @@ describe('simulator hub', () => {
       const platformA = simulatorPlatform(watched);
       const files = platformA.files;
       const temporary = await files.temporaryDirectory();
-      const server = await platformA.tcp.listen({ host: a.address, port: 50003 });
+      const server = await platformA.tcp.listen({ host: a.address, port: 50002 });
       const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
-      const fromB = await b.platform.tcp.connect({ host: a.address, port: 50003, timeoutMs: 3000 });
+      const fromB = await b.platform.tcp.connect({ host: a.address, port: 50002, timeoutMs: 3000 });
       const streamA = new SocketStream(await accepted);
       const streamB = new SocketStream(fromB);
       const got: Uint8Array[] = [];

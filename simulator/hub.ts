@@ -32,6 +32,7 @@ import {
   type SystemState,
 } from './services/system';
 import { tcpHandlers } from './services/tcp';
+import { removeLeftovers } from './services/whole_file';
 import { WifiDirectAir } from './services/wifi_direct';
 
 export interface HubOptions {
@@ -117,7 +118,7 @@ export class Hub {
     // Every call the protocol declares has its handler here, or this does not compile.
     this._handlers = {
       ...this.air.handlers(),
-      ...tcpHandlers(this.links),
+      ...tcpHandlers(this.links, () => new Set(this._allPhones().map((p) => p.identity.address))),
       ...storageHandlers,
       ...galleryHandlers,
       ...system.handlers,
@@ -158,7 +159,11 @@ export class Hub {
 
   async start(): Promise<void> {
     await Promise.all(
-      this.phones.map(async (phone) => this.system.set(phone, await loadSystemState(phone))),
+      this.phones.map(async (phone) => {
+        // What a stopped hub was writing never reached its final name; it goes.
+        await removeLeftovers(phone.root);
+        this.system.set(phone, await loadSystemState(phone));
+      }),
     );
     const page = await this._listen(
       pageAddress,

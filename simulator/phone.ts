@@ -15,6 +15,9 @@ import {
   type OutboxItem,
 } from '../src/platform/simulator/protocol';
 import type { ShapedPipe } from './services/link';
+import { isPartial } from './services/whole_file';
+
+const mediaExtensions = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.mp4', '.webm']);
 
 export interface PhoneIdentity {
   /** 1, 2, … in the order of the page; outside phones follow the page's. */
@@ -58,6 +61,8 @@ export class Phone {
   readonly sockets = new Map<number, net.Socket>();
   /** The outgoing side of each socket: what the app wrote, on its way across the link. */
   readonly pipes = new Map<number, ShapedPipe>();
+  /** Files the app is writing in pieces, by their final path: their temporary file and the next piece. */
+  readonly pieces = new Map<string, { temporary: string; next: number }>();
   /** Everything the phone sent out: e-mails, links, shares, review requests. */
   readonly outbox: OutboxEntry[] = [];
 
@@ -154,6 +159,33 @@ export class Phone {
     const gallery = path.join(this.root, 'gallery');
     await Promise.all([documents, temporary, gallery].map((d) => fs.mkdir(d, { recursive: true })));
     return { documents, temporary, gallery };
+  }
+
+  /**
+   * Resolves a path the app gave to a file call: only the app's own folders
+   * (documents, cache, gallery) are its; the phone's preferences and system
+   * state beside them, and every other phone's folder, are not.
+   */
+  appPath(candidate: unknown): string {
+    const resolved = this.ownPath(candidate);
+    const inside = ['documents', 'cache', 'gallery'].some((folder) => {
+      const dir = path.join(this.root, folder);
+      return resolved === dir || resolved.startsWith(dir + path.sep);
+    });
+    if (!inside || isPartial(resolved)) throw new Error(`Permission denied: ${String(candidate)}`);
+    return resolved;
+  }
+
+  /** Resolves a path the page asked a thumbnail of: a picture or video of the gallery or the cache (captures). */
+  mediaPath(candidate: unknown): string {
+    const resolved = this.appPath(candidate);
+    const inMedia = ['cache', 'gallery'].some((folder) =>
+      resolved.startsWith(path.join(this.root, folder) + path.sep),
+    );
+    if (!inMedia || !mediaExtensions.has(path.extname(resolved).toLowerCase())) {
+      throw new Error(`Not a picture or video of the phone: ${String(candidate)}`);
+    }
+    return resolved;
   }
 
   /** Resolves an app-given path, refusing anything outside the phone's own folder. */

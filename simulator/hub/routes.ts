@@ -43,7 +43,7 @@ export function pageApp(phoneOf: (index: number) => Phone | undefined): http.Req
     });
 }
 
-/** A file of a phone's own folder, for the thumbnails of what it shared. */
+/** A picture or video of a phone's gallery or captures, for the thumbnails of what it shared. */
 function servePhoneFile(
   phoneOf: (index: number) => Phone | undefined,
   url: URL,
@@ -53,7 +53,7 @@ function servePhoneFile(
   let file: string;
   try {
     if (phone === undefined || phone.kind !== 'page') throw new Error('No such phone');
-    file = phone.ownPath(url.searchParams.get('path'));
+    file = phone.mediaPath(url.searchParams.get('path'));
   } catch {
     return notFound(res);
   }

@@ -10,6 +10,7 @@ import { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { Phone } from '../phone';
 import { defaultSdkLevel, sdkLevel } from '../values';
 import type { Handlers } from './handlers';
+import { writeWhole } from './whole_file';
 
 /** "undecided" until the user answers a prompt. */
 export type PermissionState = PermissionStatus | 'undecided';
@@ -66,9 +67,7 @@ export function saveSystemState(phone: Phone, state: SystemState): Promise<void>
   const file = systemFile(phone);
   const text = JSON.stringify(state, null, 2);
   const save = (saves.get(file) ?? Promise.resolve()).then(async () => {
-    await fs.mkdir(phone.root, { recursive: true });
-    await fs.writeFile(`${file}.tmp`, text);
-    await fs.rename(`${file}.tmp`, file);
+    await writeWhole(file, text);
   });
   saves.set(
     file,
