@@ -323,7 +323,7 @@ export class Hub {
     const taken = new Set(this._allPhones().map((p) => folderName(p.identity.name)));
     const free = (name: string) => !taken.has(folderName(name));
     if (wanted === '') {
-      let n = this.outsidePhones.length + 1;
+      let n = 1;
       while (!free(`Outside ${n}`)) n++;
       return { name: `Outside ${n}` };
     }

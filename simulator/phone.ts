@@ -51,6 +51,9 @@ export type PhoneKind = 'page' | 'outside';
 
 export type OutboxEntry = OutboxItem & { at: string };
 
+/** How many of the items a phone sent out the hub keeps. */
+const outboxLimit = 50;
+
 export class Phone {
   readonly root: string;
   /** Every open app connection, oldest first; the last one is the phone's app. */
@@ -149,6 +152,8 @@ export class Phone {
 
   record(item: OutboxItem): void {
     this.outbox.push({ ...item, at: new Date().toISOString() } as OutboxEntry);
+    // The panel shows the newest; an app that sends out without end does not grow the hub.
+    if (this.outbox.length > outboxLimit) this.outbox.splice(0, this.outbox.length - outboxLimit);
     this._onOutbox(this);
   }
 
