@@ -36,6 +36,8 @@ export interface PhoneView {
   folder: string;
   /** The phone it is in a Wi-Fi Direct group with, by index. */
   groupWith?: number;
+  /** The page tab whose frame holds the phone's app: a tab that is not it shows the phone as taken. */
+  holder?: string;
 }
 
 export interface LinkView {

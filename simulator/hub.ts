@@ -12,6 +12,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { hubMessageBytes, hubSocketPath } from '../src/platform/simulator/protocol';
+import { controlPort } from '../src/api/communication/sockets/connection';
 import { controlPath } from './control';
 import { ControlChannel } from './hub/control_channel';
 import { attachOutside, attachPhone, type SocketHost } from './hub/phone_sockets';
@@ -97,6 +98,9 @@ export class Hub {
       () => this._allPhones(),
       (phone) => this.system.get(phone)?.wifiEnabled ?? true,
       () => this._broadcastState(),
+      // A page phone's app listens through the hub; an outside phone's own TCP is not the hub's to see.
+      (owner, withinMs) =>
+        owner.kind === 'page' ? owner.listening(controlPort, withinMs) : Promise.resolve(),
     );
     this._control = new ControlChannel({
       allPhones: () => this._allPhones(),
@@ -291,7 +295,9 @@ export class Hub {
       const fromOwnPage =
         origin === undefined || own.some((address) => originOf(address, this._port) === origin);
       if (phone !== undefined && url.pathname === hubSocketPath && fromOwnPage) {
-        return accept(phoneSockets, (ws) => attachPhone(this._sockets, phone, ws));
+        const tab = url.searchParams.get('tab') ?? undefined;
+        const named = tab !== undefined && /^[\w-]{1,64}$/.test(tab) ? tab : undefined;
+        return accept(phoneSockets, (ws) => attachPhone(this._sockets, phone, ws, named));
       }
       if (phone === undefined && url.pathname === controlPath && fromOwnPage) {
         return accept(pageSockets, (ws) => this._control.attach(ws));

@@ -58,6 +58,8 @@ export class Phone {
   readonly root: string;
   /** Every open app connection, oldest first; the last one is the phone's app. */
   private readonly _apps: WebSocket[] = [];
+  private readonly _tabs = new Map<WebSocket, string>();
+  private readonly _listenWaiters = new Set<() => void>();
   private _instance = 0;
   private _nextId = 1;
   readonly servers = new Map<number, net.Server>();
@@ -91,15 +93,50 @@ export class Phone {
     return this._instance;
   }
 
+  /** Resolves once one of the app's listeners listens on `port`, or after `withinMs` at the latest. */
+  listening(port: number, withinMs: number): Promise<void> {
+    const listens = () =>
+      [...this.servers.values()].some((server) => {
+        const address = server.address();
+        return typeof address === 'object' && address?.port === port;
+      });
+    if (listens()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._listenWaiters.delete(check);
+        resolve();
+      };
+      const check = () => {
+        if (listens()) done();
+      };
+      const timer = setTimeout(done, withinMs);
+      timer.unref();
+      this._listenWaiters.add(check);
+    });
+  }
+
+  /** The app opened a listener (the TCP service tells). */
+  listened(): void {
+    for (const check of [...this._listenWaiters]) check();
+  }
+
   nextId(): number {
     return this._nextId++;
   }
 
-  /** A new app connection takes the phone over; the previous app's sockets go with it. */
-  attach(ws: WebSocket): void {
+  /** A new app connection takes the phone over; the previous app's sockets go with it. `tab` names the page tab it runs in. */
+  attach(ws: WebSocket, tab?: string): void {
     this._dropNetwork();
     this._apps.push(ws);
+    if (tab !== undefined) this._tabs.set(ws, tab);
     this._instance++;
+  }
+
+  /** The page tab whose frame holds the phone's app, when it said. */
+  get holder(): string | undefined {
+    const current = this._current;
+    return current === undefined ? undefined : this._tabs.get(current);
   }
 
   isCurrent(ws: WebSocket): boolean {
@@ -115,6 +152,7 @@ export class Phone {
     const wasCurrent = this.isCurrent(ws);
     const at = this._apps.indexOf(ws);
     if (at >= 0) this._apps.splice(at, 1);
+    this._tabs.delete(ws);
     if (!wasCurrent) return false;
     this._dropNetwork();
     this._instance++;
@@ -125,6 +163,7 @@ export class Phone {
   /** Closes every app connection and socket (the hub is stopping). */
   detachAll(): void {
     for (const ws of this._apps.splice(0)) ws.terminate();
+    this._tabs.clear();
     this._dropNetwork();
   }
 

@@ -188,6 +188,7 @@ export class ControlChannel {
         outbox: phone.outbox,
         folder: phone.root,
         ...(peer !== undefined ? { groupWith: peer.identity.index } : {}),
+        ...(phone.holder !== undefined ? { holder: phone.holder } : {}),
       };
     });
     const links: LinkView[] = [];

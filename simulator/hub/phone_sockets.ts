@@ -98,10 +98,15 @@ function callReader(
   };
 }
 
-/** A page phone's app connects on its own address. */
-export function attachPhone(host: SocketHost, phone: Phone, ws: WebSocket): void {
+/** A page phone's app connects on its own address, from the page tab `tab`. */
+export function attachPhone(
+  host: SocketHost,
+  phone: Phone,
+  ws: WebSocket,
+  tab: string | undefined,
+): void {
   if (phone.connected) host.appLeaves(phone);
-  phone.attach(ws);
+  phone.attach(ws, tab);
   host.appChanged(phone);
   phone.emit('hub.welcome', { ...phone.identity });
   const drop = dropper(phone.identity.name);

@@ -26,6 +26,8 @@ export function pageApp(phoneOf: (index: number) => Phone | undefined): http.Req
       res.setHeader('cache-control', 'no-cache');
       const url = new URL(req.url ?? '/', 'http://x');
       if (url.pathname === '/phone-file') return servePhoneFile(phoneOf, url, res);
+      // Browsers that ask before reading the page's icon link get the same icon.
+      if (url.pathname === '/favicon.ico') req.url = '/favicon.svg';
       if (url.pathname === '/page.js') {
         pageScript().then(
           (script) => {

@@ -66,6 +66,7 @@ export function tcpHandlers(links: LinkTable, phoneAddresses: () => ReadonlySet<
       const server = await listenNetServer({ host: address, port }, { pauseOnConnect: true });
       const serverId = phone.nextId();
       phone.servers.set(serverId, server);
+      phone.listened();
       server.on('connection', (socket) => {
         if (phone.servers.get(serverId) !== server) return void socket.destroy();
         const socketId = phone.nextId();
