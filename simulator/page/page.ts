@@ -72,6 +72,8 @@ interface PhoneElements {
   status: HTMLElement;
   screen: HTMLElement;
   frame: HTMLIFrameElement;
+  /** Shown over the screen while another tab holds the phone. */
+  taken: HTMLElement;
   permissionRows: Map<Permission, HTMLSelectElement>;
   wifi: HTMLInputElement;
   locationSwitch: HTMLInputElement;
@@ -83,6 +85,8 @@ interface PhoneElements {
 }
 
 const views = new Map<number, PhoneElements>();
+/** This tab, as its phones' apps name it to the hub: another tab may take a phone over. */
+const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 let control: WebSocket | undefined;
 let shown: number | undefined;
 let lastPhones: PhoneView[] = [];
@@ -104,7 +108,7 @@ function clock(): string {
 function buildPhone(phone: PhoneView): PhoneElements {
   const index = phone.index;
   const frame = element('iframe', {
-    src: phone.url,
+    src: `${phone.url}?tab=${tabId}`,
     title: `${phone.name} screen`,
     allow: 'camera; microphone; autoplay',
   });
@@ -125,6 +129,23 @@ function buildPhone(phone: PhoneView): PhoneElements {
     element('button', { 'aria-label': 'Home', title: 'Home', onclick: key('home') }, homeGlyph()),
   );
   const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame);
+  const taken = element(
+    'div',
+    { class: 'taken', role: 'alert', hidden: '' },
+    element('p', {}, `${phone.name} is open in another tab, and its app runs there now.`),
+    element(
+      'button',
+      {
+        onclick: () => {
+          taken.hidden = true;
+          // A new app connection from this tab takes the phone back.
+          frame.src = `${phone.url}?tab=${tabId}`;
+        },
+      },
+      'Use it here',
+    ),
+  );
+  screen.append(taken);
   const status = element('span', { class: 'address' });
   const device = element(
     'div',
@@ -219,6 +240,7 @@ function buildPhone(phone: PhoneView): PhoneElements {
     status,
     screen,
     frame,
+    taken,
     permissionRows,
     wifi,
     locationSwitch,
@@ -286,10 +308,16 @@ function outboxItem(phone: number, item: OutboxEntry): HTMLElement {
       );
     case 'settings page':
       return element('li', {}, element('strong', {}, 'Settings page '), when, ` ${item.detail}`);
+    case 'video player':
+      return element(
+        'li',
+        {},
+        element('strong', {}, 'Played video '),
+        when,
+        element('div', {}, fileName(item.detail)),
+      );
     case 'review request':
       return element('li', {}, element('strong', {}, 'Review request '), when);
-    default:
-      return element('li', {}, JSON.stringify(item));
   }
 }
 
@@ -308,11 +336,13 @@ function update(phone: PhoneView): void {
   view.wifi.checked = phone.system.wifiEnabled;
   view.locationSwitch.checked = phone.system.locationEnabled;
   if (document.activeElement !== view.sdk) view.sdk.value = String(phone.system.sdkVersion);
+  // Newest first, so that what was just sent out is in sight.
   view.outbox.replaceChildren(
     ...(phone.outbox.length === 0
       ? [element('li', { class: 'quiet' }, 'Nothing yet')]
-      : phone.outbox.map((item) => outboxItem(phone.index, item))),
+      : [...phone.outbox].reverse().map((item) => outboxItem(phone.index, item))),
   );
+  view.taken.hidden = !(phone.connected && phone.holder !== undefined && phone.holder !== tabId);
   view.folder.textContent = phone.folder;
 }
 
