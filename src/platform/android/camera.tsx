@@ -88,9 +88,10 @@ const videoResolutions: Record<RecordingQuality, { width: number; height: number
   uhd: { width: 3840, height: 2160 },
 };
 
-function moveFile(from: string, to: string): void {
+/** The library's move is asynchronous on Android: the file is at `to` only once it resolves. */
+async function moveFile(from: string, to: string): Promise<void> {
   const uri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
-  new File(uri(from)).move(new File(uri(to)));
+  await new File(uri(from)).move(new File(uri(to)));
 }
 
 export function CameraPreview({ config }: CameraPreviewProps): ReactNode {

@@ -36,7 +36,8 @@ export interface CameraDriver {
   report(report: CaptureReport): void;
   /** Takes a photo into a file of the library's choice and resolves with its path. */
   capturePhoto(flash: 'auto' | 'on' | 'off'): Promise<string>;
-  moveFile(from: string, to: string): void;
+  /** Resolves once the file is at `to`. */
+  moveFile(from: string, to: string): Promise<void>;
   createRecording(path: string): Promise<Recording>;
   /** Focuses on a point given as fractions 0..1 of the preview's width and height. */
   focus(x: number, y: number): Promise<void>;
@@ -132,8 +133,8 @@ export function cameraStateFor(
           // Accepted now; the file and its report follow. The torch is not a photo flash.
           driver
             .capturePhoto(flash === 'always' ? 'off' : flash)
-            .then((file) => {
-              driver.moveFile(file, target);
+            .then(async (file) => {
+              await driver.moveFile(file, target);
               driver.report({ status: 'success', ...picture });
             })
             .catch((exception: unknown) =>
