@@ -37,6 +37,7 @@ import {
   cameraStateFor,
   deviceRotationOf,
   imageRotationOf,
+  rgbaToBgraInPlace,
   type CameraDriver,
   type CameraValues,
 } from './camera_states';
@@ -150,7 +151,7 @@ export function CameraPreview({ config }: CameraPreviewProps): ReactNode {
       format: 'bgra8888',
       width,
       height,
-      planes: [{ bytes: new Uint8Array(buffer), bytesPerRow }],
+      planes: [{ bytes: rgbaToBgraInPlace(new Uint8Array(buffer)), bytesPerRow }],
       rotation: imageRotationOf(orientation),
     });
   const jpegFrames = initial.analysis.format === 'jpeg';

@@ -87,6 +87,20 @@ export function analysisJpegPlan(
     : { resizeWidth: width, resizeHeight: height, turn };
 }
 
+/**
+ * The camera library's "rgb" frames on Android are RGBA (CameraX's RGBA_8888
+ * output); the camera platform hands out BGRA. Swaps red and blue in place,
+ * row padding included (it is left as it is).
+ */
+export function rgbaToBgraInPlace(pixels: Uint8Array): Uint8Array {
+  for (let i = 0; i + 3 < pixels.length; i += 4) {
+    const red = pixels[i]!;
+    pixels[i] = pixels[i + 2]!;
+    pixels[i + 2] = red;
+  }
+  return pixels;
+}
+
 const deviceRotations: Record<string, DeviceRotation> = { up: 0, right: 90, down: 180, left: 270 };
 
 export function deviceRotationOf(orientation: string | undefined): DeviceRotation {
