@@ -39,6 +39,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/modules', '<rootDir>/test'],
       testMatch: ['**/*.android.test.ts?(x)'],
+      resolver: '<rootDir>/test/android/resolver.js',
       setupFiles: ['<rootDir>/test/android/setup_globals.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/android/setup.ts'],
       // Every library the phone runs is transformed: nitro-core and jpeg-js aside, all are ES modules.

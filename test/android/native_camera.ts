@@ -230,7 +230,9 @@ export class ScriptedCamera {
       supportsCameraCalibrationDataDelivery: false,
       async capturePhotoToFile(settings: { flashMode?: string }) {
         if (!camera._connected(output)) {
-          throw new Error('capture/output-not-connected: The photo output is not connected to a running session!');
+          throw new Error(
+            'capture/output-not-connected: The photo output is not connected to a running session!',
+          );
         }
         camera.calls.push(`capturePhoto flash=${settings.flashMode ?? 'off'}`);
         await new Promise((resolve) => setImmediate(resolve));
@@ -261,7 +263,9 @@ export class ScriptedCamera {
       async setOutputSettings() {},
       async createRecorder({ filePath }: { filePath?: string }) {
         if (!camera._connected(output)) {
-          throw new Error('capture/output-not-connected: The video output is not connected to a running session!');
+          throw new Error(
+            'capture/output-not-connected: The video output is not connected to a running session!',
+          );
         }
         if (filePath === undefined || filePath.startsWith('file://')) {
           throw new Error(`capture/invalid-path: "${filePath}" is not a filesystem path`);

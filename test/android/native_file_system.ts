@@ -18,7 +18,9 @@ import { basename, dirname, join } from 'node:path';
 
 const pathOf = (uri: string): string => {
   if (!uri.startsWith('file://')) {
-    throw new Error(`java.lang.IllegalArgumentException: URI is not absolute or has no file scheme: ${uri}`);
+    throw new Error(
+      `java.lang.IllegalArgumentException: URI is not absolute or has no file scheme: ${uri}`,
+    );
   }
   // As Android's Uri.parse: a "#" starts the fragment and a "?" the query, neither is the path.
   const path = decodeURIComponent(uri.slice('file://'.length).replace(/[#?].*$/, ''));
@@ -26,7 +28,8 @@ const pathOf = (uri: string): string => {
 };
 
 /** As Android's Uri.fromFile: every segment escaped. */
-const uriOf = (path: string): string => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+const uriOf = (path: string): string =>
+  `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 
 const isDirectory = (path: string) => existsSync(path) && statSync(path).isDirectory();
 const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
@@ -58,7 +61,8 @@ export function scriptedFileSystem(root: string) {
     create(options: { intermediates?: boolean; overwrite?: boolean } = {}) {
       const path = this._path;
       if (isDirectory(path)) fail('InvalidTypeFileException', 'a folder is at this path');
-      if (!options.overwrite && existsSync(path)) fail('UnableToCreateException', 'it already exists');
+      if (!options.overwrite && existsSync(path))
+        fail('UnableToCreateException', 'it already exists');
       if (options.intermediates) mkdirSync(dirname(path), { recursive: true });
       if (!isDirectory(dirname(path))) {
         fail('UnableToCreateException', 'file already exists or could not be created');
@@ -88,7 +92,8 @@ export function scriptedFileSystem(root: string) {
       return Buffer.from(this.bytesSync()).toString('utf8');
     }
     delete() {
-      if (!existsSync(this._path)) fail('UnableToDeleteException', `uri '${this.uri}' does not exist`);
+      if (!existsSync(this._path))
+        fail('UnableToDeleteException', `uri '${this.uri}' does not exist`);
       rmSync(this._path);
     }
     async move(destination: FileSystemFile | FileSystemDirectory) {
@@ -98,7 +103,8 @@ export function scriptedFileSystem(root: string) {
         destination instanceof FileSystemDirectory
           ? join(pathOf(destination.uri), basename(this._path))
           : pathOf(destination.uri);
-      if (!isDirectory(dirname(target))) fail('DestinationDoesNotExistException', 'destination does not exist');
+      if (!isDirectory(dirname(target)))
+        fail('DestinationDoesNotExistException', 'destination does not exist');
       renameSync(this._path, target);
       this.uri = uriOf(target);
     }

@@ -33,7 +33,8 @@ export class ScriptedImage {
 
   toEncodedImageData(format: string, quality = 100) {
     if (format !== 'jpg') throw new Error(`Image format "${format}" is not supported here`);
-    if (!(quality >= 0 && quality <= 100)) throw new Error(`Quality ${quality} is not within 0..100`);
+    if (!(quality >= 0 && quality <= 100))
+      throw new Error(`Quality ${quality} is not within 0..100`);
     const { data } = jpeg.encode(
       { data: Buffer.from(this.rgba), width: this.width, height: this.height },
       quality,
@@ -55,7 +56,10 @@ export class ScriptedImage {
       for (let x = 0; x < w; x++) {
         const sx = Math.min(this.width - 1, Math.floor((x * this.width) / w));
         const sy = Math.min(this.height - 1, Math.floor((y * this.height) / h));
-        out.set(this.rgba.subarray((sy * this.width + sx) * 4, (sy * this.width + sx) * 4 + 4), (y * w + x) * 4);
+        out.set(
+          this.rgba.subarray((sy * this.width + sx) * 4, (sy * this.width + sx) * 4 + 4),
+          (y * w + x) * 4,
+        );
       }
     }
     return new ScriptedImage(w, h, out);
@@ -68,7 +72,7 @@ export class ScriptedImage {
   /** Clockwise by `degrees`; the app only turns by quarter turns. */
   rotate(degrees: number): ScriptedImage {
     const turns = (((Math.round(degrees / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
-    if (turns * 90 !== (((degrees % 360) + 360) % 360)) {
+    if (turns * 90 !== ((degrees % 360) + 360) % 360) {
       throw new Error(`Only quarter turns are scripted, not ${degrees} degrees`);
     }
     if (turns === 0) return new ScriptedImage(this.width, this.height, this.rgba.slice());
@@ -84,7 +88,10 @@ export class ScriptedImage {
             : turns === 2
               ? [this.width - 1 - x, this.height - 1 - y]
               : [y, this.width - 1 - x];
-        out.set(this.rgba.subarray((y * this.width + x) * 4, (y * this.width + x) * 4 + 4), (ny * w + nx) * 4);
+        out.set(
+          this.rgba.subarray((y * this.width + x) * 4, (y * this.width + x) * 4 + 4),
+          (ny * w + nx) * 4,
+        );
       }
     }
     return new ScriptedImage(w, h, out);
@@ -114,7 +121,9 @@ export function makeJpeg(
       rgba.set([...color(x, y), 255], (y * width + x) * 4);
     }
   }
-  return new Uint8Array(new ScriptedImage(width, height, rgba).toEncodedImageData('jpg', quality).buffer);
+  return new Uint8Array(
+    new ScriptedImage(width, height, rgba).toEncodedImageData('jpg', quality).buffer,
+  );
 }
 
 export function scriptedImageFactory() {
@@ -144,7 +153,8 @@ export function scriptedImageFactory() {
     return new ScriptedImage(width, height, rgba);
   };
   const fromEncoded = ({ buffer, imageFormat }: { buffer: ArrayBuffer; imageFormat: string }) => {
-    if (imageFormat !== 'jpg') throw new Error(`Image format "${imageFormat}" is not supported here`);
+    if (imageFormat !== 'jpg')
+      throw new Error(`Image format "${imageFormat}" is not supported here`);
     return decodeJpeg(new Uint8Array(buffer));
   };
   return {

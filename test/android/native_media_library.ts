@@ -36,7 +36,12 @@ export class ScriptedMediaLibrary {
         }
         const path = decodeURI(filePath.slice('file://'.length));
         const extension = path.split('.').pop()?.toLowerCase();
-        const mediaType = extension === 'jpg' || extension === 'jpeg' ? 'image' : extension === 'mp4' ? 'video' : undefined;
+        const mediaType =
+          extension === 'jpg' || extension === 'jpeg'
+            ? 'image'
+            : extension === 'mp4'
+              ? 'video'
+              : undefined;
         if (mediaType === undefined) {
           throw new Error(`UnsupportedMimeTypeException: ${path} is neither a picture nor a video`);
         }

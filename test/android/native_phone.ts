@@ -29,6 +29,18 @@ export class NativePhone {
     this.nitro = new ScriptedNitro({
       ...this.camera.factories(),
       ImageFactory: scriptedImageFactory,
+      // Created when nitro-image is imported; the app loads no images through them.
+      ImageLoaderFactory: () => ({}),
+      ImageUtils: () => {
+        const unused = () => {
+          throw new Error('The app makes no thumb hashes');
+        };
+        return {
+          thumbHashToBase64String: unused,
+          thumbhashFromBase64String: unused,
+          thumbHashFromBase64String: unused,
+        };
+      },
     });
     this.expoModules = {
       FileSystem: this.fileSystem,

@@ -33,7 +33,10 @@ describe('androidFiles', () => {
     await files.createDirectory(folder);
     writeFileSync(join(folder, 'a.jpg'), 'a');
     mkdirSync(join(folder, 'sub'));
-    expect(files.listDirectory(folder).sort()).toEqual([join(folder, 'a.jpg'), join(folder, 'sub')]);
+    expect(files.listDirectory(folder).sort()).toEqual([
+      join(folder, 'a.jpg'),
+      join(folder, 'sub'),
+    ]);
     expect(await files.exists(folder)).toBe(true);
     expect(await files.exists(join(folder, 'a.jpg'))).toBe(true);
     expect(await files.exists(join(folder, 'missing.jpg'))).toBe(false);
