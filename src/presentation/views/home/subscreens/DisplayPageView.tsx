@@ -40,6 +40,6 @@ export function DisplayPageView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, justifyContent: 'center' },
+  body: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   photo: { flex: 1, alignSelf: 'stretch' },
 });
