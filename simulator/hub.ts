@@ -439,7 +439,11 @@ export class Hub {
         phone.emit('system.switch', { name: message.name, on: message.on });
         break;
       case 'key':
-        phone.emit('system.key', { key: message.key });
+        if (message.key === 'home' || message.key === 'resume') {
+          phone.setForeground(message.key === 'resume');
+        } else {
+          phone.emit('system.key', { key: message.key });
+        }
         break;
     }
     this._systemChanged(phone);
@@ -476,6 +480,7 @@ export class Hub {
         kind: phone.kind,
         url: this.phoneUrl(phone),
         connected: phone.connected,
+        inForeground: phone.inForeground,
         system: this._systemOf(phone),
         outbox: phone.outbox,
         folder: phone.root,

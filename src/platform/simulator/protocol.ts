@@ -72,6 +72,8 @@ export interface HubMethods {
   'outbox.record': { args: OutboxItem; result: Done };
   /** Opens a system settings page: the app goes to the background, the panel shows the page. */
   'settings.open': { args: { page: SystemSettingsPage }; result: Done };
+  /** A back key the app did not use: the phone goes to its home screen. */
+  'app.moveToBackground': { args: NoArgs; result: Done };
 
   'tcp.listen': { args: { host: string; port: number }; result: { serverId: number } };
   'tcp.closeServer': { args: { serverId: number }; result: Done };
