@@ -33,7 +33,7 @@ export function DontShowAgainCheckBox({ initialValue, onValueChanged }: DontShow
     <TouchableRipple
       onPress={toggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: state }}
+      aria-checked={state}
       accessibilityLabel={dontShowAgainLabel}
       style={styles.checkboxRow}
       borderless
