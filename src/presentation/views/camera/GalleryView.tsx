@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../config/router/routes';
@@ -14,6 +14,7 @@ import { showInAppReview } from '../../../utils/app_review';
 import { getSortedFileList, isVideoPath } from '../../../utils/file_utils';
 import { askStoragePermissions } from '../../../utils/permissions/permissions';
 import { shareImage } from '../../../utils/sharing';
+import { BackArrow } from '../../components/BackArrow';
 import { PageControls } from '../../components/PageControls';
 import { ZoomablePage, type ZoomablePageProps } from '../../components/ZoomablePage';
 import { ZoomControls } from '../../components/ZoomControls';
@@ -187,7 +188,7 @@ export function GalleryView({
       />
       {empty ? (
         <View style={styles.centre} pointerEvents="none">
-          <Text variant="bodyLarge" style={styles.title}>
+          <Text variant="bodyLarge" style={styles.empty}>
             No pictures yet!
           </Text>
         </View>
@@ -198,11 +199,7 @@ export function GalleryView({
             style={[styles.bar, styles.top, { paddingTop: insets.top }]}
             testID="gallery-title-bar"
           >
-            <Appbar.BackAction
-              color="white"
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-            />
+            <BackArrow color="white" onPress={() => navigation.goBack()} />
             <Text variant="bodyLarge" style={styles.title} accessibilityRole="header">
               {`${empty ? 0 : currentIndex + 1}/${count}`}
             </Text>
@@ -263,5 +260,6 @@ const styles = StyleSheet.create({
   top: { top: 0, minHeight: 56 },
   bottom: { bottom: 0, minHeight: 56, justifyContent: 'center' },
   title: { color: 'white', flex: 1 },
+  empty: { color: 'white' },
   shareContent: { minHeight: 48 },
 });
