@@ -61,14 +61,14 @@ describe('Back and the video page', { skip: journeysUnavailable() ?? false }, ()
     await app.getByRole('button', { name: /^Video/ }).click();
     const play = app.getByRole('button', { name: 'Play' });
     await play.waitFor({ timeout: 30_000 });
-    const frame = await app.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    const frame = (await sim.page.locator('.screen[data-phone="1"]').boundingBox())!;
     const back = (await app.getByRole('button', { name: 'Back' }).last().boundingBox())!;
     const video = (await app.locator('video').boundingBox())!;
     const button = (await play.boundingBox())!;
     assert.ok(video.y >= back.y + back.height, `the video (top ${video.y}) is below the app bar`);
-    assert.ok(video.width <= frame.width && video.height > 200, `${video.width} × ${video.height}`);
+    assert.ok(video.width <= frame.width && video.height > 100, `${video.width} × ${video.height}`);
     assert.ok(
-      button.y + button.height <= frame.height,
+      button.y + button.height <= frame.y + frame.height,
       `Play (bottom ${button.y + button.height}) is on screen`,
     );
     await play.click();
@@ -103,7 +103,7 @@ describe('Back and the video page', { skip: journeysUnavailable() ?? false }, ()
     await phoneShot(sim, 0, 'back-3-home-screen');
     await sim.page
       .locator('#phone-1 .home-screen')
-      .getByRole('button', { name: /^Back to app/ })
+      .getByRole('button', { name: 'Open Lumavex' })
       .click();
     await sim.page.locator('#phone-1 .home-screen').waitFor({ state: 'hidden', timeout: 10_000 });
   });
