@@ -31,6 +31,8 @@ export interface PhoneView {
   kind: PhoneKind;
   url: string;
   connected: boolean;
+  /** False while the phone shows its home screen. */
+  inForeground: boolean;
   system: SystemState;
   outbox: OutboxEntry[];
   folder: string;

@@ -70,6 +70,7 @@ export class Phone {
   readonly pieces = new Map<string, { temporary: string; next: number }>();
   /** Everything the phone sent out: e-mails, links, shares, review requests. */
   readonly outbox: OutboxEntry[] = [];
+  private _inForeground = true;
 
   constructor(
     readonly identity: PhoneIdentity,
@@ -78,6 +79,22 @@ export class Phone {
     readonly kind: PhoneKind = 'page',
   ) {
     this.root = path.join(dataDirectory, folderName(identity.name));
+  }
+
+  /** Whether the app is in front; false while the phone shows its home screen. */
+  get inForeground(): boolean {
+    return this._inForeground;
+  }
+
+  /**
+   * Puts the app in front or sends it behind the home screen: the app is told
+   * (as its pause and resume), and so is the page.
+   */
+  setForeground(on: boolean): void {
+    if (on === this._inForeground) return;
+    this._inForeground = on;
+    this.emit('system.key', { key: on ? 'resume' : 'home' });
+    this._onOutbox(this);
   }
 
   get connected(): boolean {
@@ -128,6 +145,8 @@ export class Phone {
   /** A new app connection takes the phone over; the previous app's sockets go with it. `tab` names the page tab it runs in. */
   attach(ws: WebSocket, tab?: string): void {
     this._dropNetwork();
+    // A newly loaded app starts in front.
+    this._inForeground = true;
     this._apps.push(ws);
     if (tab !== undefined) this._tabs.set(ws, tab);
     this._instance++;

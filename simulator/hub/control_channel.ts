@@ -158,7 +158,11 @@ export class ControlChannel {
         phone.emit('system.switch', { name: message.name, on: message.on });
         break;
       case 'key':
-        phone.emit('system.key', { key: message.key });
+        if (message.key === 'home' || message.key === 'resume') {
+          phone.setForeground(message.key === 'resume');
+        } else {
+          phone.emit('system.key', { key: message.key });
+        }
         break;
     }
     hub.systemChanged(phone);
@@ -184,6 +188,7 @@ export class ControlChannel {
         kind: phone.kind,
         url: hub.phoneUrl(phone),
         connected: phone.connected,
+        inForeground: phone.inForeground,
         system: hub.systemOf(phone),
         outbox: phone.outbox,
         folder: phone.root,

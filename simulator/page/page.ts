@@ -82,6 +82,7 @@ interface PhoneElements {
   outbox: HTMLElement;
   folder: HTMLElement;
   prompts: Map<number, HTMLElement>;
+  home: HTMLElement;
 }
 
 const views = new Map<number, PhoneElements>();
@@ -128,7 +129,22 @@ function buildPhone(phone: PhoneView): PhoneElements {
     element('button', { 'aria-label': 'Back', title: 'Back', onclick: key('back') }, backGlyph()),
     element('button', { 'aria-label': 'Home', title: 'Home', onclick: key('home') }, homeGlyph()),
   );
-  const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame);
+  // The phone's home screen, over the app while it is in the background.
+  const homeTime = element('p', { class: 'home-time' }, clock());
+  setInterval(() => (homeTime.textContent = clock()), 10_000);
+  const home = element(
+    'div',
+    { class: 'home-screen', role: 'region', 'aria-label': `${phone.name} home screen` },
+    homeTime,
+    element(
+      'button',
+      { class: 'home-app', onclick: key('resume'), 'aria-label': 'Back to app: Lumavex' },
+      element('span', { class: 'app-icon', 'aria-hidden': 'true' }, 'L'),
+      'Lumavex',
+    ),
+  );
+  home.hidden = true;
+  const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame, home);
   const taken = element(
     'div',
     { class: 'taken', role: 'alert', hidden: '' },
@@ -249,6 +265,7 @@ function buildPhone(phone: PhoneView): PhoneElements {
     outbox,
     folder,
     prompts: new Map(),
+    home,
   };
 }
 
@@ -331,6 +348,7 @@ function update(phone: PhoneView): void {
     ? phone.address
     : `${phone.address} (app not connected)`;
   view.status.className = phone.connected ? 'address' : 'address offline';
+  view.home.hidden = phone.inForeground;
   for (const [permission, select] of view.permissionRows)
     select.value = phone.system.permissions[permission] ?? 'undecided';
   view.wifi.checked = phone.system.wifiEnabled;

@@ -80,6 +80,8 @@ export interface HubMethods {
   'outbox.record': { args: OutboxItem; result: Done };
   /** Opens a system settings page: the app goes to the background, the panel shows the page. */
   'settings.open': { args: { page: SystemSettingsPage }; result: Done };
+  /** A back key the app did not use: the phone goes to its home screen. */
+  'app.moveToBackground': { args: NoArgs; result: Done };
 
   'tcp.listen': { args: { host: string; port: number }; result: { serverId: number } };
   'tcp.closeServer': { args: { serverId: number }; result: Done };
@@ -190,6 +192,7 @@ export const hubMethodArgs: {
   'device.sdkVersion': {},
   'outbox.record': { kind: isOutboxKind, detail: isDetail },
   'settings.open': { page: isSettingsPage },
+  'app.moveToBackground': {},
   'tcp.listen': { host: isString, port: isPort },
   'tcp.closeServer': { serverId: isCount },
   'tcp.connect': { host: isString, port: isPort, timeoutMs: isMilliseconds },
