@@ -139,7 +139,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     this.on(_CameraCaptureImage, () => this._onCameraCaptureImage());
     this.on(SendCameraCommandType, (event) => this._onChangeCameraStateMode(event));
     this.on(SendCameraFocus, (event) => this._onSendCameraFocus(event));
-    this.on(OnPeerDisconnected, () => this.emit(new PeerDisonnectedState()));
+    this.on(OnPeerDisconnected, (event) => this.emit(new PeerDisonnectedState(event.reason)));
     this.on(OnRequestFrame, () => this._onRequestFrame());
     this.on(OnSendFrame, (event) => sendFrameTakenCommand(this.commandStream, event.frameBytes));
   }

@@ -76,7 +76,12 @@ export class SendCameraFocus extends CameraEvent {
 }
 
 /** The frame connection is gone. */
-export class OnPeerDisconnected extends CameraEvent {}
+export class OnPeerDisconnected extends CameraEvent {
+  /** What happened, when it was more than the other phone going away. */
+  constructor(readonly reason?: string) {
+    super();
+  }
+}
 
 /** Asks the camera phone for one still frame. */
 export class OnRequestFrame extends CameraEvent {}

@@ -14,7 +14,8 @@ import {
   type Rgb,
 } from '../../../test/pictures';
 import { watchBinds } from '../../../test/raw_tcp';
-import { Changes } from '../../../test/until';
+import { Changes, fakeTimersWithRealIo } from '../../../test/until';
+import { errorText } from '../../foundation/exception';
 import { SocketStream } from '../../api/communication/sockets/socket_stream';
 import { defaultCameraSettings } from '../../config/camera/memory_camera_settings';
 import { ActionType } from '../../domain/models/action_type';
@@ -39,6 +40,7 @@ import type { TcpSocket } from '../../platform/tcp';
 import { equals } from '../../presentation/state/bloc';
 import { CameraStateChanged, OnPeerDisconnected, type CameraEvent } from '../bloc/camera_event';
 import { CameraPipeline, type SessionEvents } from './camera_pipeline';
+import { frameConnectionTimeoutMs } from '../../presentation/state/peer_connection/peer_connection_bloc';
 
 const jpeg = testJpeg;
 const red: Rgb = [255, 0, 0];
@@ -439,5 +441,38 @@ describe('CameraPipeline start', () => {
     expect(await pipeline.waitForFrameStream()).toBe(stream);
     controller.destroy();
     tcpOf(stream).destroy();
+  });
+
+  it.each([
+    ['nobody connects within the bound', 'time'],
+    ['the view goes away first', 'dispose'],
+  ])('stops listening on the frame port when %s', async (_name, how) => {
+    jest.useFakeTimers(fakeTimersWithRealIo);
+    try {
+      const { pipeline, info } = newPipeline();
+      const host = info.commandStream.localAddress!;
+      const binds = watchBinds();
+      const waiting = pipeline.waitForFrameStream();
+      const outcome = waiting.then(
+        () => 'connected',
+        (error: unknown) => errorText(error),
+      );
+      await binds.until((bound) => bound.some((b) => b.port === 50002));
+      binds.restore();
+      if (how === 'time') await jest.advanceTimersByTimeAsync(frameConnectionTimeoutMs);
+      else await pipeline.dispose();
+
+      expect(await outcome).toMatch(
+        /^Exception: (Nobody connected on port 50002|Stopped listening)/,
+      );
+      const refused = await new Promise<string>((resolve) => {
+        const late = net.createConnection({ host, port: 50002, localAddress: info.peerAddress });
+        late.once('connect', () => resolve('connected'));
+        late.once('error', (error) => resolve(String(error)));
+      });
+      expect(refused).toMatch(/ECONNREFUSED/);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

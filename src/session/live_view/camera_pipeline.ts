@@ -4,6 +4,7 @@
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import { _defaultCaptureRequest } from '../../api/camera/camera_controller';
 import { frameListenAddress, waitForConnection } from '../../api/communication/sockets/connection';
+import { frameConnectionTimeoutMs } from '../../presentation/state/peer_connection/peer_connection_bloc';
 import type { CameraViewInfo } from '../../domain/models/camera_view_info';
 import { ActionType } from '../../domain/models/action_type';
 import { settingValue } from '../../domain/models/extensions/camera_settings_extension';
@@ -76,6 +77,9 @@ export class CameraPipeline {
     this.frameStream = frameStream;
   }
 
+  /** Aborted when the view goes away: a wait for the frame connection ends with it. */
+  private readonly _disposed = new AbortController();
+
   /** False once the view went away: nothing is dispatched after that. */
   get mounted(): boolean {
     return this._mounted;
@@ -88,7 +92,11 @@ export class CameraPipeline {
   async waitForFrameStream(): Promise<FramedConnection> {
     if (this.frameStream !== undefined) return this.frameStream;
     const { commandStream, peerAddress } = this.cameraInfo;
-    const stream = await waitForConnection(frameListenAddress(commandStream, peerAddress));
+    // Bounded as in the handshake, and given up when the view goes away.
+    const stream = await waitForConnection(frameListenAddress(commandStream, peerAddress), {
+      timeoutMs: frameConnectionTimeoutMs,
+      signal: this._disposed.signal,
+    });
     this.frameStream = stream;
     return stream;
   }
@@ -245,6 +253,7 @@ export class CameraPipeline {
   /** The view went away: no more camera states or analysis images. The frame connection stays open. */
   async dispose(): Promise<void> {
     this._mounted = false;
+    this._disposed.abort();
     await getPlatform().camera.stopAnalysis();
   }
 }

@@ -8,7 +8,7 @@ import { InstructionsDialog, type DontShowAgainOptions } from '../InstructionsDi
 export type SessionDialog =
   | { readonly kind: 'none' }
   | { readonly kind: 'backToDashboard' }
-  | { readonly kind: 'peerDisconnected' }
+  | { readonly kind: 'peerDisconnected'; readonly reason?: string | undefined }
   | { readonly kind: 'firstPicture'; readonly message: string }
   | { readonly kind: 'instructions'; readonly initialValue: boolean };
 
@@ -44,14 +44,16 @@ export function BackToDashboardDialog({
 /** The other phone is gone: only "OK" closes it, and leaves the session. */
 export function PeerDisconnectedDialog({
   onLeave,
+  reason,
   ...props
-}: DialogProps & { onLeave: () => void }) {
+}: DialogProps & { onLeave: () => void; reason?: string | undefined }) {
+  const advice = 'You can now reconnect to other devices or close the app';
   return (
     <AlertDialog
       {...props}
       dismissible={false}
       title="Peer disconnected"
-      message="You can now reconnect to other devices or close the app"
+      message={reason === undefined ? advice : `${reason} ${advice}`}
       positiveButtonText="OK"
       onPositivePress={onLeave}
     />
@@ -110,6 +112,7 @@ export function SessionDialogs({ dialog, onClose, onLeave, onDontShowAgain }: Se
           visible
           close={onClose}
           onLeave={onLeave}
+          reason={dialog.reason}
           testID="peer-disconnected-dialog"
         />
       );
