@@ -26,9 +26,9 @@ const maxInFlight = 32;
  * it applies. The controller takes every record the camera sends, so the last
  * message between the two is always the camera's answer, and both end equal.
  *
- * What the controller changed: a field whose value differs from every record
- * the controller may have built on (the last one it sent, and each the camera
- * sent since), since its record is one of those with its own change written in.
+ * What the controller changed: the fields in which its record differs from
+ * the record it was written from, which is one of those it may have held (the
+ * last one it sent, and each the camera sent since): the one closest to it.
  */
 export class SettingsAuthority {
   private _candidates: CameraSettingsMessage[];
@@ -52,11 +52,13 @@ export class SettingsAuthority {
 
   /** The record to apply for `received`, a whole record from the controller. */
   merge(received: CameraSettingsMessage): CameraSettingsMessage {
+    const base = this._baseOf(received);
     const merged = clone(CameraSettingsMessageSchema, this._newest);
     const target = merged as unknown as Record<string, unknown>;
-    for (const name of fieldNames) {
-      const value = received[name];
-      if (this._candidates.every((candidate) => !equals(candidate[name], value))) {
+    if (base !== undefined) {
+      for (const name of fieldNames) {
+        const value = received[name];
+        if (equals(base[name], value)) continue;
         if (value === undefined) delete target[name];
         else target[name] = cloneField(value);
       }
@@ -64,6 +66,27 @@ export class SettingsAuthority {
     this._candidates = [received];
     this._newest = merged;
     return merged;
+  }
+
+  /**
+   * The record the controller most likely wrote its change into: the one it
+   * differs from in the fewest fields, but at least one (a user's change
+   * always changes something), the newest of equals. Undefined when it equals
+   * them all: then it changes nothing.
+   */
+  private _baseOf(received: CameraSettingsMessage): CameraSettingsMessage | undefined {
+    let best: CameraSettingsMessage | undefined;
+    let fewest = Infinity;
+    for (const candidate of this._candidates) {
+      const differing = fieldNames.filter(
+        (name) => !equals(candidate[name], received[name]),
+      ).length;
+      if (differing >= 1 && differing <= fewest) {
+        best = candidate;
+        fewest = differing;
+      }
+    }
+    return best;
   }
 }
 
