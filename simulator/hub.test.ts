@@ -18,7 +18,11 @@ import { firstOf, type Stream } from '../src/foundation/stream';
 import { until } from '../test/until';
 import { Hub } from './hub';
 
-const wsFactory = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+/** A WebSocket as the page's own frames open it: from the origin of the address it opens. */
+const wsFactory = (url: string) =>
+  new WebSocket(url, {
+    origin: new URL(url).origin.replace('ws:', 'http:'),
+  }) as unknown as WebSocketLike;
 
 interface SimulatedPhone {
   address: string;
@@ -168,9 +172,9 @@ describe('simulator hub', () => {
       const platformA = simulatorPlatform(watched);
       const files = platformA.files;
       const temporary = await files.temporaryDirectory();
-      const server = await platformA.tcp.listen({ host: a.address, port: 50003 });
+      const server = await platformA.tcp.listen({ host: a.address, port: 50002 });
       const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
-      const fromB = await b.platform.tcp.connect({ host: a.address, port: 50003, timeoutMs: 3000 });
+      const fromB = await b.platform.tcp.connect({ host: a.address, port: 50002, timeoutMs: 3000 });
       const streamA = new SocketStream(await accepted);
       const streamB = new SocketStream(fromB);
       const got: Uint8Array[] = [];
@@ -221,7 +225,7 @@ describe('simulator hub', () => {
 
   it('passes the page buttons to the phone as its lifecycle and keys', async () => {
     const [a] = sim.phones;
-    const control = new WebSocket(`ws://127.0.0.1:${sim.hub.port}/control`);
+    const control = wsFactory(`ws://127.0.0.1:${sim.hub.port}/control`) as unknown as WebSocket;
     await new Promise((resolve) => control.once('open', resolve));
     const press = (key: string) => control.send(JSON.stringify({ type: 'key', phone: 1, key }));
     const seen: string[] = [];

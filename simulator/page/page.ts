@@ -73,6 +73,8 @@ interface PhoneElements {
   status: HTMLElement;
   screen: HTMLElement;
   frame: HTMLIFrameElement;
+  /** Shown over the screen while another tab holds the phone. */
+  taken: HTMLElement;
   permissionRows: Map<Permission, HTMLSelectElement>;
   wifi: HTMLInputElement;
   locationSwitch: HTMLInputElement;
@@ -81,9 +83,12 @@ interface PhoneElements {
   outbox: HTMLElement;
   folder: HTMLElement;
   prompts: Map<number, HTMLElement>;
+  home: HTMLElement;
 }
 
 const views = new Map<number, PhoneElements>();
+/** This tab, as its phones' apps name it to the hub: another tab may take a phone over. */
+const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 let control: WebSocket | undefined;
 let shown: number | undefined;
 let lastPhones: PhoneView[] = [];
@@ -105,7 +110,7 @@ function clock(): string {
 function buildPhone(phone: PhoneView): PhoneElements {
   const index = phone.index;
   const frame = element('iframe', {
-    src: phone.url,
+    src: `${phone.url}?tab=${tabId}`,
     title: `${phone.name} screen`,
     allow: 'camera; microphone; autoplay',
   });
@@ -125,7 +130,39 @@ function buildPhone(phone: PhoneView): PhoneElements {
     element('button', { 'aria-label': 'Back', title: 'Back', onclick: key('back') }, backGlyph()),
     element('button', { 'aria-label': 'Home', title: 'Home', onclick: key('home') }, homeGlyph()),
   );
-  const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame);
+  // The phone's home screen, over the app while it is in the background.
+  const homeTime = element('p', { class: 'home-time' }, clock());
+  setInterval(() => (homeTime.textContent = clock()), 10_000);
+  const home = element(
+    'div',
+    { class: 'home-screen', role: 'region', 'aria-label': `${phone.name} home screen` },
+    homeTime,
+    element(
+      'button',
+      { class: 'home-app', onclick: key('resume'), 'aria-label': 'Back to app: Lumavex' },
+      element('span', { class: 'app-icon', 'aria-hidden': 'true' }, 'L'),
+      'Lumavex',
+    ),
+  );
+  home.hidden = true;
+  const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame, home);
+  const taken = element(
+    'div',
+    { class: 'taken', role: 'alert', hidden: '' },
+    element('p', {}, `${phone.name} is open in another tab, and its app runs there now.`),
+    element(
+      'button',
+      {
+        onclick: () => {
+          taken.hidden = true;
+          // A new app connection from this tab takes the phone back.
+          frame.src = `${phone.url}?tab=${tabId}`;
+        },
+      },
+      'Use it here',
+    ),
+  );
+  screen.append(taken);
   const status = element('span', { class: 'address' });
   const device = element(
     'div',
@@ -220,6 +257,7 @@ function buildPhone(phone: PhoneView): PhoneElements {
     status,
     screen,
     frame,
+    taken,
     permissionRows,
     wifi,
     locationSwitch,
@@ -228,6 +266,7 @@ function buildPhone(phone: PhoneView): PhoneElements {
     outbox,
     folder,
     prompts: new Map(),
+    home,
   };
 }
 
@@ -287,10 +326,16 @@ function outboxItem(phone: number, item: OutboxEntry): HTMLElement {
       );
     case 'settings page':
       return element('li', {}, element('strong', {}, 'Settings page '), when, ` ${item.detail}`);
+    case 'video player':
+      return element(
+        'li',
+        {},
+        element('strong', {}, 'Played video '),
+        when,
+        element('div', {}, fileName(item.detail)),
+      );
     case 'review request':
       return element('li', {}, element('strong', {}, 'Review request '), when);
-    default:
-      return element('li', {}, JSON.stringify(item));
   }
 }
 
@@ -304,16 +349,19 @@ function update(phone: PhoneView): void {
     ? phone.address
     : `${phone.address} (app not connected)`;
   view.status.className = phone.connected ? 'address' : 'address offline';
+  view.home.hidden = phone.inForeground;
   for (const [permission, select] of view.permissionRows)
     select.value = phone.system.permissions[permission] ?? 'undecided';
   view.wifi.checked = phone.system.wifiEnabled;
   view.locationSwitch.checked = phone.system.locationEnabled;
   if (document.activeElement !== view.sdk) view.sdk.value = String(phone.system.sdkVersion);
+  // Newest first, so that what was just sent out is in sight.
   view.outbox.replaceChildren(
     ...(phone.outbox.length === 0
       ? [element('li', { class: 'quiet' }, 'Nothing yet')]
-      : phone.outbox.map((item) => outboxItem(phone.index, item))),
+      : [...phone.outbox].reverse().map((item) => outboxItem(phone.index, item))),
   );
+  view.taken.hidden = !(phone.connected && phone.holder !== undefined && phone.holder !== tabId);
   view.folder.textContent = phone.folder;
 }
 

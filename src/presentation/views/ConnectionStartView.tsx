@@ -21,13 +21,18 @@ import { IntroPageId, showLearnMorePermission } from './intro_permissions';
 type Props = NativeStackScreenProps<RootStackParamList, 'ConnectionStartRoute'>;
 type Navigation = Props['navigation'];
 
-/** The handshake's failure, under "Connection failed"; "OK" goes back to the device search. */
+/**
+ * The handshake's failure, under "Connection failed"; "OK" goes back to the
+ * device search. Only "OK" closes it: dismissed otherwise, the screen would
+ * stay on "Connecting..." for good.
+ */
 export function showErrorDialog(
   screen: Screen,
   navigation: Navigation,
   message: string,
 ): Promise<void> {
   return showAlertDialog(screen, message, 'OK', 'Connection failed', {
+    dismissible: false,
     onPositivePress: () =>
       navigation.replace('DashboardRoute', { cameFromCamera: false, screen: 'PeerDiscoveryRoute' }),
   });

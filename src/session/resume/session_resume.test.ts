@@ -19,6 +19,7 @@ import type { FramedConnection } from '../../domain/models/framed_connection';
 import type { ExtensionMessage } from '../../domain/models/wire/extension_pb';
 import { getPlatform } from '../../platform/platform';
 import { CameraBloc } from '../bloc/camera_bloc';
+import { phoneSessionServices } from '../services';
 import { InitializeCamera } from '../bloc/camera_event';
 import { PeerDisonnectedState } from '../bloc/camera_state';
 import type { ReconnectRequest, ReconnectResult } from './reconnect';
@@ -231,7 +232,12 @@ describe('SessionResume with a phone that speaks only the base protocol', () => 
       requests.push(request);
       throw new Error('never asked');
     });
-    const bloc = new CameraBloc(info.commandStream, info.cameraSettings, false);
+    const bloc = new CameraBloc(
+      info.commandStream,
+      info.cameraSettings,
+      false,
+      phoneSessionServices(),
+    );
     bloc.resume = resume;
     resume.bind(bloc);
     bloc.add(new InitializeCamera());
