@@ -137,11 +137,6 @@ export class WifiDirectAir {
   discover(phone: Phone): boolean {
     if (!this._wifiEnabled(phone)) return false;
     const radio = this._radio(phone);
-    // Each request reports the list again, as Android announces a change of peers when
-    // discovery starts: whoever listens now hears it even if it equals the last one (an
-    // empty list only on a discovery that starts anew, which an app may answer by asking
-    // for discovery again).
-    if (!radio.discovering || this.peersOf(phone).length > 0) radio.reported = undefined;
     radio.discovering = true;
     // A new search reports its list afresh, even one that looks like the last one reported.
     radio.reported = undefined;
