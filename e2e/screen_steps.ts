@@ -36,12 +36,23 @@ export interface AxeViolation {
 }
 
 /**
- * Runs axe-core over what the phone shows now and gives the violations of
- * impact "serious" or "critical", each with the elements it found.
+ * Runs axe-core over what the phone shows and gives the violations of impact
+ * "serious" or "critical", each with the elements it found. A screen may be
+ * mid-transition (a tab's cross-fade lowers its text's contrast for 300 ms),
+ * so a finding counts only when it is still there a moment later.
  */
 export async function seriousViolations(app: Frame): Promise<AxeViolation[]> {
   const injected = await app.evaluate(() => 'axe' in window);
   if (!injected) await app.evaluate(axeSource);
+  let found = await runAxe(app);
+  for (let attempt = 0; attempt < 3 && found.length > 0; attempt++) {
+    await app.page().waitForTimeout(500);
+    found = await runAxe(app);
+  }
+  return found;
+}
+
+async function runAxe(app: Frame): Promise<AxeViolation[]> {
   // Handed over as text: the TypeScript runner's helpers do not exist in the page.
   const found = (await app.evaluate(`(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
