@@ -49,7 +49,7 @@ import {
 } from './services/system';
 import { tcpHandlers, writeFromApp } from './services/tcp';
 import { WifiDirectAir } from './services/wifi_direct';
-import { sdkLevel } from './values';
+import { phoneName, sdkLevel } from './values';
 
 export interface HubOptions {
   /** Folder that holds each phone's files, gallery, preferences and system state. */
@@ -438,6 +438,15 @@ export class Hub {
         }
         phone.emit('system.switch', { name: message.name, on: message.on });
         break;
+      case 'rename': {
+        const checked = phoneName(message.name, phone.identity.name);
+        if (checked.message !== undefined) {
+          this._send(from, { type: 'notice', phone: phone.identity.index, text: checked.message });
+        }
+        phone.rename(checked.value);
+        this.air.renamed();
+        break;
+      }
       case 'key':
         if (message.key === 'home' || message.key === 'resume') {
           phone.setForeground(message.key === 'resume');
