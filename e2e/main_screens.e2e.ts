@@ -145,6 +145,28 @@ describe('the main screens', { skip: journeysUnavailable() ?? false }, () => {
     await phoneShot(sim, 0, 'main-5-settings');
   });
 
+  it('renames the phone: the search says where, the panel renames it, both phones show the new name', async () => {
+    await app.getByTestId('tab-PeerDiscoveryRoute').click();
+    await app.getByRole('button', { name: 'Rename this phone' }).click();
+    await app.getByText(/^Other phones see this phone as "Phone A"\./).waitFor();
+    await noSeriousViolations(app, 'the phone-name dialog');
+    await phoneShot(sim, 0, 'main-6-phone-name-dialog');
+    await app.getByRole('button', { name: 'Open settings' }).click();
+    const panel = sim.page.locator('#phone-1');
+    await panel.locator('.home-screen').waitFor({ timeout: 10_000 });
+    await panel
+      .getByText(/Settings page/)
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await panel.getByLabel('Phone name').fill('Holiday camera');
+    await panel.getByRole('button', { name: 'Rename', exact: true }).click();
+    await panel.getByRole('button', { name: 'Back to app', exact: true }).click();
+    await panel.locator('.home-screen').waitFor({ state: 'hidden', timeout: 10_000 });
+    await app.getByText('Holiday camera', { exact: true }).waitFor({ timeout: 10_000 });
+    await deviceRow(sim.phone(1), 'Holiday camera').waitFor({ timeout: 30_000 });
+    await sim.screenshot('main-7-renamed');
+  });
+
   it('logs no errors', () => {
     assert.deepEqual(
       sim.errors.filter((e) => !e.includes('favicon')),
