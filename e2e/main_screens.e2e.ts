@@ -45,21 +45,41 @@ describe('the main screens', { skip: journeysUnavailable() ?? false }, () => {
     await phoneShot(sim, 0, 'main-1-intro');
     const prompt = sim.page.locator('.screen[data-phone="1"] .prompt');
     const done = app.getByRole('button', { name: 'Done' });
-    for (let step = 0; step < 30 && !(await done.isVisible()); step++) {
-      if (await prompt.isVisible()) {
+    // Each forward press asks for its page's permissions (the system's prompts, allowed) and moves on.
+    const current = () =>
+      app.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="dot"]')].findIndex(
+          (dot) => dot.getAttribute('data-testid') === 'dot-current',
+        ),
+      );
+    for (let page = 0; page < 3; page++) {
+      await app.getByLabel('Next').click();
+      const moved = app.waitForFunction(
+        (from) =>
+          [...document.querySelectorAll('[data-testid^="dot"]')].findIndex(
+            (dot) => dot.getAttribute('data-testid') === 'dot-current',
+          ) ===
+          from + 1,
+        page,
+        { timeout: 30_000 },
+      );
+      let arrived = false;
+      void moved.then(
+        () => (arrived = true),
+        () => (arrived = true),
+      );
+      while (!arrived) {
+        await Promise.race([moved, prompt.waitFor({ timeout: 30_000 }).catch(() => undefined)]);
+        if (arrived) break;
         await prompt
           .getByRole('button', { name: allow })
           .first()
-          .click({ timeout: 2000 })
-          .catch(() => undefined);
-      } else {
-        await app
-          .getByLabel('Next')
-          .click({ timeout: 2000 })
+          .click({ timeout: 5000 })
           .catch(() => undefined);
       }
-      await sim.page.waitForTimeout(400);
+      await moved;
     }
+    assert.equal(await current(), 3);
     await done.waitFor();
     assert.equal(await app.getByRole('img', { name: /^A tick/ }).count(), 1);
     await noSeriousViolations(app, 'the intro’s last page');
