@@ -6,6 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { errorText } from '../../foundation/exception';
 import { Log } from '../../log/log';
 import { getPlatform } from '../../platform/platform';
+import { VideoSurface } from '../../platform/video_surface';
 
 const logFailure = (e: unknown) => Log.e(`Failed : ${errorText(e)}`);
 
@@ -15,7 +16,6 @@ const logFailure = (e: unknown) => Log.e(`Failed : ${errorText(e)}`);
  * button. Playback starts only when asked.
  */
 export function VideoProvider({ mediumId }: { mediumId: string }) {
-  const { VideoSurface } = getPlatform().video;
   const [uri, setUri] = useState<string | undefined>(undefined);
   const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
   const [playing, setPlaying] = useState(false);
