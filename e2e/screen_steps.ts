@@ -35,21 +35,33 @@ export interface AxeViolation {
   nodes: string[];
 }
 
+// Handed over as text: the TypeScript runner's helpers do not exist in the page.
+const seriousOnly = `(async () => {
+  const result = await window.axe.run(document, { resultTypes: ['violations'] });
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
+})()`;
+
 /**
- * Runs axe-core over what the phone shows now and gives the violations of
- * impact "serious" or "critical", each with the elements it found.
+ * Runs axe-core over what the phone shows and gives the violations of impact
+ * "serious" or "critical", each with the elements it found. A screen may be
+ * mid-transition (a tab's cross-fade lowers its text's contrast for 300 ms),
+ * so the check waits up to 5 s for a clean result before it reports.
  */
 export async function seriousViolations(app: Frame): Promise<AxeViolation[]> {
   const injected = await app.evaluate(() => 'axe' in window);
   if (!injected) await app.evaluate(axeSource);
-  // Handed over as text: the TypeScript runner's helpers do not exist in the page.
-  const found = (await app.evaluate(`(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
-  })()`)) as AxeViolation[];
-  return found;
+  const clean = await app
+    .waitForFunction(`${seriousOnly}.then((found) => found.length === 0)`, undefined, {
+      timeout: 5000,
+      polling: 250,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  return clean ? [] : ((await app.evaluate(seriousOnly)) as AxeViolation[]);
 }
 
 /** A readable list of violations for an assertion's message. */

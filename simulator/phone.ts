@@ -72,13 +72,29 @@ export class Phone {
   readonly outbox: OutboxEntry[] = [];
   private _inForeground = true;
 
+  private _identity: PhoneIdentity;
+
   constructor(
-    readonly identity: PhoneIdentity,
+    identity: PhoneIdentity,
     dataDirectory: string,
     private readonly _onOutbox: (phone: Phone) => void = () => {},
     readonly kind: PhoneKind = 'page',
   ) {
+    this._identity = identity;
+    // The folder keeps the first name, so that a renamed phone keeps its files.
     this.root = path.join(dataDirectory, folderName(identity.name));
+  }
+
+  get identity(): PhoneIdentity {
+    return this._identity;
+  }
+
+  /** The user renamed the phone in its Wi-Fi Direct settings: the app is told, and the page. */
+  rename(name: string): void {
+    if (name === this._identity.name) return;
+    this._identity = { ...this._identity, name };
+    this.emit('wifi.deviceNameChanged', { name });
+    this._onOutbox(this);
   }
 
   /** Whether the app is in front; false while the phone shows its home screen. */

@@ -280,6 +280,8 @@ export interface HubEvents {
   'wifi.report': WifiDirectConnectionReport;
   'system.switch': { name: 'wifi' | 'location'; on: boolean };
   'system.key': { key: 'home' | 'resume' | 'back' | 'volumeUp' | 'volumeDown' };
+  /** The phone was renamed in its Wi-Fi Direct settings (the panel). */
+  'wifi.deviceNameChanged': { name: string };
   /** Who this connection plays: sent first to every app and outside phone. */
   'hub.welcome': { index: number; name: string; address: string; deviceAddress: string };
   /**

@@ -14,7 +14,8 @@ import {
   PeerConnectionSuccess,
   type PeerConnectionState,
 } from '../state/peer_connection/peer_connection_state';
-import { showAlertDialog, useScreen, type Screen } from '../utils/dialogs';
+import { ConnectionFailedDialog } from '../components/AppDialogs';
+import { showDialog, useScreen, type Screen } from '../utils/dialogs';
 import { LoadingWithText } from '../components/Loading';
 import { IntroPageId, showLearnMorePermission } from './intro_permissions';
 
@@ -31,11 +32,24 @@ export function showErrorDialog(
   navigation: Navigation,
   message: string,
 ): Promise<void> {
-  return showAlertDialog(screen, message, 'OK', 'Connection failed', {
-    dismissible: false,
-    onPositivePress: () =>
-      navigation.replace('DashboardRoute', { cameFromCamera: false, screen: 'PeerDiscoveryRoute' }),
-  });
+  return showDialog(
+    screen,
+    (close, testID) => (
+      <ConnectionFailedDialog
+        visible
+        close={close}
+        testID={testID}
+        reason={message}
+        onOk={() =>
+          navigation.replace('DashboardRoute', {
+            cameFromCamera: false,
+            screen: 'PeerDiscoveryRoute',
+          })
+        }
+      />
+    ),
+    { dismissible: false },
+  );
 }
 
 /**

@@ -983,6 +983,28 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     expect(s.effects.slice(1)).toEqual([]);
   });
 
+  it('takes a send after the other phone went away as the end of the session, not a crash', async () => {
+    const uncaught: unknown[] = [];
+    const before = Bloc.onUncaughtError;
+    Bloc.onUncaughtError = (error) => uncaught.push(error);
+    try {
+      const s = await withPeer();
+      s.pair.raw.destroy();
+      await until(() => s.states.length === 1, 'the end');
+      // The app goes to the background after the session ended: its notice cannot be sent.
+      s.add(new SendCameraCommandType(CameraCommandType.PEER_PAUSED));
+      s.add(new OnSendFrame(Uint8Array.of(0xff, 0xd8)));
+      await turns();
+
+      expect(uncaught).toEqual([]);
+      expect(
+        logLines().filter((l) => l.startsWith('[W]') && l.includes('After the end')),
+      ).not.toEqual([]);
+    } finally {
+      Bloc.onUncaughtError = before;
+    }
+  });
+
   it('answers a shutter press whose send failed with the error only: no countdown, vibration or sound', async () => {
     const s = await withPeer(settingsWith({ [ActionType.timer]: TimerMode.T_THREE }), {
       initialized: false,

@@ -219,6 +219,14 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     Log.i(`Image/Video saved to ${saved}`);
   }
 
+  /** A send that fails once the other phone is gone is the session's end, not a fault. */
+  protected override isExpectedFailure(error: unknown): boolean {
+    return (
+      error instanceof SocketException &&
+      (!this.commandStream.isValidFlag || this.state instanceof PeerDisonnectedState)
+    );
+  }
+
   private async _onInitializeCamera(): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;

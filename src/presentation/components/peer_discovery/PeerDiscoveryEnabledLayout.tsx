@@ -35,20 +35,14 @@ export function PeerDiscoveryEnabledLayout(props: PeerDiscoveryEnabledLayoutProp
       </View>
       <View style={styles.lower}>
         <AvailableDevicesHeader isSearching={props.isSearching} onRefresh={props.onRefresh} />
-        <ScrollView
-          style={styles.devices}
-          persistentScrollbar
-          accessibilityRole="list"
-          accessibilityLabel="Devices"
-        >
-          {entries.map(([peer, info]) => (
-            <DiscoveredPeerListTile
-              key={peer.deviceName}
-              peer={peer}
-              info={info}
-              onPress={props.onPeerPressed}
-            />
-          ))}
+        <ScrollView style={styles.devices} persistentScrollbar>
+          <View role="list" aria-label="Devices">
+            {entries.map(([peer, info]) => (
+              <View key={peer.deviceName} role="listitem">
+                <DiscoveredPeerListTile peer={peer} info={info} onPress={props.onPeerPressed} />
+              </View>
+            ))}
+          </View>
         </ScrollView>
         <InfoTextSection type={InfoType.problemConnecting} onPress={props.onHelp} />
       </View>
