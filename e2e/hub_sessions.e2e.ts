@@ -50,14 +50,14 @@ describe(
       return Date.now() - started;
     }
 
-    async function cut(): Promise<void> {
-      await sim.page.getByRole('button', { name: 'Cut Phone A ↔ Phone B' }).click();
-      for (const index of [0, 1]) {
-        const app = sim.phone(index);
-        await app.getByText('Peer disconnected').waitFor({ timeout: 30_000 });
-        await app.getByRole('button', { name: 'OK' }).click();
-        await app.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
-      }
+    /** The camera phone leaves ("Back", "Yes"); the controller acknowledges "Peer disconnected". */
+    async function leave(): Promise<void> {
+      await sim.page.locator('#phone-2').getByRole('button', { name: 'Back', exact: true }).click();
+      await sim.phone(1).getByRole('button', { name: 'Yes' }).click();
+      await sim.phone(0).getByText('Peer disconnected').waitFor({ timeout: 30_000 });
+      await sim.phone(0).getByRole('button', { name: 'OK' }).click();
+      for (const index of [0, 1])
+        await sim.phone(index).getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
     }
 
     it('after "Yes" on one phone and "OK" on the other, both list each other again', async () => {
@@ -71,11 +71,21 @@ describe(
       await sim.screenshot('hub-sessions-1-listed-after-yes');
     });
 
-    it('after "Cut", both list each other again', async () => {
-      await pair(sim, 0, 1);
-      await cut();
+    it('after "Cut" the session resumes; after leaving it, both list each other again', async () => {
+      const { controller } = await pair(sim, 0, 1);
+      // Two phones of this app resume a session over a cut link: a new live view comes.
+      await controller.getByTestId('live-view').waitFor({ timeout: 20_000 });
+      await controller.evaluate(() => {
+        for (const view of document.querySelectorAll<HTMLElement>('[data-testid="live-view"]'))
+          view.dataset.old = '1';
+      });
+      await sim.page.getByRole('button', { name: 'Cut Phone A ↔ Phone B' }).click();
+      await controller
+        .locator('[data-testid="live-view"]:not([data-old])')
+        .waitFor({ timeout: 40_000 });
+      await leave();
       const took = await listedAgain();
-      console.log(`after "Cut": both phones listed each other again ${took} ms after "OK"`);
+      console.log(`after "Cut" and leaving: both phones listed each other again ${took} ms later`);
     });
 
     it('a tap connects at the first attempt, ten times in a row', async () => {
@@ -93,7 +103,7 @@ describe(
           `round ${round + 1}: ${JSON.stringify(made)}`,
         );
         times.push(made[0]!.at - tapped);
-        await cut();
+        await leave();
       }
       console.log(`tap to the control connection, 10 tries: ${times.join(', ')} ms`);
     });
