@@ -129,6 +129,7 @@ export class NativePhone {
           return { success: true, message: 'OK' };
         },
         shareSingle: async () => ({ success: true, message: 'OK' }),
+        isBase64File: async (url: string) => url.startsWith('data:'),
         isPackageInstalled: async () => ({ isInstalled: false }),
       },
     };
