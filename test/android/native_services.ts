@@ -130,8 +130,11 @@ export class NativeServices {
         setVideoCacheSizeAsync: async () => {},
         getCurrentVideoCacheSize: () => 0,
       }),
+      // Takes the volume keys from the activity while its event is observed.
       LumavexVolumeKeys: module({
         adjustVolume: (direction: number) => void calls.push(`adjustVolume ${direction}`),
+        startObserving: () => void calls.push('volume keys taken'),
+        stopObserving: () => void calls.push('volume keys given back'),
       }),
       LumavexWifiDirect: module({
         getDeviceName: async () => services.deviceName,
