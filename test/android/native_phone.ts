@@ -122,6 +122,19 @@ export class NativePhone {
         handleSetJSResponder() {},
         handleClearJSResponder() {},
       },
+      // As Android's IntentModule: rejects an address no activity takes.
+      IntentAndroid: {
+        openURL: async (url: string) => {
+          if (!this.services.activityFound) {
+            throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+          }
+          this.services.outbox.push({ url });
+        },
+        canOpenURL: async () => this.services.activityFound,
+        getInitialURL: async () => null,
+        openSettings: async () => {},
+        sendIntent: async () => {},
+      },
       RNShare: {
         getConstants: () => ({}),
         open: async (options: object) => {
