@@ -154,6 +154,14 @@ export class NativePhone {
         getInterfaceAddresses: async (name: string) => this.wifiP2p.interfaceAddresses(name),
       },
       FileSystem: this.fileSystem,
+      // The legacy module, whose content addresses go through the app's file provider.
+      ExponentFileSystem: {
+        getContentUriAsync: async (uri: string) => {
+          if (!uri.startsWith('file://'))
+            throw new Error(`ERR_FILESYSTEM: ${uri} is not a file address`);
+          return `content://com.lumavex.app.FileSystemFileProvider/root${uri.slice('file://'.length)}`;
+        },
+      },
       ExpoMediaLibraryNext: this.mediaLibrary.module(),
     };
   }
