@@ -3,7 +3,6 @@
 // load is what the native view does, scripted here), so the picture never
 // flickers, and each newer frame replaces the shown one.
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { makeJpeg } from '../../../test/android/native_images';
 import { FrameImage } from '../../presentation/components/camera/FrameImage';
@@ -23,18 +22,21 @@ function feed(latest?: Uint8Array) {
 
 /** The image views drawn, each with its picture's bytes and whether it is hidden while loading. */
 function images() {
-  return (screen.container.queryAll((n) => n.type === 'Image') as ReactTestInstance[]).map((n) => {
-    const uri = n.props.source.uri as string;
-    const style = [n.props.style].flat(3) as { opacity?: number }[];
-    return {
-      node: n,
-      bytes: Buffer.from(uri.replace('data:image/jpeg;base64,', ''), 'base64'),
-      hidden: style.some((s) => s?.opacity === 0),
-    };
-  });
+  return screen.container
+    .queryAll((n) => n.type === 'Image')
+    .map((n) => {
+      const uri = n.props.source.uri as string;
+      const style = [n.props.style].flat(3) as { opacity?: number }[];
+      return {
+        node: n,
+        bytes: Buffer.from(uri.replace('data:image/jpeg;base64,', ''), 'base64'),
+        hidden: style.some((s) => s?.opacity === 0),
+      };
+    });
 }
 
-const load = (node: ReactTestInstance) => act(() => node.props.onLoad({ nativeEvent: {} }));
+const load = (node: { props: Record<string, unknown> }) =>
+  act(() => (node.props.onLoad as (event: object) => void)({ nativeEvent: {} }));
 
 describe('FrameImage on Android', () => {
   it('shows a frame once loaded, keeps it while the next one loads, then swaps', async () => {
