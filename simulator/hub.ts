@@ -288,8 +288,8 @@ export class Hub {
       if (this._stopped) return socket.destroy();
       const refused = refusal(req, rulesOf());
       if (refused !== undefined) return refuse(403, `Refused: ${refused}`);
-      // A web page opens /hub and /control only from its own origin; a program
-      // outside a browser sends none.
+      // A web page opens a socket only from its own origin (the page's for /control
+      // and /outside, the phone's for /hub); a program outside a browser sends none.
       const origin = req.headers.origin?.toLowerCase();
       const own = phone === undefined ? [pageAddress, 'localhost'] : [phone.identity.address];
       const fromOwnPage =
@@ -302,12 +302,12 @@ export class Hub {
       if (phone === undefined && url.pathname === controlPath && fromOwnPage) {
         return accept(pageSockets, (ws) => this._control.attach(ws));
       }
-      if (phone === undefined && url.pathname === '/outside') {
+      if (phone === undefined && url.pathname === '/outside' && fromOwnPage) {
         const named = this._outsideName(url.searchParams.get('name'));
         if ('refused' in named) return refuse(400, named.refused);
         return accept(pageSockets, (ws) => this._attachOutside(ws, named.name));
       }
-      if (url.pathname === hubSocketPath || url.pathname === controlPath) {
+      if ([hubSocketPath, controlPath, '/outside'].includes(url.pathname)) {
         return refuse(403, `Refused: ${url.pathname} is opened only by its own page`);
       }
       refuse(404, 'No such socket');

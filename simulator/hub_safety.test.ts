@@ -124,10 +124,9 @@ describe('the hub as a local server', () => {
       expect([url, await openSocket(url, { origin: evil })]).toEqual([url, 403]);
       const host = new URL(url).host.replace(/^[\d.]+/, 'rebound.example');
       expect([url, await openSocket(url, { origin, host })]).toEqual([url, 403]);
-      // Each socket only from its own page: the page's control channel not from a phone's.
+      // Each socket only from its own page: the page's sockets not from a phone's, and back.
       const other = origin.includes(page) ? `http://${phone}` : `http://${page}`;
-      if (!url.includes('/outside'))
-        expect([url, await openSocket(url, { origin: other })]).toEqual([url, 403]);
+      expect([url, await openSocket(url, { origin: other })]).toEqual([url, 403]);
       await own(url, origin);
     }
     // An outside program sends no origin.
