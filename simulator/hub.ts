@@ -15,10 +15,11 @@ import { hubMessageBytes, hubSocketPath } from '../src/platform/simulator/protoc
 import { controlPort } from '../src/api/communication/sockets/connection';
 import { controlPath } from './control';
 import { ControlChannel } from './hub/control_channel';
+import { outsideName } from './hub/outside_names';
 import { attachOutside, attachPhone, type SocketHost } from './hub/phone_sockets';
 import { hostsOf, originOf, refusal, type OriginRules } from './hub/origins';
 import { pageApp, webApp } from './hub/routes';
-import { folderName, Phone, phoneIdentity } from './phone';
+import { Phone, phoneIdentity } from './phone';
 import { galleryHandlers } from './services/gallery';
 import type { AllHandlers, Handlers } from './services/handlers';
 import { LinkTable, type LinkProfileName } from './services/link';
@@ -56,9 +57,6 @@ export interface HubOptions {
 }
 
 const pageAddress = '127.0.0.1';
-
-/** A name an outside phone may take: it names its folder too, so nothing path-like. */
-const plainName = /^(?!\.)[\p{L}\p{N} _.'()-]{1,32}$/u;
 
 /** The largest message the page sends over /control, and an outside phone over /outside. */
 const controlMessageBytes = 64 * 1024;
@@ -303,7 +301,8 @@ export class Hub {
         return accept(pageSockets, (ws) => this._control.attach(ws));
       }
       if (phone === undefined && url.pathname === '/outside' && fromOwnPage) {
-        const named = this._outsideName(url.searchParams.get('name'));
+        const taken = this._allPhones().map((p) => p.identity.name);
+        const named = outsideName(url.searchParams.get('name'), taken);
         if ('refused' in named) return refuse(400, named.refused);
         return accept(pageSockets, (ws) => this._attachOutside(ws, named.name));
       }
@@ -318,31 +317,6 @@ export class Hub {
     });
     this._servers.push(server);
     return server;
-  }
-
-  /**
-   * The name an outside phone asked for, made unique among the phones on the
-   * air with a number (" 2", " 3", …); a name that is not a plain one is refused.
-   */
-  private _outsideName(asked: string | null): { name: string } | { refused: string } {
-    const wanted = asked?.trim() ?? '';
-    const taken = new Set(this._allPhones().map((p) => folderName(p.identity.name)));
-    const free = (name: string) => !taken.has(folderName(name));
-    if (wanted === '') {
-      let n = 1;
-      while (!free(`Outside ${n}`)) n++;
-      return { name: `Outside ${n}` };
-    }
-    if (!plainName.test(wanted)) {
-      return {
-        refused:
-          "A phone name is 1 to 32 letters, digits, spaces and - _ . ' ( ), not starting with a dot",
-      };
-    }
-    if (free(wanted)) return { name: wanted };
-    let n = 2;
-    while (!free(`${wanted} ${n}`)) n++;
-    return { name: `${wanted} ${n}` };
   }
 
   private _attachOutside(ws: WebSocket, name: string): void {
