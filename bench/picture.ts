@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { uniqueLoopbackAddress } from '../test/addresses';
+import { until } from '../test/until';
 import { installPhones, type Phone } from '../test/phones';
 import { controlPort } from '../src/api/communication/sockets/connection';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
@@ -30,13 +31,11 @@ import { nodeImageCodec } from '../src/platform/node/image_codec';
 import { getPlatform } from '../src/platform/platform';
 import type { TcpSocket } from '../src/platform/tcp';
 import { FakeCamera } from '../src/platform/testing/fake_camera';
-import { CameraBloc } from '../src/presentation/state/camera/camera_bloc';
-import {
-  CameraCatureImageClicked,
-  InitializeCamera,
-} from '../src/presentation/state/camera/camera_event';
-import { CameraLoaded } from '../src/presentation/state/camera/camera_state';
-import { CameraPipeline } from '../src/presentation/views/camera/camera_pipeline';
+import { CameraBloc } from '../src/session/bloc/camera_bloc';
+import { phoneSessionServices } from '../src/session/services';
+import { CameraCatureImageClicked, InitializeCamera } from '../src/session/bloc/camera_event';
+import { CameraLoaded } from '../src/session/bloc/camera_state';
+import { CameraPipeline } from '../src/session/live_view/camera_pipeline';
 import { median, ms, quantile } from './stats';
 
 /** A camera-like scene of `width`×`height`: gradients under sensor noise, so it compresses as a photo does. */
@@ -148,14 +147,8 @@ interface Road {
   write: number;
 }
 
-async function settle(condition: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 30_000;
-  while (!condition()) {
-    if (performance.now() > deadline)
-      throw new Error(`picture bench: timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+const settle = (condition: () => boolean, what: string): Promise<void> =>
+  until(condition, `picture bench: ${what}`, { withinMs: 30_000 });
 
 /** Two phones in a session; `take()` runs one picture and returns its road. */
 async function session(photo: Uint8Array, kAddress: string, cAddress: string) {
@@ -226,9 +219,15 @@ async function session(photo: Uint8Array, kAddress: string, cAddress: string) {
     ),
   );
   const settings = defaultCameraSettings().getCameraSettings();
-  const camera = K.run(() => new CameraBloc(kStream, settings, true));
+  const camera = K.run(() => new CameraBloc(kStream, settings, true, phoneSessionServices()));
   const controller = C.run(
-    () => new CameraBloc(cStream, defaultCameraSettings().getCameraSettings(), false),
+    () =>
+      new CameraBloc(
+        cStream,
+        defaultCameraSettings().getCameraSettings(),
+        false,
+        phoneSessionServices(),
+      ),
   );
   const info = new CameraViewInfo(true, kStream, camera.committedSettings, cAddress);
   const pipeline = K.run(() => new CameraPipeline(camera, info));

@@ -19,6 +19,8 @@ export type ControlMessage =
   | { type: 'sdk'; phone: number; sdkVersion: number }
   | { type: 'switch'; phone: number; name: 'wifi' | 'location'; on: boolean }
   | { type: 'key'; phone: number; key: HubEvents['system.key']['key'] }
+  /** Renames the phone, as Android's Wi-Fi Direct settings do. */
+  | { type: 'rename'; phone: number; name: string }
   | { type: 'link'; phones: [number, number]; profile: LinkProfileName }
   | { type: 'cut'; phones: [number, number] }
   | { type: 'freeze'; phones: [number, number]; seconds: number };
@@ -31,6 +33,8 @@ export interface PhoneView {
   kind: PhoneKind;
   url: string;
   connected: boolean;
+  /** False while the phone shows its home screen. */
+  inForeground: boolean;
   system: SystemState;
   outbox: OutboxEntry[];
   folder: string;
@@ -108,6 +112,8 @@ export function checkControl(message: unknown): ControlMessage | undefined {
         return isPair(m.phones);
       case 'freeze':
         return isPair(m.phones) && typeof m.seconds === 'number';
+      case 'rename':
+        return isIndex(m.phone) && typeof m.name === 'string';
       default:
         return false;
     }

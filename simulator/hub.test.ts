@@ -240,9 +240,37 @@ describe('simulator hub', () => {
     useBack = false;
     press('back');
     await until(() => seen.length === 6, 'the unused back key');
+    // The hub knows the app went behind the home screen, which the page draws.
+    await until(() => !sim.hub.phones[0]!.inForeground, 'the phone at its home screen');
     control.close();
     // Keys reach the app only while it is in front; an unused back key sends it away.
     expect(seen).toEqual(['volumeUp', 'back', 'paused', 'resumed', 'back', 'paused']);
+  });
+
+  it('renames a phone from the page: its app hears the new name, and an empty one is refused', async () => {
+    const [a] = sim.phones;
+    const control = new WebSocket(`ws://127.0.0.1:${sim.hub.port}/control`);
+    await new Promise((resolve) => control.once('open', resolve));
+    const notices: string[] = [];
+    control.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { type: string; text?: string };
+      if (message.type === 'notice' && message.text !== undefined) notices.push(message.text);
+    });
+    const heard: string[] = [];
+    a.platform.wifiDirect.onDeviceNameChanged((name) => heard.push(name));
+    // The app's connection is open once it has answered a call.
+    await a.platform.wifiDirect.deviceName();
+    const rename = (name: string) =>
+      control.send(JSON.stringify({ type: 'rename', phone: 1, name }));
+    rename('  Holiday camera ');
+    await until(() => heard.length === 1, 'the new name');
+    expect(heard).toEqual(['Holiday camera']);
+    expect(await a.platform.wifiDirect.deviceName()).toBe('Holiday camera');
+    rename('   ');
+    await until(() => notices.length === 1, 'the refusal');
+    control.close();
+    expect(notices[0]).toMatch(/cannot be empty; kept "Holiday camera"/);
+    expect(heard).toEqual(['Holiday camera']);
   });
 
   it('keeps preferences across a restart of the hub', async () => {

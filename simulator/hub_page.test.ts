@@ -20,19 +20,15 @@ import type { ControlMessage, PageMessage } from './control';
 import { Hub, type HubOptions } from './hub';
 import { joinAir } from './outside';
 import { phonesToShow, sdkLevel } from './values';
+import { until as poll } from '../test/until';
 
 // Every test here starts real hubs, sockets or a child process: one bound for all of them,
 // loose enough for a loaded machine.
 jest.setTimeout(30_000);
 
 /** Waits for real I/O and the hub's own timers (group negotiation, a child process). */
-async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const until = (condition: () => boolean, what: string, ms = 10_000) =>
+  poll(condition, what, { everyMs: 5, withinMs: ms });
 
 /** A WebSocket as the page's own frames open it: from the origin of the address it opens. */
 const wsFactory = (url: string) =>

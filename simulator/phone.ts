@@ -70,14 +70,47 @@ export class Phone {
   readonly pieces = new Map<string, { temporary: string; next: number }>();
   /** Everything the phone sent out: e-mails, links, shares, review requests. */
   readonly outbox: OutboxEntry[] = [];
+  private _inForeground = true;
+
+  private _identity: PhoneIdentity;
 
   constructor(
-    readonly identity: PhoneIdentity,
+    identity: PhoneIdentity,
     dataDirectory: string,
     private readonly _onOutbox: (phone: Phone) => void = () => {},
     readonly kind: PhoneKind = 'page',
   ) {
+    this._identity = identity;
+    // The folder keeps the first name, so that a renamed phone keeps its files.
     this.root = path.join(dataDirectory, folderName(identity.name));
+  }
+
+  get identity(): PhoneIdentity {
+    return this._identity;
+  }
+
+  /** The user renamed the phone in its Wi-Fi Direct settings: the app is told, and the page. */
+  rename(name: string): void {
+    if (name === this._identity.name) return;
+    this._identity = { ...this._identity, name };
+    this.emit('wifi.deviceNameChanged', { name });
+    this._onOutbox(this);
+  }
+
+  /** Whether the app is in front; false while the phone shows its home screen. */
+  get inForeground(): boolean {
+    return this._inForeground;
+  }
+
+  /**
+   * Puts the app in front or sends it behind the home screen: the app is told
+   * (as its pause and resume), and so is the page.
+   */
+  setForeground(on: boolean): void {
+    if (on === this._inForeground) return;
+    this._inForeground = on;
+    this.emit('system.key', { key: on ? 'resume' : 'home' });
+    this._onOutbox(this);
   }
 
   get connected(): boolean {
@@ -128,6 +161,8 @@ export class Phone {
   /** A new app connection takes the phone over; the previous app's sockets go with it. `tab` names the page tab it runs in. */
   attach(ws: WebSocket, tab?: string): void {
     this._dropNetwork();
+    // A newly loaded app starts in front.
+    this._inForeground = true;
     this._apps.push(ws);
     if (tab !== undefined) this._tabs.set(ws, tab);
     this._instance++;

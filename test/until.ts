@@ -1,7 +1,7 @@
-// Waiting in tests. `Changes` re-checks a condition whenever the test hears of
-// a change (a state, a message, a bound listener): no polling. `until` polls
-// the real event loop (setImmediate stays real), never the faked clock, for
-// code that offers nothing to wait on.
+// Waiting in tests, journeys and the simulator's tests. `Changes` re-checks a
+// condition whenever the test hears of a change (a state, a message, a bound
+// listener): no polling. `until` is the one poll, for code that offers
+// nothing to wait on.
 
 /** Timers to fake when a test also uses real sockets: Node's I/O needs the rest. */
 export const fakeTimersWithRealIo = {
@@ -28,11 +28,26 @@ export class Changes {
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Resolves once `condition` holds; fails after many turns of the event loop. */
-export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 200_000; i++) {
+/**
+ * Resolves once `condition` holds: the one poll of the tests, journeys and
+ * benchmarks, for code that offers nothing to wait on. It looks again after
+ * each turn of the real event loop (also under fake timers), or every
+ * `everyMs` on a timer, for what another process or the browser does. It fails
+ * after many turns, or after `withinMs` when that is given.
+ */
+export async function until(
+  condition: () => boolean,
+  what = 'the condition',
+  { everyMs, withinMs }: { everyMs?: number; withinMs?: number } = {},
+): Promise<void> {
+  const pause =
+    everyMs === undefined
+      ? turn
+      : () => new Promise<void>((resolve) => setTimeout(resolve, everyMs));
+  const deadline = withinMs === undefined ? undefined : Date.now() + withinMs;
+  for (let looks = 0; deadline === undefined ? looks < 200_000 : Date.now() <= deadline; looks++) {
     if (condition()) return;
-    await turn();
+    await pause();
   }
   throw new Error(`Timed out waiting for ${what}`);
 }

@@ -15,7 +15,7 @@ import type { Phone } from '../phone';
 import { isLinkProfileName, type LinkTable } from '../services/link';
 import type { Answer, SystemState } from '../services/system';
 import type { WifiDirectAir } from '../services/wifi_direct';
-import { sdkLevel } from '../values';
+import { phoneName, sdkLevel } from '../values';
 
 /** What the channel needs of the hub. */
 export interface ControlHost {
@@ -157,8 +157,21 @@ export class ControlChannel {
         }
         phone.emit('system.switch', { name: message.name, on: message.on });
         break;
+      case 'rename': {
+        const checked = phoneName(message.name, phone.identity.name);
+        if (checked.message !== undefined) {
+          send(from, { type: 'notice', phone: phone.identity.index, text: checked.message });
+        }
+        phone.rename(checked.value);
+        hub.air.renamed();
+        break;
+      }
       case 'key':
-        phone.emit('system.key', { key: message.key });
+        if (message.key === 'home' || message.key === 'resume') {
+          phone.setForeground(message.key === 'resume');
+        } else {
+          phone.emit('system.key', { key: message.key });
+        }
         break;
     }
     hub.systemChanged(phone);
@@ -184,6 +197,7 @@ export class ControlChannel {
         kind: phone.kind,
         url: hub.phoneUrl(phone),
         connected: phone.connected,
+        inForeground: phone.inForeground,
         system: hub.systemOf(phone),
         outbox: phone.outbox,
         folder: phone.root,

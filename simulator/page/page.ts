@@ -15,7 +15,7 @@ import {
   type PhoneView,
 } from '../control';
 import { linkProfileNames, linkProfiles } from '../services/link';
-import { phonesToShow, sdkLevel, sdkRange } from '../values';
+import { phoneNameMaxLength, phonesToShow, sdkLevel, sdkRange } from '../values';
 import { permissionNames, promptDialogs } from './permission_texts';
 
 const statusLabels: Record<PermissionState, string> = {
@@ -82,6 +82,9 @@ interface PhoneElements {
   outbox: HTMLElement;
   folder: HTMLElement;
   prompts: Map<number, HTMLElement>;
+  home: HTMLElement;
+  name: HTMLInputElement;
+  title: Text;
 }
 
 const views = new Map<number, PhoneElements>();
@@ -128,7 +131,22 @@ function buildPhone(phone: PhoneView): PhoneElements {
     element('button', { 'aria-label': 'Back', title: 'Back', onclick: key('back') }, backGlyph()),
     element('button', { 'aria-label': 'Home', title: 'Home', onclick: key('home') }, homeGlyph()),
   );
-  const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame);
+  // The phone's home screen, over the app while it is in the background.
+  const homeTime = element('p', { class: 'home-time' }, clock());
+  setInterval(() => (homeTime.textContent = clock()), 10_000);
+  const home = element(
+    'div',
+    { class: 'home-screen', role: 'region', 'aria-label': `${phone.name} home screen` },
+    homeTime,
+    element(
+      'button',
+      { class: 'home-app', onclick: key('resume'), 'aria-label': 'Open Lumavex' },
+      element('span', { class: 'app-icon', 'aria-hidden': 'true' }, 'L'),
+      'Lumavex',
+    ),
+  );
+  home.hidden = true;
+  const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame, home);
   const taken = element(
     'div',
     { class: 'taken', role: 'alert', hidden: '' },
@@ -147,10 +165,11 @@ function buildPhone(phone: PhoneView): PhoneElements {
   );
   screen.append(taken);
   const status = element('span', { class: 'address' });
+  const title = document.createTextNode(`${phone.name} `);
   const device = element(
     'div',
     { class: 'device' },
-    element('h2', {}, `${phone.name} `, status),
+    element('h2', {}, title, status),
     element('div', { class: 'bezel' }, statusBar, screen, navigationBar),
   );
 
@@ -201,6 +220,16 @@ function buildPhone(phone: PhoneView): PhoneElements {
     },
   });
   const button = (label: string, onclick: () => void) => element('button', { onclick }, label);
+  // The phone's Wi-Fi Direct name, which Android's Wi-Fi Direct settings let the user change.
+  const name = element('input', {
+    type: 'text',
+    maxlength: String(phoneNameMaxLength),
+    'aria-label': 'Phone name',
+    onkeydown: (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') rename();
+    },
+  });
+  const rename = () => send({ type: 'rename', phone: index, name: name.value });
   const outbox = element('ul', { class: 'outbox' });
   const folder = element('div', { class: 'folder' });
 
@@ -215,6 +244,8 @@ function buildPhone(phone: PhoneView): PhoneElements {
       element('label', {}, 'Wi-Fi', wifi),
       element('label', {}, 'Location', locationSwitch),
       element('label', {}, 'SDK level', sdk),
+      element('label', {}, 'Phone name', name),
+      element('div', { class: 'buttons' }, button('Rename', rename)),
       sdkMessage,
     ),
     element(
@@ -249,6 +280,9 @@ function buildPhone(phone: PhoneView): PhoneElements {
     outbox,
     folder,
     prompts: new Map(),
+    home,
+    name,
+    title,
   };
 }
 
@@ -331,6 +365,9 @@ function update(phone: PhoneView): void {
     ? phone.address
     : `${phone.address} (app not connected)`;
   view.status.className = phone.connected ? 'address' : 'address offline';
+  view.home.hidden = phone.inForeground;
+  view.title.textContent = `${phone.name} `;
+  if (document.activeElement !== view.name) view.name.value = phone.name;
   for (const [permission, select] of view.permissionRows)
     select.value = phone.system.permissions[permission] ?? 'undecided';
   view.wifi.checked = phone.system.wifiEnabled;

@@ -187,7 +187,12 @@ export function systemHandlers(
     async 'settings.open'(phone, args) {
       const { page } = args;
       phone.record({ kind: 'settings page', detail: settingsPageTitles[page] ?? page });
-      phone.emit('system.key', { key: 'home' });
+      phone.setForeground(false);
+      return {};
+    },
+    /** The app gave up a back key: the system sends it to the background. */
+    async 'app.moveToBackground'(phone) {
+      phone.setForeground(false);
       return {};
     },
     async 'outbox.record'(phone, args) {

@@ -4,6 +4,7 @@
 // it reaches the socket, so the link's rate and delay shape it.
 import type * as net from 'node:net';
 
+import { extensionPort } from '../../src/api/communication/extension_link';
 import { controlPort, framePort } from '../../src/api/communication/sockets/connection';
 import { connectNetSocket, listenNetServer } from '../../src/platform/node/tcp';
 import type { Phone } from '../phone';
@@ -40,12 +41,12 @@ function relay(phone: Phone, links: LinkTable, socketId: number, socket: net.Soc
 }
 
 /** The app's ports: the only ones a simulated phone listens on and connects to. */
-export const appPorts: ReadonlySet<number> = new Set([controlPort, framePort]);
+export const appPorts: ReadonlySet<number> = new Set([controlPort, framePort, extensionPort]);
 
 function appPort(port: number): number {
   if (appPorts.has(port)) return port;
   throw new HubSocketError(
-    `Permission denied: a simulated phone uses only the app's ports ${[...appPorts].join(' and ')}, not ${port}`,
+    `Permission denied: a simulated phone uses only the app's ports ${[...appPorts].join(', ')}, not ${port}`,
   );
 }
 

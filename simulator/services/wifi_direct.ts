@@ -91,13 +91,18 @@ export class WifiDirectAir {
       .map((other) => this._device(other));
   }
 
+  /** A phone was renamed: the phones that list it hear its new name. */
+  renamed(): void {
+    this._announcePeers();
+  }
+
   /** Tells each searching phone its peer list, when it changed since the last report (as Android does). */
   private _announcePeers(): void {
     for (const phone of this._phones) {
       const radio = this._radio(phone);
       if (!radio.discovering) continue;
       const peers = this.peersOf(phone);
-      const key = peers.map((p) => p.deviceAddress).join(',');
+      const key = peers.map((p) => `${p.deviceAddress} ${p.deviceName}`).join(',');
       if (key === radio.reported) continue;
       radio.reported = key;
       phone.emit('wifi.peers', peers);

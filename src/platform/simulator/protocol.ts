@@ -80,6 +80,8 @@ export interface HubMethods {
   'outbox.record': { args: OutboxItem; result: Done };
   /** Opens a system settings page: the app goes to the background, the panel shows the page. */
   'settings.open': { args: { page: SystemSettingsPage }; result: Done };
+  /** A back key the app did not use: the phone goes to its home screen. */
+  'app.moveToBackground': { args: NoArgs; result: Done };
 
   'tcp.listen': { args: { host: string; port: number }; result: { serverId: number } };
   'tcp.closeServer': { args: { serverId: number }; result: Done };
@@ -190,6 +192,7 @@ export const hubMethodArgs: {
   'device.sdkVersion': {},
   'outbox.record': { kind: isOutboxKind, detail: isDetail },
   'settings.open': { page: isSettingsPage },
+  'app.moveToBackground': {},
   'tcp.listen': { host: isString, port: isPort },
   'tcp.closeServer': { serverId: isCount },
   'tcp.connect': { host: isString, port: isPort, timeoutMs: isMilliseconds },
@@ -277,6 +280,8 @@ export interface HubEvents {
   'wifi.report': WifiDirectConnectionReport;
   'system.switch': { name: 'wifi' | 'location'; on: boolean };
   'system.key': { key: 'home' | 'resume' | 'back' | 'volumeUp' | 'volumeDown' };
+  /** The phone was renamed in its Wi-Fi Direct settings (the panel). */
+  'wifi.deviceNameChanged': { name: string };
   /** Who this connection plays: sent first to every app and outside phone. */
   'hub.welcome': { index: number; name: string; address: string; deviceAddress: string };
   /**

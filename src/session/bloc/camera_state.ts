@@ -1,5 +1,5 @@
-import type { CameraSettingsMessage } from '../../../domain/models/wire/camera_pb';
-import { ValueObject } from '../bloc';
+import type { CameraSettingsMessage } from '../../domain/models/wire/camera_pb';
+import { ValueObject } from '../../presentation/state/bloc';
 
 /** What the session is doing; only identity matters, the members are never sent. */
 export enum CameraStateMode {
@@ -48,4 +48,9 @@ export class CameraLoaded extends CameraBlocState {
 }
 
 /** The other phone is gone; the screens leave the session. */
-export class PeerDisonnectedState extends CameraBlocState {}
+export class PeerDisonnectedState extends CameraBlocState {
+  /** What happened, when it was more than the other phone going away. */
+  constructor(readonly reason?: string) {
+    super();
+  }
+}

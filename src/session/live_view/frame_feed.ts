@@ -1,9 +1,10 @@
 // The controller's reading of the frame connection: the newest frame, and
 // what the frame display shows. The only reader of that connection.
-import type { FramedConnection } from '../../../domain/models/framed_connection';
-import { errorText, SocketException } from '../../../foundation/exception';
-import type { Subscription } from '../../../foundation/stream';
-import { Log } from '../../../log/log';
+import type { FramedConnection } from '../../domain/models/framed_connection';
+import { errorText, SocketException } from '../../foundation/exception';
+import { Emitter, type Disposer } from '../../foundation/emitter';
+import type { Subscription } from '../../foundation/stream';
+import { Log } from '../../log/log';
 
 export type FrameDisplayStatus =
   /** Connected, no frame yet. */
@@ -30,8 +31,8 @@ export class FrameFeed {
   latest: Uint8Array | undefined;
   private _status: FrameDisplayStatus = loading;
   private _subscription: Subscription | undefined;
-  private readonly _statusListeners = new Set<() => void>();
-  private readonly _frameListeners = new Set<(frame: Uint8Array) => void>();
+  private readonly _statusChanges = new Emitter<void>();
+  private readonly _frames = new Emitter<Uint8Array>();
 
   constructor(
     private readonly connection: FramedConnection,
@@ -68,21 +69,18 @@ export class FrameFeed {
     this._subscription = undefined;
   }
 
-  readonly subscribeStatus = (listener: () => void): (() => void) => {
-    this._statusListeners.add(listener);
-    return () => this._statusListeners.delete(listener);
-  };
+  readonly subscribeStatus = (listener: () => void): Disposer =>
+    this._statusChanges.listen(listener);
 
   /** Calls `listener` with every new frame. */
-  onFrame(listener: (frame: Uint8Array) => void): () => void {
-    this._frameListeners.add(listener);
-    return () => this._frameListeners.delete(listener);
+  onFrame(listener: (frame: Uint8Array) => void): Disposer {
+    return this._frames.listen(listener);
   }
 
   private _onFrame(payload: Uint8Array): void {
     this.latest = payload.slice();
     this._setStatus(frames);
-    for (const listener of [...this._frameListeners]) listener(this.latest);
+    this._frames.emit(this.latest);
   }
 
   private _onError(error: unknown): void {
@@ -99,6 +97,6 @@ export class FrameFeed {
   private _setStatus(status: FrameDisplayStatus): void {
     if (status === this._status) return;
     this._status = status;
-    for (const listener of [...this._statusListeners]) listener();
+    this._statusChanges.emit();
   }
 }
