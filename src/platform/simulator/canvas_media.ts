@@ -33,8 +33,8 @@ export function mp4Type(): string {
 
 /**
  * The drawn scene compresses well: two bits per hundred pixels keep it sharp.
- * Capped at 2.5 Mbit/s, so that a few minutes of UHD still fit the one message
- * in which the phone hands a file to the simulator's hub (100 MiB, the WebSocket server's largest message).
+ * Capped at 2.5 Mbit/s (about 19 MB a minute), which the phone hands to the
+ * simulator's hub in 4 MiB pieces once the recording stops.
  */
 function videoBitRate(size: Size, framesPerSecond: number): number {
   return Math.min(2_500_000, Math.round(size.width * size.height * framesPerSecond * 0.02));
