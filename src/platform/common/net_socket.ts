@@ -12,6 +12,9 @@ export interface NetSocketLike {
   /** True once the socket was destroyed (by us or after an error). */
   readonly destroyed: boolean;
   setNoDelay(noDelay?: boolean): unknown;
+  /** node:net holds writes between the two and hands them over in one gathered write. */
+  cork?(): void;
+  uncork?(): void;
   write(data: Uint8Array, encoding: undefined, callback: (error?: Error | null) => void): unknown;
   on(event: 'data', listener: (data: Uint8Array | string) => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
@@ -86,6 +89,20 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
     } catch (error) {
       // The phone's library throws on a socket it already counts as closed.
       onWritten?.(toSocketException(error));
+    }
+  }
+
+  writeParts(parts: readonly Uint8Array[], onWritten?: (error?: Error) => void): void {
+    if (parts.length === 0) {
+      this.write(EMPTY, onWritten);
+      return;
+    }
+    const { socket } = this;
+    socket.cork?.();
+    try {
+      parts.forEach((part, i) => this.write(part, i === parts.length - 1 ? onWritten : undefined));
+    } finally {
+      socket.uncork?.();
     }
   }
 

@@ -18,8 +18,14 @@ import {
 
 export { SocketException };
 
-/** Payloads up to this size are sent with their header in one write. */
-const COALESCE_LIMIT = 64 * 1024;
+/**
+ * Frames up to this size are copied into one buffer with their header and
+ * sent in one write; larger ones go as the header (with any small leading
+ * parts) and then each large part as it is, uncopied. Measured on loopback
+ * (`npm run bench`, framing): one write wins for small frames, where a second
+ * write costs more than the copy; from a few kilobytes on the copy costs more.
+ */
+const COALESCE_LIMIT = 4096;
 /**
  * `write` waits while more than this many bytes wait in the socket's queue,
  * so that a peer that reads slowly holds back the writer instead of filling
@@ -71,6 +77,11 @@ export class SocketStream implements FramedConnection {
   private readonly _writers: (() => void)[] = [];
   /** A woken writer that has not queued its frame yet. */
   private _writerWoken = false;
+  /** Frames queued on the socket so far, and those the socket has taken (or failed). */
+  private _framesQueued = 0;
+  private _framesDone = 0;
+  /** Flushes waiting for the frame numbered `upTo` to be taken, in call order. */
+  private _flushes: { upTo: number; settle: (error?: Error) => void }[] = [];
   /** True until the socket's incoming stream ends; never true again after that. */
   isValidFlag = true;
 
@@ -114,6 +125,14 @@ export class SocketStream implements FramedConnection {
    * first waits, in call order with other writers, for the queue to drain.
    */
   async write(payload: Uint8Array): Promise<void> {
+    return this.writeParts([payload]);
+  }
+
+  /**
+   * Sends the concatenation of `parts` as one frame, as `write` does, without
+   * joining them first: a large part goes to the socket as it is.
+   */
+  async writeParts(parts: readonly Uint8Array[]): Promise<void> {
     if (!this.isValidFlag) throw new SocketException('Called write on invalid socket');
     if (this._mustWait()) {
       await new Promise<void>((resolve) => this._writers.push(resolve));
@@ -123,18 +142,25 @@ export class SocketStream implements FramedConnection {
         throw new SocketException('Called write on invalid socket');
       }
     }
-    this._queueFrame(payload);
+    this._queueFrame(parts);
     this._wakeNextWriter();
   }
 
   /** Waits until everything written so far has been handed to the operating system. */
   async flush(): Promise<void> {
     if (!this.isValidFlag) throw new SocketException('Called read on invalid socket');
-    await new Promise<void>((resolve, reject) =>
-      this.socket.flush((error) =>
-        error === undefined ? resolve() : reject(toSocketException(error)),
-      ),
-    );
+    await new Promise<void>((resolve, reject) => {
+      const settle = (error?: Error) =>
+        error === undefined ? resolve() : reject(toSocketException(error));
+      // The socket takes frames in order: once the last one queued is taken,
+      // so is everything before it. That costs nothing more, where an empty
+      // write behind it costs a round of the socket's write queue.
+      if (this._framesDone < this._framesQueued) {
+        this._flushes.push({ upTo: this._framesQueued, settle });
+      } else {
+        this.socket.flush(settle);
+      }
+    });
   }
 
   /** Same as `flush`; the reassembly state is left as it is. */
@@ -245,34 +271,62 @@ export class SocketStream implements FramedConnection {
     this._writers.shift()!();
   }
 
-  private _queueFrame(payload: Uint8Array): void {
-    const length = payload.length;
+  private _queueFrame(parts: readonly Uint8Array[]): void {
+    let length = 0;
+    for (const part of parts) length += part.length;
     const total = frameHeaderLength + length;
     this._queuedBytes += total;
+    const number = ++this._framesQueued;
     let failedAtOnce: Error | undefined;
     let queued = false;
     const written = (error?: Error) => {
       this._queuedBytes -= total;
+      this._framesDone = number;
       if (!queued) failedAtOnce = error;
+      this._settleFlushes(number, error);
       // A failed write means a broken connection: its end wakes the writers, to fail.
       if (error === undefined) this._wakeNextWriter();
     };
     // Header and payload are queued in the same step, so frames never interleave.
-    if (length <= COALESCE_LIMIT) {
-      const frame = new Uint8Array(total);
-      writeFrameHeader(length, frame);
-      frame.set(payload, frameHeaderLength);
-      this.socket.write(frame, written);
-    } else {
-      const header = new Uint8Array(frameHeaderLength);
-      writeFrameHeader(length, header);
-      this.socket.write(header);
-      this.socket.write(payload, written);
-    }
+    const pieces = framePieces(length, parts);
+    if (pieces.length === 1) this.socket.write(pieces[0]!, written);
+    else if (this.socket.writeParts !== undefined) this.socket.writeParts(pieces, written);
+    else
+      pieces.forEach((piece, i) =>
+        this.socket.write(piece, i === pieces.length - 1 ? written : undefined),
+      );
     queued = true;
     // A socket that already refuses writes (it failed, its end not yet reported) fails this one.
     if (failedAtOnce !== undefined) throw toSocketException(failedAtOnce);
   }
+
+  private _settleFlushes(taken: number, error: Error | undefined): void {
+    while (this._flushes.length > 0 && this._flushes[0]!.upTo <= taken) {
+      this._flushes.shift()!.settle(error);
+    }
+  }
+}
+
+/**
+ * The pieces of one frame: its header with the small parts that follow it
+ * copied in, then each large part as it is. A frame of at most
+ * `COALESCE_LIMIT` bytes is one piece.
+ */
+function framePieces(length: number, parts: readonly Uint8Array[]): Uint8Array[] {
+  const small = (part: Uint8Array) => length <= COALESCE_LIMIT || part.length <= COALESCE_LIMIT;
+  let head = frameHeaderLength;
+  let copied = 0;
+  while (copied < parts.length && small(parts[copied]!)) head += parts[copied++]!.length;
+  const first = new Uint8Array(head);
+  writeFrameHeader(length, first);
+  let offset = frameHeaderLength;
+  for (let k = 0; k < copied; k++) {
+    first.set(parts[k]!, offset);
+    offset += parts[k]!.length;
+  }
+  const pieces: Uint8Array[] = [first];
+  for (let k = copied; k < parts.length; k++) if (parts[k]!.length > 0) pieces.push(parts[k]!);
+  return pieces;
 }
 
 const EMPTY = new Uint8Array(0);
