@@ -3,6 +3,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { linkOrCopy, writeFileWhole } from '../../src/platform/node/files';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
 
@@ -49,9 +50,7 @@ export const storageHandlers = {
   },
   async 'files.writeBytes'(phone, args) {
     const { path: file, bytes } = args;
-    const target = phone.ownPath(file);
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.writeFile(target, bytes);
+    await writeFileWhole(phone.ownPath(file), bytes, path.join(phone.root, '.writing'));
     return {};
   },
   async 'files.readBytes'(phone, args) {
@@ -97,7 +96,8 @@ export const storageHandlers = {
     const album = path.join(gallery, 'Lumavex');
     await fs.mkdir(album, { recursive: true });
     const target = path.join(album, path.basename(source));
-    await fs.copyFile(source, target);
+    // The picture is written once: the gallery keeps the same file under its own name.
+    await linkOrCopy(source, target);
     return { isSuccess: true, id: target };
   },
 } satisfies Handlers;
