@@ -7,6 +7,7 @@
 const layers = [
   { name: 'app', path: '^(index\\.ts|index\\.web\\.ts|src/app/)' },
   { name: 'views', path: '^src/presentation/(views|components|utils)/' },
+  { name: 'session', path: '^src/session/' },
   { name: 'state', path: '^src/presentation/state/' },
   { name: 'api', path: '^src/api/' },
   { name: 'utils', path: '^src/utils/' },
@@ -91,7 +92,7 @@ module.exports = {
     {
       name: 'presentation-not-android-platform',
       severity: 'error',
-      from: { path: '^src/presentation/' },
+      from: { path: '^src/(presentation|session)/' },
       to: { path: '^src/platform/(android|node|simulator)/' },
     },
     {

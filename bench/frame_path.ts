@@ -16,7 +16,7 @@ import type { ImageCodec } from '../src/platform/image_codec';
 import { nodeImageCodec } from '../src/platform/node/image_codec';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
 import { getPlatform, installPlatform } from '../src/platform/platform';
-import { CameraPipeline } from '../src/presentation/views/camera/camera_pipeline';
+import { CameraPipeline } from '../src/session/live_view/camera_pipeline';
 
 const width = 176;
 const height = 144;

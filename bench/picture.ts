@@ -31,13 +31,10 @@ import { nodeImageCodec } from '../src/platform/node/image_codec';
 import { getPlatform } from '../src/platform/platform';
 import type { TcpSocket } from '../src/platform/tcp';
 import { FakeCamera } from '../src/platform/testing/fake_camera';
-import { CameraBloc } from '../src/presentation/state/camera/camera_bloc';
-import {
-  CameraCatureImageClicked,
-  InitializeCamera,
-} from '../src/presentation/state/camera/camera_event';
-import { CameraLoaded } from '../src/presentation/state/camera/camera_state';
-import { CameraPipeline } from '../src/presentation/views/camera/camera_pipeline';
+import { CameraBloc } from '../src/session/bloc/camera_bloc';
+import { CameraCatureImageClicked, InitializeCamera } from '../src/session/bloc/camera_event';
+import { CameraLoaded } from '../src/session/bloc/camera_state';
+import { CameraPipeline } from '../src/session/live_view/camera_pipeline';
 import { median, ms, quantile, spread } from './stats';
 
 /**

@@ -1,3 +1,4 @@
+import type { ExtensionChannel } from './extension_channel';
 import type { FramedConnection } from './framed_connection';
 import { ValueObject } from '../../foundation/equality';
 import type { CameraSettingsMessage } from './wire/camera_pb';
@@ -16,6 +17,12 @@ export class CameraViewInfo extends ValueObject {
     public cameraSettings: CameraSettingsMessage,
     /** The other phone's IP address, the remote address of the control connection. */
     readonly peerAddress: string,
+    /**
+     * The agreed extension connection, once the agreement has run: `undefined`
+     * with a phone that speaks only the base protocol. The session starts
+     * without waiting for it.
+     */
+    readonly extensions: Promise<ExtensionChannel | undefined> = Promise.resolve(undefined),
   ) {
     super();
   }

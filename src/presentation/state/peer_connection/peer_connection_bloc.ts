@@ -5,6 +5,7 @@ import {
   VersionMismatchException,
   writePeerInfo,
 } from '../../../api/communication/handshake';
+import { offeredFeatures, openExtensionLink } from '../../../api/communication/extension_link';
 import {
   frameListenAddress,
   initializeConnection,
@@ -56,6 +57,7 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
     this._started = true;
     const startInfo = event.connectionStartInfo;
     const { connectionInfo } = startInfo;
+    let extensions: ReturnType<typeof agreeOnExtensions> | undefined;
     try {
       const requestCamera = !startInfo.isInitiator;
       const peerInfo = await this._receivePeerConnectionInfo(connectionInfo, requestCamera);
@@ -63,6 +65,9 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
       const isCamera = isCurrentDeviceCamera(startInfo, peerInfo);
       Log.d(`[Connection] isCamera: ${isCamera}`);
       const { socketStream, peerAddress } = connectionInfo;
+      // Runs beside the frame connection and the session; a phone that speaks
+      // only the base protocol never answers, and the session goes on without.
+      extensions = agreeOnExtensions(connectionInfo);
       const frameStream = isCamera
         ? await waitForConnection(frameListenAddress(socketStream, peerAddress), {
             timeoutMs: frameConnectionTimeoutMs,
@@ -73,10 +78,13 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
         socketStream,
         defaultCameraSettings().getCameraSettings(),
         peerAddress,
+        extensions,
       );
       this.emit(new PeerConnectionSuccess(cameraInfo, frameStream));
     } catch (error) {
       Log.e(error);
+      // No session follows: an extension connection agreed meanwhile has nothing to carry.
+      void extensions?.then((link) => link?.close());
       const message = error instanceof VersionMismatchException ? error.message : errorText(error);
       this.emit(new PeerConnectionFailed(message));
     }
@@ -114,6 +122,18 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
     await writePeerInfo(connectionInfo.socketStream, requestCamera);
     return peerInfo;
   }
+}
+
+/** Opens the extension connection when this build offers anything on it. */
+function agreeOnExtensions(connectionInfo: ConnectionInfo) {
+  const localAddress = connectionInfo.socketStream.localAddress;
+  if (offeredFeatures.length === 0 || localAddress === undefined) return Promise.resolve(undefined);
+  return openExtensionLink({
+    isGroupOwner: connectionInfo.isGroupOwner,
+    localAddress,
+    peerAddress: connectionInfo.peerAddress,
+    offer: { features: offeredFeatures },
+  });
 }
 
 /** The controller connects from its end of the control connection, the address the camera admits. */

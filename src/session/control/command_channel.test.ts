@@ -1,6 +1,6 @@
-import { framedEnd, loopbackPair, type LoopbackPair } from '../../../../test/loopback';
-import { until } from '../../../../test/until';
-import { SocketException } from '../../../foundation/exception';
+import { framedEnd, loopbackPair, type LoopbackPair } from '../../../test/loopback';
+import { until } from '../../../test/until';
+import { SocketException } from '../../foundation/exception';
 import { CommandChannel } from './command_channel';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);

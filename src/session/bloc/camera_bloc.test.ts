@@ -1,34 +1,29 @@
 import { clone, create, toBinary } from '@bufbuild/protobuf';
 
-import { uniqueLoopbackAddress } from '../../../../test/addresses';
-import { logLines, logMessages } from '../../../../test/log_capture';
-import { solidJpeg } from '../../../../test/pictures';
-import {
-  failNodeSocket,
-  framedEnd,
-  loopbackPair,
-  type LoopbackPair,
-} from '../../../../test/loopback';
-import { installPhones, type Phone } from '../../../../test/phones';
-import { freshInstallation } from '../../../../test/temp_dirs';
-import { Changes, fakeTimersWithRealIo } from '../../../../test/until';
+import { uniqueLoopbackAddress } from '../../../test/addresses';
+import { logLines, logMessages } from '../../../test/log_capture';
+import { solidJpeg } from '../../../test/pictures';
+import { failNodeSocket, framedEnd, loopbackPair, type LoopbackPair } from '../../../test/loopback';
+import { installPhones, type Phone } from '../../../test/phones';
+import { freshInstallation } from '../../../test/temp_dirs';
+import { Changes, fakeTimersWithRealIo } from '../../../test/until';
 import {
   readCommand,
   sendCameraCommand,
   sendCameraSettings,
   sendCommand,
   type ReceivedCommand,
-} from '../../../api/communication/messages';
-import { controlPort } from '../../../api/communication/sockets/connection';
-import { SocketStream } from '../../../api/communication/sockets/socket_stream';
-import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
-import { ActionType } from '../../../domain/models/action_type';
-import { CameraViewInfo } from '../../../domain/models/camera_view_info';
+} from '../../api/communication/messages';
+import { controlPort } from '../../api/communication/sockets/connection';
+import { SocketStream } from '../../api/communication/sockets/socket_stream';
+import { defaultCameraSettings } from '../../config/camera/memory_camera_settings';
+import { ActionType } from '../../domain/models/action_type';
+import { CameraViewInfo } from '../../domain/models/camera_view_info';
 import {
   changeSettingsByType,
   getReadyFeature,
   settingValue,
-} from '../../../domain/models/extensions/camera_settings_extension';
+} from '../../domain/models/extensions/camera_settings_extension';
 import {
   CameraCommandMessageSchema,
   CameraCommandType,
@@ -41,20 +36,20 @@ import {
   Sound,
   TimerMode,
   type CameraSettingsMessage,
-} from '../../../domain/models/wire/camera_pb';
-import { getPlatform, installPlatform } from '../../../platform/platform';
-import { fakeCameraState, fakePhotoBytes } from '../../../platform/testing/fake_camera';
-import { FakeGallery } from '../../../platform/testing/fake_gallery';
-import { SocketException, type TcpSocket } from '../../../platform/tcp';
+} from '../../domain/models/wire/camera_pb';
+import { getPlatform, installPlatform } from '../../platform/platform';
+import { fakeCameraState, fakePhotoBytes } from '../../platform/testing/fake_camera';
+import { FakeGallery } from '../../platform/testing/fake_gallery';
+import { SocketException, type TcpSocket } from '../../platform/tcp';
 import {
   getIsFirstPicture,
   getPhotosCapturedNum,
   setSaveOnBothPhones,
-} from '../../../prefences/prefences';
-import { getCachedFileList, getTestDirectory } from '../../../utils/file_utils';
-import { CameraPipeline } from '../../views/camera/camera_pipeline';
-import { CameraController } from '../../../api/camera/camera_controller';
-import { Bloc, equals } from '../bloc';
+} from '../../prefences/prefences';
+import { getCachedFileList, getTestDirectory } from '../../utils/file_utils';
+import { CameraPipeline } from '../live_view/camera_pipeline';
+import { CameraController } from '../../api/camera/camera_controller';
+import { Bloc, equals } from '../../presentation/state/bloc';
 import {
   CameraBloc,
   cameraNotReadyText,
@@ -657,18 +652,24 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     );
   });
 
-  it('hands an undecodable message to the uncaught-error handler and reads on', async () => {
+  it('logs an undecodable message from the peer as a warning, not a crash, and reads on', async () => {
     const uncaught: unknown[] = [];
     const before = Bloc.onUncaughtError;
     Bloc.onUncaughtError = (error) => uncaught.push(error);
     try {
       const s = await withPeer();
-      await s.peer.write(Uint8Array.of(0x08, 0x01, 0x12, 0x05, 0x01));
+      for (let i = 0; i < 50; i++) await s.peer.write(Uint8Array.of(0x08, 0x01, 0x12, 0x05, 0x01));
       await sendCameraCommand(s.peer, CameraCommandType.PEER_PAUSED);
       await until(() => s.states.length === 1, 'the pause behind it');
       await turns();
 
-      expect(uncaught).toHaveLength(1);
+      expect(uncaught).toHaveLength(0);
+      const warnings = logMessages().filter((m) => m.includes('Undecodable message from the peer'));
+      // Alike lines collapse in the app's log (not under test, where every line is kept).
+      expect(warnings).toHaveLength(50);
+      expect(
+        logLines().filter((l) => l.startsWith('[W]') && l.includes('Undecodable')),
+      ).toHaveLength(50);
       expect(s.states.map(summary)).toEqual(['paused delay 0 ratio 0 mode 0']);
     } finally {
       Bloc.onUncaughtError = before;

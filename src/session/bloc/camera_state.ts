@@ -1,5 +1,5 @@
-import type { CameraSettingsMessage } from '../../../domain/models/wire/camera_pb';
-import { ValueObject } from '../bloc';
+import type { CameraSettingsMessage } from '../../domain/models/wire/camera_pb';
+import { ValueObject } from '../../presentation/state/bloc';
 
 /** What the session is doing; only identity matters, the members are never sent. */
 export enum CameraStateMode {

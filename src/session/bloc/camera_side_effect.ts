@@ -1,6 +1,6 @@
-import type { CameraSettingsMessage } from '../../../domain/models/wire/camera_pb';
-import type { FocusPoint } from '../../../platform/camera';
-import { ValueObject } from '../bloc';
+import type { CameraSettingsMessage } from '../../domain/models/wire/camera_pb';
+import type { FocusPoint } from '../../platform/camera';
+import { ValueObject } from '../../presentation/state/bloc';
 
 /** The session's sounds; the screens decide where each is played. */
 export enum SoundType {

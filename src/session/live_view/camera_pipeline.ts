@@ -2,15 +2,12 @@
 // camera configuration, a CameraController for every camera state, the live
 // frames onto the frame connection, still frames on request, and the saving
 // of every finished capture.
-import type { FramedConnection } from '../../../domain/models/framed_connection';
-import { _defaultCaptureRequest, CameraController } from '../../../api/camera/camera_controller';
-import {
-  frameListenAddress,
-  waitForConnection,
-} from '../../../api/communication/sockets/connection';
-import type { CameraViewInfo } from '../../../domain/models/camera_view_info';
-import { ActionType } from '../../../domain/models/action_type';
-import { settingValue } from '../../../domain/models/extensions/camera_settings_extension';
+import type { FramedConnection } from '../../domain/models/framed_connection';
+import { _defaultCaptureRequest, CameraController } from '../../api/camera/camera_controller';
+import { frameListenAddress, waitForConnection } from '../../api/communication/sockets/connection';
+import type { CameraViewInfo } from '../../domain/models/camera_view_info';
+import { ActionType } from '../../domain/models/action_type';
+import { settingValue } from '../../domain/models/extensions/camera_settings_extension';
 import {
   CameraDirectionExtension,
   CameraModeExtension,
@@ -19,35 +16,35 @@ import {
   RatioExtension,
   VideoResolutionExtension,
   zoomFraction,
-} from '../../../api/camera/camera_value_extensions';
-import { enumMember } from '../../../domain/models/extensions/enum_values';
-import { Frame } from '../../../domain/models/frame';
+} from '../../api/camera/camera_value_extensions';
+import { enumMember } from '../../domain/models/extensions/enum_values';
+import { Frame } from '../../domain/models/frame';
 import {
   CameraDirectionSchema,
   CameraModeSchema,
   FlashModeSchema,
   RatioSchema,
   VideoResolutionSchema,
-} from '../../../domain/models/wire/camera_pb';
-import { Log } from '../../../log/log';
+} from '../../domain/models/wire/camera_pb';
+import { Log } from '../../log/log';
 import type {
   AnalysisImage,
   BgraAnalysisImage,
   CameraState,
   CameraViewConfig,
   CaptureReport,
-} from '../../../platform/camera';
-import { getPlatform } from '../../../platform/platform';
-import { errorText } from '../../../foundation/exception';
-import { saveImageFromPath } from '../../../utils/saving';
-import type { Subscription } from '../../../foundation/stream';
-import { Bloc } from '../../state/bloc';
+} from '../../platform/camera';
+import { getPlatform } from '../../platform/platform';
+import { errorText } from '../../foundation/exception';
+import { saveImageFromPath } from '../../utils/saving';
+import type { Subscription } from '../../foundation/stream';
+import { Bloc } from '../../presentation/state/bloc';
 import {
   CameraImagePathReady,
   CameraImageReady,
   OnPeerDisconnected,
   type CameraEvent,
-} from '../../state/camera/camera_event';
+} from '../bloc/camera_event';
 
 /** Quality of every live frame sent to the controller. */
 export const frameQuality = 30;

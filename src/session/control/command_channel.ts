@@ -4,10 +4,10 @@
 // reads the connection for good and hands its payloads to the newest session:
 // from the moment a session claims the channel the older one hears nothing,
 // and what arrives before the new session starts reading is held for it.
-import type { FramedConnection } from '../../../domain/models/framed_connection';
-import { SocketException } from '../../../foundation/exception';
-import type { Stream, StreamListener, Subscription } from '../../../foundation/stream';
-import { Log } from '../../../log/log';
+import type { FramedConnection } from '../../domain/models/framed_connection';
+import { SocketException } from '../../foundation/exception';
+import type { Stream, StreamListener, Subscription } from '../../foundation/stream';
+import { Log } from '../../log/log';
 
 /** Payloads held for a session that has not started reading yet, at most. */
 export const maxHeldPayloads = 256;

@@ -1,7 +1,7 @@
-import type { FramedConnection } from '../../../domain/models/framed_connection';
+import type { FramedConnection } from '../../domain/models/framed_connection';
 import { clone, create, toBinary } from '@bufbuild/protobuf';
 
-import type { CameraController } from '../../../api/camera/camera_controller';
+import type { CameraController } from '../../api/camera/camera_controller';
 import {
   readCommand,
   sendCameraCommand,
@@ -9,9 +9,9 @@ import {
   sendCaptureImageCommand,
   sendFrameTakenCommand,
   type ReceivedCommand,
-} from '../../../api/communication/messages';
-import { SocketException } from '../../../api/communication/sockets/socket_stream';
-import { ActionType } from '../../../domain/models/action_type';
+} from '../../api/communication/messages';
+import { SocketException } from '../../api/communication/sockets/socket_stream';
+import { ActionType } from '../../domain/models/action_type';
 import {
   adjustCameraSettings,
   changeSettingsByType,
@@ -20,9 +20,9 @@ import {
   settingsProblem,
   SettingsPartlyApplied,
   settingValue,
-} from '../../../domain/models/extensions/camera_settings_extension';
-import { TimerModeExtension } from '../../../api/camera/camera_value_extensions';
-import { enumMember } from '../../../domain/models/extensions/enum_values';
+} from '../../domain/models/extensions/camera_settings_extension';
+import { TimerModeExtension } from '../../api/camera/camera_value_extensions';
+import { enumMember } from '../../domain/models/extensions/enum_values';
 import {
   ActionSettingsSchema,
   CameraCommandType,
@@ -33,23 +33,23 @@ import {
   Sound,
   TimerModeSchema,
   type CameraSettingsMessage,
-} from '../../../domain/models/wire/camera_pb';
-import { Log } from '../../../log/log';
-import type { FocusPoint } from '../../../platform/camera';
-import { getPlatform } from '../../../platform/platform';
+} from '../../domain/models/wire/camera_pb';
+import { Log } from '../../log/log';
+import type { FocusPoint } from '../../platform/camera';
+import { getPlatform } from '../../platform/platform';
 import {
   getIsFirstPicture,
   getShouldSaveOnBothPhones,
   increasePhotosCaptured,
   setIsFirstPicture,
-} from '../../../prefences/prefences';
-import { delay } from '../../../foundation/delay';
-import { Exception } from '../../../foundation/exception';
-import { getLatestFilePath } from '../../../utils/file_utils';
-import { isJpeg } from '../../../utils/jpeg';
-import { saveImageFromMemory } from '../../../utils/saving';
-import type { Subscription } from '../../../foundation/stream';
-import { Bloc } from '../bloc';
+} from '../../prefences/prefences';
+import { delay } from '../../foundation/delay';
+import { errorText, Exception } from '../../foundation/exception';
+import { getLatestFilePath } from '../../utils/file_utils';
+import { isJpeg } from '../../utils/jpeg';
+import { saveImageFromMemory } from '../../utils/saving';
+import type { Subscription } from '../../foundation/stream';
+import { Bloc } from '../../presentation/state/bloc';
 import {
   _CameraCaptureImage,
   CameraCatureImageClicked,
@@ -199,7 +199,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     try {
       command = readCommand(payload);
     } catch (error) {
-      Bloc.reportUncaught(error);
+      // The peer's fault, not this phone's: a warning (bursts of it collapse), never a crash report.
+      Log.w(`Undecodable message from the peer: ${errorText(error)}`);
       return;
     }
     switch (command.kind) {

@@ -1,9 +1,9 @@
-import type { FramedConnection } from '../../../domain/models/framed_connection';
+import type { FramedConnection } from '../../domain/models/framed_connection';
 import * as net from 'node:net';
 
-import { uniqueLoopbackAddress } from '../../../../test/addresses';
-import { logLines, logMessages } from '../../../../test/log_capture';
-import { framedEnd, loopbackPair, type LoopbackPair, tcpOf } from '../../../../test/loopback';
+import { uniqueLoopbackAddress } from '../../../test/addresses';
+import { logLines, logMessages } from '../../../test/log_capture';
+import { framedEnd, loopbackPair, type LoopbackPair, tcpOf } from '../../../test/loopback';
 import {
   nearly,
   picture,
@@ -12,38 +12,38 @@ import {
   testJpeg,
   testTasks,
   type Rgb,
-} from '../../../../test/pictures';
-import { watchBinds } from '../../../../test/raw_tcp';
-import { Changes } from '../../../../test/until';
-import { CameraController } from '../../../api/camera/camera_controller';
-import { SocketStream } from '../../../api/communication/sockets/socket_stream';
-import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
-import { ActionType } from '../../../domain/models/action_type';
-import { CameraViewInfo } from '../../../domain/models/camera_view_info';
+} from '../../../test/pictures';
+import { watchBinds } from '../../../test/raw_tcp';
+import { Changes } from '../../../test/until';
+import { CameraController } from '../../api/camera/camera_controller';
+import { SocketStream } from '../../api/communication/sockets/socket_stream';
+import { defaultCameraSettings } from '../../config/camera/memory_camera_settings';
+import { ActionType } from '../../domain/models/action_type';
+import { CameraViewInfo } from '../../domain/models/camera_view_info';
 import {
   changeSettingsByType,
   getReadyFeature,
-} from '../../../domain/models/extensions/camera_settings_extension';
+} from '../../domain/models/extensions/camera_settings_extension';
 import {
   CameraDirection,
   CameraMode,
   FlashMode,
   Ratio,
   VideoResolution,
-} from '../../../domain/models/wire/camera_pb';
-import type { BgraAnalysisImage, CaptureReport, ImageRotation } from '../../../platform/camera';
-import { getPlatform, installPlatform, type Platform } from '../../../platform/platform';
-import type { RgbaImage } from '../../../platform/pixels';
-import { FakeCamera } from '../../../platform/testing/fake_camera';
-import { FakeGallery } from '../../../platform/testing/fake_gallery';
-import type { TcpSocket } from '../../../platform/tcp';
-import { equals } from '../../state/bloc';
+} from '../../domain/models/wire/camera_pb';
+import type { BgraAnalysisImage, CaptureReport, ImageRotation } from '../../platform/camera';
+import { getPlatform, installPlatform, type Platform } from '../../platform/platform';
+import type { RgbaImage } from '../../platform/pixels';
+import { FakeCamera } from '../../platform/testing/fake_camera';
+import { FakeGallery } from '../../platform/testing/fake_gallery';
+import type { TcpSocket } from '../../platform/tcp';
+import { equals } from '../../presentation/state/bloc';
 import {
   CameraImagePathReady,
   CameraImageReady,
   OnPeerDisconnected,
   type CameraEvent,
-} from '../../state/camera/camera_event';
+} from '../bloc/camera_event';
 import { CameraPipeline, type CameraSession } from './camera_pipeline';
 
 const jpeg = testJpeg;

@@ -1,7 +1,7 @@
-import type { ActionType } from '../../../domain/models/action_type';
-import type { ActionSettings, CameraCommandType } from '../../../domain/models/wire/camera_pb';
-import type { FocusPoint } from '../../../platform/camera';
-import { ValueObject } from '../bloc';
+import type { ActionType } from '../../domain/models/action_type';
+import type { ActionSettings, CameraCommandType } from '../../domain/models/wire/camera_pb';
+import type { FocusPoint } from '../../platform/camera';
+import { ValueObject } from '../../presentation/state/bloc';
 
 export abstract class CameraEvent extends ValueObject {}
 

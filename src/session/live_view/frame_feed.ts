@@ -1,9 +1,9 @@
 // The controller's reading of the frame connection: the newest frame, and
 // what the frame display shows. The only reader of that connection.
-import type { FramedConnection } from '../../../domain/models/framed_connection';
-import { errorText, SocketException } from '../../../foundation/exception';
-import type { Subscription } from '../../../foundation/stream';
-import { Log } from '../../../log/log';
+import type { FramedConnection } from '../../domain/models/framed_connection';
+import { errorText, SocketException } from '../../foundation/exception';
+import type { Subscription } from '../../foundation/stream';
+import { Log } from '../../log/log';
 
 export type FrameDisplayStatus =
   /** Connected, no frame yet. */
