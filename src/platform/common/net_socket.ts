@@ -49,6 +49,11 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
   private readonly _errors = new Emitter<SocketException>();
   private readonly _end = new Emitter<void>();
   private _ended = false;
+  /** Writes handed to the socket so far, and those it has completed (or failed), in order. */
+  private _writesQueued = 0;
+  private _writesDone = 0;
+  /** Flushes waiting for the write numbered `upTo` to complete, in call order. */
+  private readonly _flushes: { upTo: number; done: (error?: Error) => void }[] = [];
 
   constructor(readonly socket: Socket) {
     socket.setNoDelay(true);
@@ -82,13 +87,21 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
       onWritten?.(closedError());
       return;
     }
+    const number = ++this._writesQueued;
+    const completed = (failure: SocketException | undefined) => {
+      this._writesDone = number;
+      onWritten?.(failure);
+      while (this._flushes.length > 0 && this._flushes[0]!.upTo <= number) {
+        this._flushes.shift()!.done(failure);
+      }
+    };
     try {
       this.socket.write(data, undefined, (error) =>
-        onWritten?.(error ? toSocketException(error) : undefined),
+        completed(error ? toSocketException(error) : undefined),
       );
     } catch (error) {
       // The phone's library throws on a socket it already counts as closed.
-      onWritten?.(toSocketException(error));
+      completed(toSocketException(error));
     }
   }
 
@@ -106,8 +119,18 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
     }
   }
 
+  /**
+   * On node:net (a stream that can cork) writes complete in order, so a flush
+   * waits for the last one queued: an empty write behind it would cost a round
+   * of node's write queue. Otherwise, and with nothing in flight, a flush is an
+   * empty write, which also fails on a closed socket.
+   */
   flush(onFlushed: (error?: Error) => void): void {
-    this.write(EMPTY, onFlushed);
+    if (this.socket.cork !== undefined && this._writesDone < this._writesQueued) {
+      this._flushes.push({ upTo: this._writesQueued, done: onFlushed });
+    } else {
+      this.write(EMPTY, onFlushed);
+    }
   }
 
   onData(listener: (chunk: Uint8Array) => void): Disposer {

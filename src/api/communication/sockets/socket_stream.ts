@@ -77,11 +77,6 @@ export class SocketStream implements FramedConnection {
   private readonly _writers: (() => void)[] = [];
   /** A woken writer that has not queued its frame yet. */
   private _writerWoken = false;
-  /** Frames queued on the socket so far, and those the socket has taken (or failed). */
-  private _framesQueued = 0;
-  private _framesDone = 0;
-  /** Flushes waiting for the frame numbered `upTo` to be taken, in call order. */
-  private _flushes: { upTo: number; settle: (error?: Error) => void }[] = [];
   /** True until the socket's incoming stream ends; never true again after that. */
   isValidFlag = true;
 
@@ -149,18 +144,11 @@ export class SocketStream implements FramedConnection {
   /** Waits until everything written so far has been handed to the operating system. */
   async flush(): Promise<void> {
     if (!this.isValidFlag) throw new SocketException('Called read on invalid socket');
-    await new Promise<void>((resolve, reject) => {
-      const settle = (error?: Error) =>
-        error === undefined ? resolve() : reject(toSocketException(error));
-      // The socket takes frames in order: once the last one queued is taken,
-      // so is everything before it. That costs nothing more, where an empty
-      // write behind it costs a round of the socket's write queue.
-      if (this._framesDone < this._framesQueued) {
-        this._flushes.push({ upTo: this._framesQueued, settle });
-      } else {
-        this.socket.flush(settle);
-      }
-    });
+    await new Promise<void>((resolve, reject) =>
+      this.socket.flush((error) =>
+        error === undefined ? resolve() : reject(toSocketException(error)),
+      ),
+    );
   }
 
   /** Same as `flush`; the reassembly state is left as it is. */
@@ -276,14 +264,11 @@ export class SocketStream implements FramedConnection {
     for (const part of parts) length += part.length;
     const total = frameHeaderLength + length;
     this._queuedBytes += total;
-    const number = ++this._framesQueued;
     let failedAtOnce: Error | undefined;
     let queued = false;
     const written = (error?: Error) => {
       this._queuedBytes -= total;
-      this._framesDone = number;
       if (!queued) failedAtOnce = error;
-      this._settleFlushes(number, error);
       // A failed write means a broken connection: its end wakes the writers, to fail.
       if (error === undefined) this._wakeNextWriter();
     };
@@ -298,12 +283,6 @@ export class SocketStream implements FramedConnection {
     queued = true;
     // A socket that already refuses writes (it failed, its end not yet reported) fails this one.
     if (failedAtOnce !== undefined) throw toSocketException(failedAtOnce);
-  }
-
-  private _settleFlushes(taken: number, error: Error | undefined): void {
-    while (this._flushes.length > 0 && this._flushes[0]!.upTo <= taken) {
-      this._flushes.shift()!.settle(error);
-    }
   }
 }
 
