@@ -109,6 +109,7 @@ class PhotoCamera extends FakeCamera {
         request,
         isPicture: true,
         isRecordingVideo: false,
+        bytes: this.photo,
       });
     })();
   }

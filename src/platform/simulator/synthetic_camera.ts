@@ -122,7 +122,9 @@ export class SyntheticCamera implements Camera {
   }
 
   report(report: CaptureReport): void {
-    this.latestReport = report;
+    // The picture's bytes go with the report, not into the state that outlives it.
+    const { bytes: _bytes, ...kept } = report;
+    this.latestReport = kept;
     this._reports.add(report);
   }
 }
@@ -306,7 +308,7 @@ export class SyntheticCameraView {
           sensorGrain: true,
         });
         await this.camera.options.files().writeBytes(path, jpeg);
-        this.camera.report({ status: 'success', ...picture });
+        this.camera.report({ status: 'success', ...picture, bytes: jpeg });
       } catch (exception) {
         this.camera.report({ status: 'failure', exception, ...picture });
       }

@@ -58,6 +58,7 @@ import {
 } from './camera_bloc';
 import {
   CameraCatureImageClicked,
+  CameraImageReady,
   ChangeActionSettings,
   InitializeCamera,
   OnPeerDisconnected,
@@ -586,6 +587,35 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     expect(s.states).toEqual([]);
     expect(await getCachedFileList()).toEqual([]);
     expect(await getIsFirstPicture()).toBe(false);
+  });
+
+  it.each([
+    ['bytes the camera holds are sent as they are, the file not read', true, true, [7, 7, 7]],
+    ['a camera that wrote the file itself has it read back', false, true, [1, 2, 3]],
+    ['saving on one phone sends no bytes and reads nothing', true, false, []],
+  ])('camera phone, PICTURE_TAKEN: %s', async (_name, held, saveOnBoth, sent) => {
+    await setSaveOnBothPhones(saveOnBoth);
+    const s = await withPeer(settingsWith(), { isCamera: true });
+    const file = `${await getTestDirectory()}/1.jpg`;
+    await getPlatform().files.writeBytes(file, Uint8Array.of(1, 2, 3));
+    const reads: string[] = [];
+    const original = getPlatform();
+    const files = { ...original.files };
+    installPlatform({
+      ...original,
+      files: { ...files, readBytes: (path) => (reads.push(path), files.readBytes(path)) },
+    });
+    try {
+      s.add(new CameraImageReady(file, held ? Uint8Array.of(7, 7, 7) : undefined));
+      await until(() => s.received.length === 1, 'PICTURE_TAKEN');
+    } finally {
+      installPlatform(original);
+    }
+
+    const [command] = s.received;
+    expect(command?.kind === 'command' && command.type).toBe(CameraCommandType.PICTURE_TAKEN);
+    expect(command?.kind === 'command' && [...command.buffer]).toEqual(sent);
+    expect(reads).toEqual(held || !saveOnBoth ? [] : [file]);
   });
 
   it('reports a received picture it cannot store with the generic error text', async () => {

@@ -380,8 +380,11 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   /** Camera phone: sends the stored picture, or no bytes when the controller is not to keep it. */
   private async _onCameraImageReady(event: CameraImageReady): Promise<void> {
-    let bytes = await getPlatform().files.readBytes(event.imagePath);
-    if (!(await getShouldSaveOnBothPhones())) bytes = new Uint8Array(0);
+    // The bytes the camera holds are sent as they are; only a camera that wrote
+    // the file itself has them read back, and nothing is read when none are sent.
+    const bytes = (await getShouldSaveOnBothPhones())
+      ? (event.bytes ?? (await getPlatform().files.readBytes(event.imagePath)))
+      : new Uint8Array(0);
     await sendCameraCommand(this.commandStream, CameraCommandType.PICTURE_TAKEN, bytes);
     this.add(new CameraImagePathReady(event.imagePath));
   }

@@ -413,6 +413,16 @@ describe('CameraPipeline captures', () => {
     expect(session.cameraController?.cameraState).toBe(camera.state);
   });
 
+  it('hands the bytes a camera holds on to the session with the photo', async () => {
+    const { session } = started();
+    const bytes = Uint8Array.of(0xff, 0xd8, 1);
+
+    camera.sendCaptureReport({ ...photo('success'), bytes });
+    await until(() => session.events.length === 2, 'both events');
+
+    expect(session.events[0]).toEqual(new CameraImageReady('/captures/1.jpg', bytes));
+  });
+
   it('hands a stored photo to the session, then to the gallery', async () => {
     const { session } = started();
 

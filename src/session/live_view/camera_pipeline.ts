@@ -275,7 +275,7 @@ export class CameraPipeline {
     }
     const { request } = report;
     if (request.kind !== 'single' || !this._mounted) return;
-    this.session.add(new CameraImageReady(request.path));
+    this.session.add(new CameraImageReady(request.path, report.bytes));
     Log.i('About to save photo to gallery');
     await this._saveToGallery(request.path);
   }
