@@ -180,8 +180,13 @@ export async function benchSimPicture(
     const cWriteCall = call(c, 'files.writeBytes');
     const kSent = k.big.find((m) => m.way === 'out' && m.kind === 'binary');
     const cIn = c.big.filter((m) => m.way === 'in' && m.kind === 'binary');
-    // A camera that sends the bytes it holds reads nothing back.
-    const readBack = kRead !== undefined && kReadCall.out !== undefined;
+    // A camera that sends the bytes it holds reads nothing back before sending;
+    // a read after it (the camera's own gallery preview) is off the road.
+    const readBack =
+      kRead !== undefined &&
+      kReadCall.result !== undefined &&
+      kSent !== undefined &&
+      kReadCall.result.at <= kSent.at;
     const sentFrom = readBack ? kReadCall.result?.at : kWriteCall.result?.at;
     if (
       [kWrite, cWrite, kWriteCall.out, sentFrom, cWriteCall.out].some((x) => x === undefined) ||
