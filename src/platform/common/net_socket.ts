@@ -52,6 +52,8 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
   /** Writes handed to the socket so far, and those it has completed (or failed), in order. */
   private _writesQueued = 0;
   private _writesDone = 0;
+  /** The callbacks of the writes in flight, oldest first (undefined for a write without one). */
+  private readonly _onWritten: (((error?: Error) => void) | undefined)[] = [];
   /** Flushes waiting for the write numbered `upTo` to complete, in call order. */
   private readonly _flushes: { upTo: number; done: (error?: Error) => void }[] = [];
 
@@ -87,23 +89,29 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
       onWritten?.(closedError());
       return;
     }
-    const number = ++this._writesQueued;
-    const completed = (failure: SocketException | undefined) => {
-      this._writesDone = number;
-      onWritten?.(failure);
-      while (this._flushes.length > 0 && this._flushes[0]!.upTo <= number) {
-        this._flushes.shift()!.done(failure);
-      }
-    };
+    this._writesQueued++;
+    this._onWritten.push(onWritten);
     try {
-      this.socket.write(data, undefined, (error) =>
-        completed(error ? toSocketException(error) : undefined),
-      );
+      this.socket.write(data, undefined, this._written);
     } catch (error) {
       // The phone's library throws on a socket it already counts as closed.
-      completed(toSocketException(error));
+      this._written(error as Error);
     }
   }
+
+  /**
+   * The socket completed (or failed) its oldest write: sockets complete writes
+   * in order. One function for every write, made once: a write costs no
+   * closure of its own.
+   */
+  private readonly _written = (error?: Error | null): void => {
+    const failure = error ? toSocketException(error) : undefined;
+    const number = ++this._writesDone;
+    this._onWritten.shift()?.(failure);
+    while (this._flushes.length > 0 && this._flushes[0]!.upTo <= number) {
+      this._flushes.shift()!.done(failure);
+    }
+  };
 
   writeParts(parts: readonly Uint8Array[], onWritten?: (error?: Error) => void): void {
     if (parts.length === 0) {
@@ -113,7 +121,8 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
     const { socket } = this;
     socket.cork?.();
     try {
-      parts.forEach((part, i) => this.write(part, i === parts.length - 1 ? onWritten : undefined));
+      const last = parts.length - 1;
+      for (let i = 0; i <= last; i++) this.write(parts[i]!, i === last ? onWritten : undefined);
     } finally {
       socket.uncork?.();
     }
