@@ -187,7 +187,8 @@ export async function benchSimPicture(
       kReadCall.result !== undefined &&
       kSent !== undefined &&
       kReadCall.result.at <= kSent.at;
-    const sentFrom = readBack ? kReadCall.result?.at : kWriteCall.result?.at;
+    // The page's write result is not noted (it carries no bytes): the hub's answer stands for it.
+    const sentFrom = readBack ? kReadCall.result?.at : kWrite?.end;
     if (
       [kWrite, cWrite, kWriteCall.out, sentFrom, cWriteCall.out].some((x) => x === undefined) ||
       kSent === undefined ||
