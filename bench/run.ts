@@ -33,8 +33,8 @@ async function main() {
     values.only === undefined || values.only.some((word) => name.includes(word));
   const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 3 : 7));
   const started = Date.now();
-  const section = async (name: string, run: () => Promise<string[]>) => {
-    if (!wanted(name)) return;
+  const section = async (name: string, run: () => Promise<string[]>, always = false) => {
+    if (!always && !wanted(name)) return;
     const at = Date.now();
     for (const line of await run()) console.log(line);
     console.log(`  (${name}: ${((Date.now() - at) / 1000).toFixed(1)} s)`);
@@ -69,7 +69,8 @@ async function main() {
   await section('one phone loading in Chromium', () =>
     benchPageWeight(quick ? 1 : rounds, webRoot),
   );
-  await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
+  // The live view's tail: it also closes the simulation, so it runs whenever the live view ran.
+  await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]), true);
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
