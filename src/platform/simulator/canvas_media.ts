@@ -4,7 +4,7 @@
 // the canvas's own video track.
 import type { BgraAnalysisImage } from '../camera';
 import type { SceneMedia, SceneRecording } from './synthetic_camera';
-import { drawScene } from './synthetic_scene';
+import { drawScene, drawSensorGrain } from './synthetic_scene';
 import type { Size } from './synthetic_optics';
 import { type Canvas, type Context, encodeJpeg, newCanvas } from './canvas_jpeg';
 import { withLength } from './mp4_length';
@@ -41,9 +41,10 @@ function videoBitRate(size: Size, framesPerSecond: number): number {
 }
 
 export const canvasMedia: SceneMedia = {
-  async jpeg(scene, size, quality) {
+  async jpeg(scene, size, quality, options) {
     const target = size.width * size.height > 200_000 ? canvasOf(size) : smallCanvas(size);
     drawScene(target.context, size.width, size.height, scene);
+    if (options?.sensorGrain === true) drawSensorGrain(target.context, size.width, size.height);
     return encodeJpeg(target.canvas, quality);
   },
 

@@ -184,7 +184,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     }
     const { request } = report;
     if (request.kind !== 'single') return;
-    this.add(new CameraImageReady(request.path));
+    this.add(new CameraImageReady(request.path, report.bytes));
     Log.i('About to save photo to gallery');
     await this._saveToGallery(request.path);
   }
@@ -514,8 +514,11 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   /** Camera phone: sends the stored picture, or no bytes when the controller is not to keep it. */
   private async _onCameraImageReady(event: CameraImageReady): Promise<void> {
-    let bytes = await this.services.readBytes(event.imagePath);
-    if (!(await this.services.preferences.shouldSaveOnBothPhones())) bytes = new Uint8Array(0);
+    // The bytes the camera holds are sent as they are; only a camera that wrote
+    // the file itself has them read back, and nothing is read when none are sent.
+    const bytes = (await this.services.preferences.shouldSaveOnBothPhones())
+      ? (event.bytes ?? (await this.services.readBytes(event.imagePath)))
+      : new Uint8Array(0);
     await sendCameraCommand(this.commandStream, CameraCommandType.PICTURE_TAKEN, bytes);
     // Counted once, by the gallery save that follows.
     this.add(new CameraImagePathReady(event.imagePath, { counted: false }));
