@@ -34,20 +34,7 @@ module.exports = {
         '/node_modules/@react-native/babel-preset/',
       ],
     },
-    {
-      displayName: 'android',
-      preset: 'jest-expo/android',
-      roots: ['<rootDir>/src', '<rootDir>/modules', '<rootDir>/test'],
-      testMatch: ['**/*.android.test.ts?(x)'],
-      resolver: '<rootDir>/test/android/resolver.js',
-      setupFiles: ['<rootDir>/test/android/setup_globals.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/android/setup.ts'],
-      // Every library the phone runs is transformed: nitro-core and jpeg-js aside, all are ES modules.
-      transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|lottie-react-native|@lottiefiles|nitro-core))',
-        '/node_modules/react-native-reanimated/plugin/',
-        '/node_modules/@react-native/babel-preset/',
-      ],
-    },
+    // The Android build's JavaScript over its scripted native side (test/android/jest_project.js).
+    require('./test/android/jest_project'),
   ],
 };

@@ -3,4 +3,8 @@
 // their own Name.tsx), so nothing is aliased here.
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+// The web build's fonts are WOFF2 files (src/config/themes/fonts.web.ts).
+config.resolver.assetExts.push('woff2');
+
+module.exports = config;

@@ -11,6 +11,7 @@ import { FrameDecoder, writeFrameHeader } from '../src/api/communication/sockets
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
 import type { WriteMode, WriterJob } from './framing_writer';
+import { median, spread } from './stats';
 
 interface Case {
   name: string;
@@ -100,11 +101,6 @@ function reassemble(socket: net.Socket, deliver: (payload: Uint8Array) => void):
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /**
  * The reassembly alone, in memory: the same 64 KB chunks fed to FrameDecoder
  * and to the least reassembly, rounds alternating. Free of the sockets and of
@@ -151,30 +147,57 @@ export function decodeInMemory(c: Case, rounds: number): string {
   return `framing ${c.name}, reassembly alone in memory: FrameDecoder ${(d / 1e6).toFixed(0)} MB/s, least reassembly ${(l / 1e6).toFixed(0)} MB/s; ratio ${(d / l).toFixed(2)}x`;
 }
 
-export async function benchFraming(rounds: number, only?: string): Promise<string[]> {
-  const cases: Case[] = [
-    { name: '4 MB payloads', payloadSize: 4 * 1024 * 1024, count: 48, flushEvery: 1 },
-    { name: '2 KB frames', payloadSize: 2 * 1024, count: 50_000, flushEvery: 256 },
-  ];
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/** The sizes swept, each moving about 64 MB per measurement, flushed about every 512 KB. */
+export const framingCases: Case[] = [1 * KB, 16 * KB, 64 * KB, 256 * KB, 4 * MB, 16 * MB].map(
+  (payloadSize) => ({
+    name: `${payloadSize >= MB ? `${payloadSize / MB} MB` : `${payloadSize / KB} KB`} payloads`,
+    payloadSize,
+    count: Math.max(4, Math.round((64 * MB) / payloadSize)),
+    flushEvery: Math.max(1, Math.floor((512 * KB) / payloadSize)),
+  }),
+);
+
+/** Goal: SocketStream at least this share of the fair baseline at every size. */
+const goal = 0.95;
+
+export async function benchFraming(
+  rounds: number,
+  only?: (c: Case) => boolean,
+  inMemory = true,
+): Promise<string[]> {
   const lines: string[] = [];
-  for (const c of cases.filter((x) => only === undefined || x.name.includes(only))) {
+  for (const c of framingCases.filter((x) => only === undefined || only(x))) {
     await measure(c, 'raw'); // warm-up
     await measure(c, 'fair');
     await measure(c, 'framed');
     const raw: number[] = [];
     const fair: number[] = [];
     const framed: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      raw.push(await measure(c, 'raw'));
-      fair.push(await measure(c, 'fair'));
-      framed.push(await measure(c, 'framed'));
+    const ratios: number[] = [];
+    // Rounds alternate the three, in a rotating order, so that a busy moment
+    // of the machine does not fall on one of them alone.
+    const modes: WriteMode[] = ['raw', 'fair', 'framed'];
+    for (let r = 0; r < Math.max(3, rounds); r++) {
+      const round: Partial<Record<WriteMode, number>> = {};
+      for (let k = 0; k < 3; k++) {
+        const mode = modes[(r + k) % 3]!;
+        round[mode] = await measure(c, mode);
+      }
+      raw.push(round.raw!);
+      fair.push(round.fair!);
+      framed.push(round.framed!);
+      ratios.push(round.framed! / round.fair!);
     }
     const mbps = (v: number) => `${(v / 1e6).toFixed(0)} MB/s`;
     const [f, b, r] = [median(framed), median(fair), median(raw)];
+    const ratio = median(ratios);
     lines.push(
-      `framing ${c.name}: SocketStream ${mbps(f)}, fair baseline ${mbps(b)}, raw node:net ${mbps(r)}; ratio ${(f / b).toFixed(2)}x the fair baseline, ${(f / r).toFixed(2)}x raw`,
+      `framing ${c.name}: SocketStream ${mbps(f)}, fair baseline ${mbps(b)}, raw node:net ${mbps(r)}; ratio to the fair baseline ${spread(ratios)} per round (${(f / r).toFixed(2)}x raw); goal >= ${goal}x: ${ratio >= goal ? 'met' : 'missed'}`,
     );
-    lines.push(decodeInMemory(c, rounds));
+    if (inMemory) lines.push(decodeInMemory(c, rounds));
   }
   return lines;
 }

@@ -80,10 +80,14 @@ async function loadTwice(browser: Browser, url: string): Promise<[Load, Load]> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-export async function benchPageWeight(rounds: number): Promise<string[]> {
+/** Goals: one phone's first load and its reload, in bytes over the wire. */
+const firstLoadGoal = 1.2 * 1024 * 1024;
+const reloadGoal = 50 * 1024;
+
+/** `root`: a web build already made (so that none is made while other figures run). */
+export async function benchPageWeight(rounds: number, root = webBuild()): Promise<string[]> {
   const executablePath = chromiumPath();
   if (executablePath === undefined) return ['page weight: skipped (no Chromium)'];
-  const root = webBuild();
   const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
   const hub = new Hub({
     dataDirectory: mkdtempSync(path.join(tmpdir(), 'lumavex-bench-web-')),
@@ -120,9 +124,11 @@ export async function benchPageWeight(rounds: number): Promise<string[]> {
     const plainBytes = figure(results.plain, load, 'bytes');
     const hubMs = figure(results.hub, load, 'firstScreenMs');
     const plainMs = figure(results.plain, load, 'firstScreenMs');
+    const limit = load === 0 ? firstLoadGoal : reloadGoal;
     lines.push(
       `page weight, ${label}: ${kb(hubBytes)} in ${figure(results.hub, load, 'requests')} requests, ` +
-        `${(hubBytes / plainBytes).toFixed(2)}× the plain server's ${kb(plainBytes)}`,
+        `${(hubBytes / plainBytes).toFixed(2)}× the plain server's ${kb(plainBytes)}; ` +
+        `goal <= ${kb(limit)}: ${hubBytes <= limit ? 'met' : 'missed'}`,
       `first screen, ${label}: ${hubMs.toFixed(0)} ms, ${(hubMs / plainMs).toFixed(2)}× the plain server's ${plainMs.toFixed(0)} ms`,
     );
   }

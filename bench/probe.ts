@@ -31,7 +31,7 @@ export interface ProbeMarks {
   arrived: StampMark[];
   /** A page started decoding the frame (camera: to re-encode it; controller: to show it). */
   decoding: StampMark[];
-  /** A page drew the decoded frame on a canvas (on the controller: shown). */
+  /** The display frame after a page drew the decoded frame on a canvas (on the controller: shown). */
   drawn: StampMark[];
   /** Calls and results of the file and gallery services, and large binary messages. */
   big: BigMark[];
@@ -100,7 +100,8 @@ export const probeScript = `(() => {
   CanvasRenderingContext2D.prototype.drawImage = function (image, ...rest) {
     const result = nativeDraw.call(this, image, ...rest);
     const stamp = bitmapStamps.get(image);
-    if (stamp !== undefined) marks.drawn.push([stamp, now()]);
+    // Shown with the display frame after the draw, not at the draw.
+    if (stamp !== undefined) requestAnimationFrame(() => marks.drawn.push([stamp, now()]));
     return result;
   };
 

@@ -69,9 +69,14 @@ async function timedPairing(sim: Simulation, controller: Frame, camera: Frame): 
 
 const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-export async function benchResume(resumes: number, pairings: number): Promise<string[]> {
+/** `webRoot`: a web build already made in this run, so that it is not rebuilt under a running simulation. */
+export async function benchResume(
+  resumes: number,
+  pairings: number,
+  webRoot?: string,
+): Promise<string[]> {
   if (journeysUnavailable() !== undefined) return ['resume in the simulator: skipped, no Chromium'];
-  const sim = await startSimulation(webBuild());
+  const sim = await startSimulation(webRoot ?? webBuild());
   try {
     await sim.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
     // The first session grants the permissions; the pairings measured come after it.

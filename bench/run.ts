@@ -1,6 +1,6 @@
 // npm run bench: every figure is a ratio against a baseline measured in the same run.
 // `npm run bench -- --quick` runs fewer rounds and a shorter live view.
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,11 +22,20 @@ installPlatform(
 );
 
 async function main() {
-  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const { values } = parseArgs({
+    options: {
+      quick: { type: 'boolean', default: false },
+      // Sections whose name contains one of these words, e.g. `--only framing --only picture`.
+      only: { type: 'string', multiple: true },
+    },
+  });
   const quick = values.quick;
+  const wanted = (name: string) =>
+    values.only === undefined || values.only.some((word) => name.includes(word));
   const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 3 : 7));
   const started = Date.now();
-  const section = async (name: string, run: () => Promise<string[]>) => {
+  const section = async (name: string, run: () => Promise<string[]>, always = false) => {
+    if (!always && !wanted(name)) return;
     const at = Date.now();
     for (const line of await run()) console.log(line);
     console.log(`  (${name}: ${((Date.now() - at) / 1000).toFixed(1)} s)`);
@@ -34,13 +43,18 @@ async function main() {
   // The live view is measured first, with nothing else running; it then keeps
   // running, for the memory figure, while the other benchmarks run.
   let liveView: Awaited<ReturnType<typeof startLiveView>> | undefined;
+  let webRoot: string | undefined;
   await section('picture and live view in the simulator', async () => {
     try {
       liveView = await startLiveView({
         windowSeconds: quick ? 8 : 20,
         memorySeconds: quick ? 60 : 300,
-        pictures: quick ? 2 : 5,
+        pictures: quick ? 3 : 5,
       });
+      // The page-weight step loads this same build; it must not rebuild it
+      // while the live view's memory window runs.
+      const build = join(__dirname, '..', 'dist', 'e2e-web');
+      if (existsSync(join(build, 'index.html'))) webRoot = build;
       return [...liveView.pictureLines, ...liveView.lines];
     } catch (error) {
       // The other figures do not depend on the simulator: report and go on.
@@ -53,13 +67,16 @@ async function main() {
   await section('full-quality picture on Node', () => benchPicture(rounds));
   await section('controller decode in Chromium', () => benchDecode(quick ? 2 : 5));
   await section('live-view encode in Chromium', () => benchEncode(quick ? 2 : 5));
-  await section('one phone loading in Chromium', () => benchPageWeight(quick ? 1 : rounds));
+  await section('one phone loading in Chromium', () =>
+    benchPageWeight(quick ? 1 : rounds, webRoot),
+  );
   await section('resuming a session in the simulator', () =>
-    benchResume(quick ? 10 : 12, quick ? 2 : 3).catch((error: unknown) => [
+    benchResume(quick ? 10 : 12, quick ? 2 : 3, webRoot).catch((error: unknown) => [
       `resume in the simulator: failed, ${String(error).split('\n')[0]}`,
     ]),
   );
-  await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]));
+  // The live view's tail: it also closes the simulation, so it runs whenever the live view ran.
+  await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]), true);
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 

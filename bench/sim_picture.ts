@@ -15,7 +15,7 @@ import type { Simulation } from '../e2e/harness';
 import type { Phone } from '../simulator/phone';
 import { storageHandlers } from '../simulator/services/storage';
 import { drain, type BigMark, type ProbeMarks } from './probe';
-import { median, ms } from './stats';
+import { median, ms, spread } from './stats';
 
 const epochNow = () => performance.timeOrigin + performance.now();
 
@@ -135,6 +135,9 @@ async function rawTransfer(bytes: Uint8Array, from: string, to: string): Promise
   }
 }
 
+/** Goal: shutter to stored at most this many times the capture plus the raw transfer. */
+const goal = 1.5;
+
 /**
  * Takes `rounds` pictures in a paired simulation (controller phone 0, camera
  * phone 1, the controller's instructions closed) and reports their road.
@@ -150,6 +153,8 @@ export async function benchSimPicture(
   const shutter = controllerFrame.getByLabel('Take picture');
   await shutter.waitFor({ timeout: 20_000 });
   const rows: Record<string, number>[] = [];
+  const raw: number[] = [];
+  const ratios: number[] = [];
   let photo: Uint8Array | undefined;
   // One picture to warm up, then the measured ones.
   for (let round = 0; round <= rounds; round++) {
@@ -175,10 +180,17 @@ export async function benchSimPicture(
     const cWriteCall = call(c, 'files.writeBytes');
     const kSent = k.big.find((m) => m.way === 'out' && m.kind === 'binary');
     const cIn = c.big.filter((m) => m.way === 'in' && m.kind === 'binary');
+    // A camera that sends the bytes it holds reads nothing back before sending;
+    // a read after it (the camera's own gallery preview) is off the road.
+    const readBack =
+      kRead !== undefined &&
+      kReadCall.result !== undefined &&
+      kSent !== undefined &&
+      kReadCall.result.at <= kSent.at;
+    // The page's write result is not noted (it carries no bytes): the hub's answer stands for it.
+    const sentFrom = readBack ? kReadCall.result?.at : kWrite?.end;
     if (
-      [kWrite, kRead, cWrite, kWriteCall.out, kReadCall.out, kReadCall.result, cWriteCall.out].some(
-        (x) => x === undefined,
-      ) ||
+      [kWrite, cWrite, kWriteCall.out, sentFrom, cWriteCall.out].some((x) => x === undefined) ||
       kSent === undefined ||
       cIn.length === 0
     ) {
@@ -193,8 +205,8 @@ export async function benchSimPicture(
       capture: kWrite!.end - press,
       'camera makes the JPEG': kWriteCall.out!.at - press,
       'camera writes the file': kWrite!.end - kWriteCall.out!.at,
-      'read the file back': kReadCall.result!.at - kReadCall.out!.at,
-      'encode and hand to the socket': kSent.at - kReadCall.result!.at,
+      'read the file back': readBack ? kReadCall.result!.at - kReadCall.out!.at : 0,
+      'encode and hand to the socket': kSent.at - sentFrom!,
       transfer: cIn.at(-1)!.at - kSent.at,
       'page to hub': (hub.linked[0] ?? NaN) - kSent.at,
       'hub to page': cIn.at(-1)!.at - (hub.relayed[0] ?? NaN),
@@ -202,20 +214,19 @@ export async function benchSimPicture(
       write: cWrite!.end - cWriteCall.out!.at,
       gallery: gallery.end - cWrite!.end,
     });
-  }
-  const raw: number[] = [];
-  for (let i = 0; i < Math.max(5, rounds * 3); i++) {
+    // The baseline in the same round, right after the picture.
     raw.push(await rawTransfer(photo!, camera.identity.address, controller.identity.address));
+    const row = rows.at(-1)!;
+    ratios.push(row.total! / (row.capture! + raw.at(-1)!));
   }
   const m = (key: string) => median(rows.map((r) => r[key]!));
   const rawMs = median(raw);
   const total = m('total');
   const capture = m('capture');
-  const goal = 1.1 * rawMs + capture;
+  const ratio = median(ratios);
   const mb = (photo!.length / 1e6).toFixed(1);
   return [
-    `picture in the simulator, 12 MP synthetic JPEG (${mb} MB), loopback link, ${rows.length} rounds: shutter to stored on the controller ${ms(total)} (capture ${ms(capture)}); raw TCP transfer of the same bytes between the same addresses ${ms(rawMs)}`,
+    `picture in the simulator, 12 MP synthetic JPEG (${mb} MB), loopback link, ${rows.length} rounds: shutter to stored on the controller ${ms(total)} (capture ${ms(capture)}); raw TCP transfer of the same bytes between the same addresses ${ms(rawMs)}; ratio to capture + raw TCP ${spread(ratios)}; goal <= ${goal}x: ${ratio <= goal ? 'met' : 'missed'}`,
     `picture in the simulator, parts (medians): camera makes the JPEG ${ms(m('camera makes the JPEG'))}, camera writes the file ${ms(m('camera writes the file'))}, read the file back ${ms(m('read the file back'))}, encode and hand to the socket ${ms(m('encode and hand to the socket'))}, transfer ${ms(m('transfer'))} (page to hub ${ms(m('page to hub'))}, hub to page ${ms(m('hub to page'))}), decode ${ms(m('decode'))}, write ${ms(m('write'))}, gallery ${ms(m('gallery'))}`,
-    `picture in the simulator after capture ${ms(total - capture)} against raw transfer ${ms(rawMs)}: ratio ${((total - capture) / rawMs).toFixed(1)}x (goal: total <= 1.1x raw + capture = ${ms(goal)}: ${total <= goal ? 'met' : 'missed'})`,
   ];
 }

@@ -11,3 +11,10 @@ export function quantile(values: number[], q: number): number {
 }
 
 export const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+/** Min / median / max of per-round ratios, as "0.97x / 1.02x / 1.10x (min / median / max)". */
+export function spread(ratios: number[]): string {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const x = (v: number | undefined) => `${(v ?? NaN).toFixed(2)}x`;
+  return `${x(sorted[0])} / ${x(median(sorted))} / ${x(sorted.at(-1))} (min / median / max)`;
+}

@@ -74,6 +74,9 @@ describe('the simulator page', { skip: journeysUnavailable() ?? false }, () => {
       const url = sim.hub.phoneUrl(sim.hub.phones[index]!);
       const frame = () => second.frames().find((f) => f.url().startsWith(url));
       await second.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+      // A frame has its address only once its first navigation commits.
+      while (frame() === undefined)
+        await second.waitForEvent('framenavigated', { timeout: 60_000 });
       await frame()!.getByTestId('PeerDiscoveryView').waitFor({ timeout: 60_000 });
     }
     await second.screenshot({ path: 'test-results/e2e/simulator-3-second-tab.png' });

@@ -15,10 +15,11 @@ import { hubMessageBytes, hubSocketPath } from '../src/platform/simulator/protoc
 import { controlPort } from '../src/api/communication/sockets/connection';
 import { controlPath } from './control';
 import { ControlChannel } from './hub/control_channel';
+import { outsideName } from './hub/outside_names';
 import { attachOutside, attachPhone, type SocketHost } from './hub/phone_sockets';
 import { hostsOf, originOf, refusal, type OriginRules } from './hub/origins';
 import { pageApp, webApp } from './hub/routes';
-import { folderName, Phone, phoneIdentity } from './phone';
+import { Phone, phoneIdentity } from './phone';
 import { galleryHandlers } from './services/gallery';
 import type { AllHandlers, Handlers } from './services/handlers';
 import { LinkTable, type LinkProfileName } from './services/link';
@@ -56,9 +57,6 @@ export interface HubOptions {
 }
 
 const pageAddress = '127.0.0.1';
-
-/** A name an outside phone may take: it names its folder too, so nothing path-like. */
-const plainName = /^(?!\.)[\p{L}\p{N} _.'()-]{1,32}$/u;
 
 /** The largest message the page sends over /control, and an outside phone over /outside. */
 const controlMessageBytes = 64 * 1024;
@@ -288,8 +286,8 @@ export class Hub {
       if (this._stopped) return socket.destroy();
       const refused = refusal(req, rulesOf());
       if (refused !== undefined) return refuse(403, `Refused: ${refused}`);
-      // A web page opens /hub and /control only from its own origin; a program
-      // outside a browser sends none.
+      // A web page opens a socket only from its own origin (the page's for /control
+      // and /outside, the phone's for /hub); a program outside a browser sends none.
       const origin = req.headers.origin?.toLowerCase();
       const own = phone === undefined ? [pageAddress, 'localhost'] : [phone.identity.address];
       const fromOwnPage =
@@ -302,12 +300,13 @@ export class Hub {
       if (phone === undefined && url.pathname === controlPath && fromOwnPage) {
         return accept(pageSockets, (ws) => this._control.attach(ws));
       }
-      if (phone === undefined && url.pathname === '/outside') {
-        const named = this._outsideName(url.searchParams.get('name'));
+      if (phone === undefined && url.pathname === '/outside' && fromOwnPage) {
+        const taken = this._allPhones().map((p) => p.identity.name);
+        const named = outsideName(url.searchParams.get('name'), taken);
         if ('refused' in named) return refuse(400, named.refused);
         return accept(pageSockets, (ws) => this._attachOutside(ws, named.name));
       }
-      if (url.pathname === hubSocketPath || url.pathname === controlPath) {
+      if ([hubSocketPath, controlPath, '/outside'].includes(url.pathname)) {
         return refuse(403, `Refused: ${url.pathname} is opened only by its own page`);
       }
       refuse(404, 'No such socket');
@@ -318,31 +317,6 @@ export class Hub {
     });
     this._servers.push(server);
     return server;
-  }
-
-  /**
-   * The name an outside phone asked for, made unique among the phones on the
-   * air with a number (" 2", " 3", …); a name that is not a plain one is refused.
-   */
-  private _outsideName(asked: string | null): { name: string } | { refused: string } {
-    const wanted = asked?.trim() ?? '';
-    const taken = new Set(this._allPhones().map((p) => folderName(p.identity.name)));
-    const free = (name: string) => !taken.has(folderName(name));
-    if (wanted === '') {
-      let n = 1;
-      while (!free(`Outside ${n}`)) n++;
-      return { name: `Outside ${n}` };
-    }
-    if (!plainName.test(wanted)) {
-      return {
-        refused:
-          "A phone name is 1 to 32 letters, digits, spaces and - _ . ' ( ), not starting with a dot",
-      };
-    }
-    if (free(wanted)) return { name: wanted };
-    let n = 2;
-    while (!free(`${wanted} ${n}`)) n++;
-    return { name: `${wanted} ${n}` };
   }
 
   private _attachOutside(ws: WebSocket, name: string): void {

@@ -3,7 +3,7 @@
 // files whole.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,12 @@ import WebSocket from 'ws';
 
 import { HubClient, type WebSocketLike } from '../src/platform/simulator/hub_client';
 import { simulatorPlatform } from '../src/platform/simulator';
-import { hubMessageBytes, hubMethodArgs, type HubMethod } from '../src/platform/simulator/protocol';
+import {
+  filePieceBytes,
+  hubMessageBytes,
+  hubMethodArgs,
+  type HubMethod,
+} from '../src/platform/simulator/protocol';
 import { Hub } from './hub';
 
 const evil = 'http://evil.example';
@@ -124,10 +129,9 @@ describe('the hub as a local server', () => {
       expect([url, await openSocket(url, { origin: evil })]).toEqual([url, 403]);
       const host = new URL(url).host.replace(/^[\d.]+/, 'rebound.example');
       expect([url, await openSocket(url, { origin, host })]).toEqual([url, 403]);
-      // Each socket only from its own page: the page's control channel not from a phone's.
+      // Each socket only from its own page: the page's sockets not from a phone's, and back.
       const other = origin.includes(page) ? `http://${phone}` : `http://${page}`;
-      if (!url.includes('/outside'))
-        expect([url, await openSocket(url, { origin: other })]).toEqual([url, 403]);
+      expect([url, await openSocket(url, { origin: other })]).toEqual([url, 403]);
       await own(url, origin);
     }
     // An outside program sends no origin.
@@ -304,48 +308,52 @@ describe('what a phone may reach', () => {
 });
 
 describe('files written whole', () => {
-  it('never leaves a truncated file under its final name when the writer is killed mid-write', async () => {
+  it('never leaves a truncated file under its final name when the hub is killed mid-write', async () => {
     const root = mkdtempSync(join(tmpdir(), 'lumavex-kill-'));
-    const size = 12 * 1024 * 1024;
+    const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
+    // A picture as large as one message carries, a video in pieces.
+    const sizes = { 'picture.jpg': filePieceBytes - 1000, 'video.mp4': 3 * filePieceBytes + 12345 };
+    const cache = join(root, 'phone-a', 'cache');
     let cut = 0;
-    for (let round = 0; round < 8; round++) {
+    for (let round = 0; round < 15; round++) {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', join(__dirname, 'testing', 'write_forever.ts'), root, String(size)],
+        [
+          '--import',
+          'tsx',
+          join(__dirname, 'testing', 'write_forever.ts'),
+          root,
+          network,
+          String(sizes['picture.jpg']),
+          String(sizes['video.mp4']),
+        ],
         { stdio: ['ignore', 'pipe', 'inherit'] },
       );
-      // Killed a little later each round, once the writer has begun.
-      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
-      await new Promise((resolve) => setTimeout(resolve, 5 + round * 17));
+      // Killed once the phone writes its files round after round, at a different moment of a round each time.
+      await new Promise<void>((resolve) =>
+        child.stdout.on('data', (data: Buffer) => {
+          if (/^[2-9]|\d\d/m.test(String(data))) resolve();
+        }),
+      );
+      // Killed at a different moment of a round each time; its disk is slow, so often mid-write.
+      await new Promise((resolve) => setTimeout(resolve, (round * 37) % 400));
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
-      for (const name of ['whole.jpg', 'pieces.mp4']) {
-        const file = join(root, 'phone-a', 'cache', name);
-        const found = await stat(file).catch(() => undefined);
-        if (found === undefined) continue;
-        const bytes = await readFile(file);
+      for (const [name, size] of Object.entries(sizes)) {
+        const bytes = await readFile(join(cache, name)).catch(() => undefined);
+        if (bytes === undefined) continue;
         expect([name, bytes.length]).toEqual([name, size]);
         expect(bytes.every((b) => b === bytes[0])).toBe(true);
       }
-      const leftovers = (await readdir(join(root, 'phone-a', 'cache'))).filter((n) =>
-        n.endsWith('.partial'),
-      );
-      cut += leftovers.length;
+      cut += (await readdir(cache)).filter((n) => n.endsWith('.partial')).length;
     }
-    // The kills landed mid-write (temporary files were left), and a start removes them.
+    // Kills landed mid-write (temporary files were left behind), and a start removes them.
     expect(cut).toBeGreaterThan(0);
-    const hub = new Hub({
-      dataDirectory: root,
-      port: 0,
-      phones: 1,
-      network: `127.${10 + Math.floor(Math.random() * 200)}.1`,
-    });
+    const hub = new Hub({ dataDirectory: root, port: 0, phones: 1, network });
     await hub.start();
     await hub.stop();
-    expect(
-      (await readdir(join(root, 'phone-a', 'cache'))).filter((n) => n.endsWith('.partial')),
-    ).toEqual([]);
-  }, 120_000);
+    expect((await readdir(cache)).filter((n) => n.endsWith('.partial'))).toEqual([]);
+  }, 180_000);
 });
 
 // Fuzzing: messages made from valid ones by mutation, and random ones.

@@ -32,17 +32,26 @@ export interface OutsidePhone {
 export async function joinAir(url: string, name: string): Promise<OutsidePhone> {
   const address = new URL(url);
   address.searchParams.set('name', name);
-  const hub = new HubClient(
-    address.toString(),
-    (target) => new WebSocket(target) as unknown as WebSocketLike,
-  );
+  // The hub's reason when it turns the phone away (a name that is not plain).
+  let refusal = '';
+  const hub = new HubClient(address.toString(), (target) => {
+    const ws = new WebSocket(target);
+    ws.on('unexpected-response', (_request, response) => {
+      response.setEncoding('utf8');
+      response.on('data', (text: string) => (refusal += text));
+      response.on('end', () => ws.terminate());
+    });
+    return ws as unknown as WebSocketLike;
+  });
   const identity = await new Promise<HubEvents['hub.welcome']>((resolve, reject) => {
     const welcome = hub.onEvent('hub.welcome', (data) => {
       welcome();
       closed();
       resolve(data);
     });
-    const closed = hub.onClose(() => reject(new Error(`The hub at ${url} did not take the phone`)));
+    const closed = hub.onClose(() =>
+      reject(new Error(`The hub at ${url} did not take the phone${refusal ? `: ${refusal}` : ''}`)),
+    );
   });
   const own = identity.address;
   // As on a phone, the end of the group ends every connection made in it.

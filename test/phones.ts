@@ -59,6 +59,7 @@ export function installPhones(): {
           return socket.localAddress;
         },
         write: (data, onWritten) => socket.write(data, onWritten),
+        ...(socket.writeParts !== undefined ? { writeParts: socket.writeParts.bind(socket) } : {}),
         flush: (onFlushed) => socket.flush(onFlushed),
         onData: (listener) => socket.onData((chunk) => run(() => listener(chunk))),
         onError: (listener) => socket.onError((error) => run(() => listener(error))),

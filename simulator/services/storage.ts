@@ -117,8 +117,17 @@ export const storageHandlers = {
   async 'gallery.addFile'(phone, args) {
     const source = phone.appPath(args.path);
     const { gallery } = await phone.directories();
-    const target = path.join(gallery, 'Lumavex', path.basename(source));
-    await copyWhole(source, target);
+    const album = path.join(gallery, 'Lumavex');
+    const target = path.join(album, path.basename(source));
+    // The picture is written once: the gallery keeps the same file under its own
+    // name, or, where links are refused, a copy that is whole or not there.
+    try {
+      await fs.mkdir(album, { recursive: true });
+      await fs.rm(target, { force: true });
+      await fs.link(source, target);
+    } catch {
+      await copyWhole(source, target);
+    }
     return { isSuccess: true, id: target };
   },
 } satisfies Handlers;

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalizationProvider, type Localization } from '../config/localization/localization';
 import { AppRouter } from './AppRouter';
 import { AppTheme, type AppThemeData } from '../config/themes/app_theme';
-import { interFonts } from '../config/themes/fonts';
+import { firstScreenFonts, laterFonts } from '../config/themes/fonts';
 import { DialogHost } from '../presentation/components/DialogHost';
 import { ErrorBoundary } from '../presentation/components/ErrorBoundary';
 import { PaperIcon } from '../presentation/components/PaperIcon';
@@ -35,7 +35,9 @@ const paperSettings = { icon: PaperIcon };
 /** The root of the interface: theme, localisation, the route table from `SplashRoute`, and the dialogs. */
 export function MyApp({ localization }: { localization: Localization }) {
   const theme = AppTheme.light;
-  const [fontsLoaded, fontError] = useFonts(interFonts);
+  // The first screen waits for the fonts it is drawn with; the rest load meanwhile.
+  const [fontsLoaded, fontError] = useFonts(firstScreenFonts);
+  useFonts(laterFonts);
   const ready = fontsLoaded || fontError !== null;
   return (
     <SafeAreaProvider>

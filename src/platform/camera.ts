@@ -63,6 +63,13 @@ export interface CaptureReport {
   readonly isPicture: boolean;
   /** True for a video whose recording still runs. */
   readonly isRecordingVideo: boolean;
+  /**
+   * A finished picture's bytes, where the camera made them in memory (the file
+   * at the request's path holds the same), so that nobody reads them back;
+   * absent where the camera wrote the file itself. Carried by the report as
+   * it is sent, not kept in a state's `latestCaptureReport`.
+   */
+  readonly bytes?: Uint8Array;
 }
 
 export interface PreviewSize {

@@ -8,7 +8,12 @@ export interface Files {
   createDirectory(path: string): Promise<void>;
   /** Appends UTF-8 text to the end of a file, creating it when missing. */
   appendText(path: string, text: string): Promise<void>;
-  /** Writes bytes to a file, creating it when missing and replacing what was there. */
+  /**
+   * Writes bytes to a file, creating it (and its directory) when missing and
+   * replacing what was there. The name never holds a part of the bytes: until
+   * the write completes it holds what it held before, and a failed write
+   * leaves it so. A file is only ever replaced whole, never changed in place.
+   */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The whole content of a file; rejects when it is missing. */
   readBytes(path: string): Promise<Uint8Array>;

@@ -30,9 +30,11 @@ export interface Medium {
  */
 export interface Gallery {
   /**
-   * Adds a copy of the picture or video file at `path` to the gallery. An
-   * answer with `isSuccess` false reports a refusal; a failure of the service
-   * itself rejects.
+   * Adds the picture or video file at `path` to the gallery: a copy, or, where
+   * the gallery lies on the same disk (the simulator), the same file under the
+   * gallery's own name, since files are only ever replaced whole. An answer
+   * with `isSuccess` false reports a refusal; a failure of the service itself
+   * rejects.
    */
   addFile(path: string): Promise<GallerySaveResult>;
   /** Every album, in the gallery's order. */

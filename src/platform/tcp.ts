@@ -14,6 +14,14 @@ export interface TcpSocket {
    * to the operating system, or with the failure that prevented it.
    */
   write(data: Uint8Array, onWritten?: (error?: Error) => void): void;
+  /**
+   * Queues several pieces as `write` does each in turn, handed to the
+   * operating system together where the socket can (one gathered write), so
+   * that a header and a large payload cost one system call and no copy.
+   * `onWritten` runs once the last piece is handed over. Sockets without it
+   * take the pieces one `write` at a time.
+   */
+  writeParts?(parts: readonly Uint8Array[], onWritten?: (error?: Error) => void): void;
   /** Runs `onFlushed` once everything queued so far has been handed to the operating system. */
   flush(onFlushed: (error?: Error) => void): void;
   /** Incoming chunks, as the network delivers them. */

@@ -5,6 +5,7 @@
 // "file://" address.
 import {
   appendFileSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -107,6 +108,17 @@ export function scriptedFileSystem(root: string) {
         fail('DestinationDoesNotExistException', 'destination does not exist');
       renameSync(this._path, target);
       this.uri = uriOf(target);
+    }
+    async copy(destination: FileSystemFile | FileSystemDirectory) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (!this.exists) fail('java.io.FileNotFoundException', `${this._path} does not exist`);
+      const target =
+        destination instanceof FileSystemDirectory
+          ? join(pathOf(destination.uri), basename(this._path))
+          : pathOf(destination.uri);
+      if (!isDirectory(dirname(target)))
+        fail('DestinationDoesNotExistException', 'destination does not exist');
+      copyFileSync(this._path, target);
     }
     info() {
       return this.exists

@@ -13,6 +13,8 @@ import {
 } from '../../domain/models/wire/camera_pb';
 import { PeerInfoSchema } from '../../domain/models/wire/peer_info_pb';
 import {
+  cameraCommandParts,
+  commandMessageParts,
   readCommand,
   sendCameraCommand,
   sendCameraSettings,
@@ -164,6 +166,73 @@ describe('sending operations over loopback TCP', () => {
     ],
   ])('%s goes on the wire byte for byte', async (_name, send, expected) => {
     expect(await wire(() => send(pair), hex(expected).length)).toBe(expected);
+  });
+});
+
+describe('envelopes sent in pieces', () => {
+  const joined = (parts: readonly Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
+  const codec = (type: CameraCommandType, buffer?: Uint8Array) =>
+    toBinary(
+      CommandMessageSchema,
+      create(CommandMessageSchema, {
+        type: CommandMessageType.CAMERA_COMMAND,
+        buffer: toBinary(
+          CameraCommandMessageSchema,
+          create(CameraCommandMessageSchema, buffer === undefined ? { type } : { type, buffer }),
+        ),
+      }),
+    );
+  const picture = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 31) % 256);
+
+  // Lengths around each step of the length's varint (1, 2, 3 and 4 bytes), and a picture's size.
+  it.each([
+    ['no buffer', CameraCommandType.TAKE_PICTURE, undefined],
+    ['an empty buffer', CameraCommandType.PICTURE_TAKEN, new Uint8Array(0)],
+    ['127 bytes', CameraCommandType.FRAME_TAKEN, picture(127)],
+    ['128 bytes', CameraCommandType.FRAME_TAKEN, picture(128)],
+    ['16 383 bytes', CameraCommandType.PICTURE_TAKEN, picture(16_383)],
+    ['16 384 bytes', CameraCommandType.PICTURE_TAKEN, picture(16_384)],
+    ['2 097 152 bytes', CameraCommandType.PICTURE_TAKEN, picture(2_097_152)],
+    ['4.7 MB', CameraCommandType.PICTURE_TAKEN, picture(4_700_001)],
+  ])('a camera command with %s joins to the codec’s bytes', (_, type, buffer) => {
+    const parts = commandMessageParts(
+      CommandMessageType.CAMERA_COMMAND,
+      cameraCommandParts(type, buffer),
+    );
+    expect(Buffer.from(joined(parts)).equals(Buffer.from(codec(type, buffer)))).toBe(true);
+    // The picture itself is one of the pieces, not a copy of it.
+    if (buffer !== undefined && buffer.length > 0) expect(parts.at(-1)).toBe(buffer);
+  });
+
+  it('gives a settings envelope the codec’s bytes', () => {
+    const buffer = toBinary(
+      CameraSettingsMessageSchema,
+      create(CameraSettingsMessageSchema, {
+        zoom: { state: ActionButtonState.ready, currentValue: 30 },
+      }),
+    );
+    const parts = commandMessageParts(CommandMessageType.CAMERA_SETTINGS, [buffer]);
+    const whole = toBinary(
+      CommandMessageSchema,
+      create(CommandMessageSchema, { type: CommandMessageType.CAMERA_SETTINGS, buffer }),
+    );
+    expect(toHex(joined(parts))).toBe(toHex(whole));
+  });
+
+  it('carries a 5 MB picture over loopback to readCommand whole', async () => {
+    const pair = await loopbackPair();
+    try {
+      const bytes = picture(5_000_000);
+      const received = collectRaw(pair.raw);
+      await sendCameraCommand(pair.stream, CameraCommandType.PICTURE_TAKEN, bytes);
+      const wire = await received.waitFor(bytes.length + 20);
+      const payload = wire.subarray(6);
+      expect(payload.length).toBe(codec(CameraCommandType.PICTURE_TAKEN, bytes).length);
+      const command = readCommand(payload);
+      expect(command.kind === 'command' && Buffer.from(command.buffer).equals(bytes)).toBe(true);
+    } finally {
+      await pair.close();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 
 import {
   CameraCommandMessageSchema,
@@ -14,6 +15,41 @@ import {
 
 // Every operation completes once the frame is handed to the socket (no flush),
 // and a write failure reaches the caller unchanged.
+//
+// Both envelopes hold their bytes in field 2, the last one written: an
+// envelope is its other fields as the codec encodes them, then the tag and
+// length of field 2, then the bytes. The prefixes are built here so that a
+// picture goes to the socket as it is, never copied into a new message; the
+// wire bytes are those of the codec's whole encoding.
+
+/** The tag and length of field 2 (`buffer`) holding `length` bytes. */
+function bufferFieldHead(length: number): Uint8Array {
+  return new BinaryWriter().tag(2, WireType.LengthDelimited).uint32(length).finish();
+}
+
+const totalLength = (parts: readonly Uint8Array[]) =>
+  parts.reduce((sum, part) => sum + part.length, 0);
+
+/**
+ * The pieces of a `CommandMessage` of `type` whose `buffer` is the
+ * concatenation of `buffer`'s pieces; joined, the codec's encoding of it.
+ */
+export function commandMessageParts(
+  type: CommandMessageType,
+  buffer: readonly Uint8Array[],
+): Uint8Array[] {
+  const head = toBinary(CommandMessageSchema, create(CommandMessageSchema, { type }));
+  return [head, bufferFieldHead(totalLength(buffer)), ...buffer];
+}
+
+/**
+ * The pieces of a `CameraCommandMessage` of `type`, with `buffer` set only
+ * when given; joined, the codec's encoding of it.
+ */
+export function cameraCommandParts(type: CameraCommandType, buffer?: Uint8Array): Uint8Array[] {
+  const head = toBinary(CameraCommandMessageSchema, create(CameraCommandMessageSchema, { type }));
+  return buffer === undefined ? [head] : [head, bufferFieldHead(buffer.length), buffer];
+}
 
 /** Writes one envelope of the given type holding `buffer`. */
 export async function sendCommand(
@@ -21,9 +57,7 @@ export async function sendCommand(
   type: CommandMessageType,
   buffer: Uint8Array,
 ): Promise<void> {
-  await stream.write(
-    toBinary(CommandMessageSchema, create(CommandMessageSchema, { type, buffer })),
-  );
+  await stream.writeParts(commandMessageParts(type, [buffer]));
 }
 
 /** Writes a camera command; `buffer` is set on the command only when given. */
@@ -32,14 +66,8 @@ export async function sendCameraCommand(
   type: CameraCommandType,
   buffer?: Uint8Array,
 ): Promise<void> {
-  const command = create(
-    CameraCommandMessageSchema,
-    buffer === undefined ? { type } : { type, buffer },
-  );
-  await sendCommand(
-    stream,
-    CommandMessageType.CAMERA_COMMAND,
-    toBinary(CameraCommandMessageSchema, command),
+  await stream.writeParts(
+    commandMessageParts(CommandMessageType.CAMERA_COMMAND, cameraCommandParts(type, buffer)),
   );
 }
 

@@ -16,7 +16,7 @@ export const indigoSeed = '#3F51B5';
 /** The one text colour of every style of the text theme. */
 export const textColor = '#18191F';
 
-/** Font family names of the Inter weights the app ships (see `interFonts`). */
+/** Font family names of the Inter weights the app ships (see `fonts.ts`). */
 export const interFamily = {
   400: 'Inter_400Regular',
   500: 'Inter_500Medium',

@@ -18,6 +18,8 @@ export interface FramedConnection {
   read(): Stream<Uint8Array>;
   /** Sends one payload as one frame. */
   write(payload: Uint8Array): Promise<void>;
+  /** Sends the concatenation of `parts` as one frame, without joining them first. */
+  writeParts(parts: readonly Uint8Array[]): Promise<void>;
   /** Resolves once everything written so far has been handed to the operating system. */
   flush(): Promise<void>;
   /** Waits, as `flush` does, for everything written to leave. */

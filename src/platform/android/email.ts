@@ -10,15 +10,16 @@ function toUri(path: string): string {
 
 /**
  * The composer reaches attachments through the app's file provider, which
- * shares only the cache: copy each file there first.
+ * shares only the cache: copy each file there first. The copy is
+ * asynchronous on Android; the composer opens only once it is complete.
  */
-function copyIntoCache(path: string): string {
+async function copyIntoCache(path: string): Promise<string> {
   const folder = new Directory(Paths.cache, 'mail_attachments');
   if (!folder.exists) folder.create({ intermediates: true });
   const source = new File(toUri(path));
   const copy = new File(folder, source.name);
   if (copy.exists) copy.delete();
-  source.copy(copy);
+  await source.copy(copy);
   return copy.uri;
 }
 
@@ -30,7 +31,7 @@ export const androidEmail: EmailComposer = {
       subject: email.subject,
       body: email.body,
       isHtml: email.isHtml,
-      attachments: email.attachments.map(copyIntoCache),
+      attachments: await Promise.all(email.attachments.map(copyIntoCache)),
     });
   },
 };

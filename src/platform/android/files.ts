@@ -17,6 +17,8 @@ function toPath(uri: string): string {
   return decodeURIComponent(withoutTrailingSlash(uri).replace(/^file:\/\//, ''));
 }
 
+let spareNumber = 0;
+
 export const androidFiles: Files = {
   async documentsDirectory() {
     return toPath(Paths.document.uri);
@@ -33,9 +35,21 @@ export const androidFiles: Files = {
     file.write(text, { append: true });
   },
   async writeBytes(path, bytes) {
-    const file = new File(toUri(path));
-    if (!file.exists) file.create({ intermediates: true });
-    file.write(bytes);
+    // Written beside, in the cache (the same disk), then moved under the name
+    // in one step, so that the name never holds a half-written file.
+    const spare = new File(Paths.cache, '.writing', `${path.split('/').at(-1)}.${++spareNumber}`);
+    spare.create({ intermediates: true, overwrite: true });
+    try {
+      spare.write(bytes);
+      new Directory(toUri(path.slice(0, path.lastIndexOf('/')))).create({
+        intermediates: true,
+        idempotent: true,
+      });
+      spare.move(new File(toUri(path)), { overwrite: true });
+    } catch (error) {
+      if (spare.exists) spare.delete();
+      throw error;
+    }
   },
   async readBytes(path) {
     return new File(toUri(path)).bytes();

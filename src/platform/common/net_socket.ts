@@ -12,6 +12,9 @@ export interface NetSocketLike {
   /** True once the socket was destroyed (by us or after an error). */
   readonly destroyed: boolean;
   setNoDelay(noDelay?: boolean): unknown;
+  /** node:net holds writes between the two and hands them over in one gathered write. */
+  cork?(): void;
+  uncork?(): void;
   write(data: Uint8Array, encoding: undefined, callback: (error?: Error | null) => void): unknown;
   on(event: 'data', listener: (data: Uint8Array | string) => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
@@ -46,6 +49,13 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
   private readonly _errors = new Emitter<SocketException>();
   private readonly _end = new Emitter<void>();
   private _ended = false;
+  /** Writes handed to the socket so far, and those it has completed (or failed), in order. */
+  private _writesQueued = 0;
+  private _writesDone = 0;
+  /** The callbacks of the writes in flight, oldest first (undefined for a write without one). */
+  private readonly _onWritten: (((error?: Error) => void) | undefined)[] = [];
+  /** Flushes waiting for the write numbered `upTo` to complete, in call order. */
+  private readonly _flushes: { upTo: number; done: (error?: Error) => void }[] = [];
 
   constructor(readonly socket: Socket) {
     socket.setNoDelay(true);
@@ -79,18 +89,57 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
       onWritten?.(closedError());
       return;
     }
+    this._writesQueued++;
+    this._onWritten.push(onWritten);
     try {
-      this.socket.write(data, undefined, (error) =>
-        onWritten?.(error ? toSocketException(error) : undefined),
-      );
+      this.socket.write(data, undefined, this._written);
     } catch (error) {
       // The phone's library throws on a socket it already counts as closed.
-      onWritten?.(toSocketException(error));
+      this._written(error as Error);
     }
   }
 
+  /**
+   * The socket completed (or failed) its oldest write: sockets complete writes
+   * in order. One function for every write, made once: a write costs no
+   * closure of its own.
+   */
+  private readonly _written = (error?: Error | null): void => {
+    const failure = error ? toSocketException(error) : undefined;
+    const number = ++this._writesDone;
+    this._onWritten.shift()?.(failure);
+    while (this._flushes.length > 0 && this._flushes[0]!.upTo <= number) {
+      this._flushes.shift()!.done(failure);
+    }
+  };
+
+  writeParts(parts: readonly Uint8Array[], onWritten?: (error?: Error) => void): void {
+    if (parts.length === 0) {
+      this.write(EMPTY, onWritten);
+      return;
+    }
+    const { socket } = this;
+    socket.cork?.();
+    try {
+      const last = parts.length - 1;
+      for (let i = 0; i <= last; i++) this.write(parts[i]!, i === last ? onWritten : undefined);
+    } finally {
+      socket.uncork?.();
+    }
+  }
+
+  /**
+   * On node:net (a stream that can cork) writes complete in order, so a flush
+   * waits for the last one queued: an empty write behind it would cost a round
+   * of node's write queue. Otherwise, and with nothing in flight, a flush is an
+   * empty write, which also fails on a closed socket.
+   */
   flush(onFlushed: (error?: Error) => void): void {
-    this.write(EMPTY, onFlushed);
+    if (this.socket.cork !== undefined && this._writesDone < this._writesQueued) {
+      this._flushes.push({ upTo: this._writesQueued, done: onFlushed });
+    } else {
+      this.write(EMPTY, onFlushed);
+    }
   }
 
   onData(listener: (chunk: Uint8Array) => void): Disposer {

@@ -4,6 +4,56 @@ import * as path from 'node:path';
 
 import type { Files } from '../files';
 
+let spareNumber = 0;
+
+/**
+ * Writes `bytes` to `target` so that the name never holds a part of them:
+ * they go to a file of their own in `spareDirectory` (on the same disk), which
+ * then takes the name in one rename, replacing what was there.
+ */
+export async function writeFileWhole(
+  target: string,
+  bytes: Uint8Array,
+  spareDirectory: string,
+): Promise<void> {
+  await Promise.all([
+    fs.mkdir(path.dirname(target), { recursive: true }),
+    fs.mkdir(spareDirectory, { recursive: true }),
+  ]);
+  const spare = path.join(
+    spareDirectory,
+    `${path.basename(target)}.${process.pid}.${++spareNumber}`,
+  );
+  try {
+    await fs.writeFile(spare, bytes);
+    await fs.rename(spare, target);
+  } catch (error) {
+    await fs.rm(spare, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Adds the file at `source` under `target` as well: the same file under a
+ * second name where both lie on one disk (no bytes copied), a copy otherwise.
+ * A file already at `target` is replaced. Safe because files are only ever
+ * replaced whole (`writeFileWhole`), never rewritten in place.
+ */
+export async function linkOrCopy(source: string, target: string): Promise<void> {
+  try {
+    await fs.link(source, target);
+    return;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') {
+      await fs.rm(target, { force: true });
+      return linkOrCopy(source, target);
+    }
+    if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP') throw error;
+  }
+  await fs.copyFile(source, target);
+}
+
 /** Files whose documents directory is `<root>/documents` and temporary directory `<root>/tmp`. */
 export function nodeFiles(root: string): Files {
   const documents = path.join(root, 'documents');
@@ -25,8 +75,7 @@ export function nodeFiles(root: string): Files {
       await fs.appendFile(file, text, 'utf8');
     },
     async writeBytes(file, bytes) {
-      await fs.mkdir(path.dirname(file), { recursive: true });
-      await fs.writeFile(file, bytes);
+      await writeFileWhole(file, bytes, path.join(root, '.writing'));
     },
     async readBytes(file) {
       const buffer = await fs.readFile(file);

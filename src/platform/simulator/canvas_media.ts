@@ -4,7 +4,7 @@
 // the canvas's own video track.
 import type { BgraAnalysisImage } from '../camera';
 import type { SceneMedia, SceneRecording } from './synthetic_camera';
-import { drawScene } from './synthetic_scene';
+import { drawScene, drawSensorGrain } from './synthetic_scene';
 import type { Size } from './synthetic_optics';
 import { type Canvas, type Context, encodeJpeg, newCanvas } from './canvas_jpeg';
 import { withLength } from './mp4_length';
@@ -33,17 +33,18 @@ export function mp4Type(): string {
 
 /**
  * The drawn scene compresses well: two bits per hundred pixels keep it sharp.
- * Capped at 2.5 Mbit/s, so that a few minutes of UHD still fit the one message
- * in which the phone hands a file to the simulator's hub (100 MiB, the WebSocket server's largest message).
+ * Capped at 2.5 Mbit/s (about 19 MB a minute), which the phone hands to the
+ * simulator's hub in 4 MiB pieces once the recording stops.
  */
 function videoBitRate(size: Size, framesPerSecond: number): number {
   return Math.min(2_500_000, Math.round(size.width * size.height * framesPerSecond * 0.02));
 }
 
 export const canvasMedia: SceneMedia = {
-  async jpeg(scene, size, quality) {
+  async jpeg(scene, size, quality, options) {
     const target = size.width * size.height > 200_000 ? canvasOf(size) : smallCanvas(size);
     drawScene(target.context, size.width, size.height, scene);
+    if (options?.sensorGrain === true) drawSensorGrain(target.context, size.width, size.height);
     return encodeJpeg(target.canvas, quality);
   },
 

@@ -38,8 +38,16 @@ export interface SceneRecording {
 
 /** Makes pictures and recordings of the scene. */
 export interface SceneMedia {
-  /** A JPEG picture of the scene, `size` large, at `quality` 0..100. */
-  jpeg(scene: Scene, size: Size, quality: number): Promise<Uint8Array>;
+  /**
+   * A JPEG picture of the scene, `size` large, at `quality` 0..100; with
+   * `sensorGrain`, under a sensor's grain, as a full-size photo is.
+   */
+  jpeg(
+    scene: Scene,
+    size: Size,
+    quality: number,
+    options?: { readonly sensorGrain?: boolean },
+  ): Promise<Uint8Array>;
   /** The scene's pixels, `size` large, as BGRA bytes (4 per pixel, rows packed). */
   bgra(scene: Scene, size: Size): Promise<Uint8Array>;
   /** A BGRA image encoded as JPEG. */
@@ -125,7 +133,9 @@ export class SyntheticCamera implements Camera {
   }
 
   report(report: CaptureReport): void {
-    this.latestReport = report;
+    // The picture's bytes go with the report, not into the state that outlives it.
+    const { bytes: _bytes, ...kept } = report;
+    this.latestReport = kept;
     this._reports.add(report);
   }
 }
@@ -305,9 +315,11 @@ export class SyntheticCameraView {
     // Accepted now; the file and its report follow.
     void (async () => {
       try {
-        const jpeg = await this.camera.media.jpeg(scene, photoSize(aspectRatio), photoQuality);
+        const jpeg = await this.camera.media.jpeg(scene, photoSize(aspectRatio), photoQuality, {
+          sensorGrain: true,
+        });
         await this.camera.options.files().writeBytes(path, jpeg);
-        this.camera.report({ status: 'success', ...picture });
+        this.camera.report({ status: 'success', ...picture, bytes: jpeg });
       } catch (exception) {
         this.camera.report({ status: 'failure', exception, ...picture });
       }

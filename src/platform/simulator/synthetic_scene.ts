@@ -261,3 +261,59 @@ function circle(ctx: Context, x: number, y: number, r: number): void {
   ctx.arc(x, y, r, 0, Math.PI * 2);
   ctx.fill();
 }
+
+/** Side of the grain tile: odd, so that its repeats never line up with JPEG's 8×8 blocks. */
+const grainTileSide = 509;
+/** How far a pixel's grain strays from neutral grey, of 128. */
+const grainAmplitude = 30;
+let grainTile: OffscreenCanvas | HTMLCanvasElement | undefined;
+
+/** A tile of sensor grain: grey around the middle, every pixel and channel its own. */
+function sensorGrainTile(): OffscreenCanvas | HTMLCanvasElement {
+  if (grainTile !== undefined) return grainTile;
+  const side = grainTileSide;
+  const tile =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(side, side)
+      : Object.assign(document.createElement('canvas'), { width: side, height: side });
+  const context = tile.getContext('2d') as Context | null;
+  if (context === null) throw new Error('No 2D canvas in this browser');
+  const pixels = context.createImageData(side, side);
+  const data = pixels.data;
+  let state = 0x2545f491;
+  const next = () => {
+    // xorshift32: fast, and plenty random for grain.
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return ((state >>> 0) & 0xff) - 128;
+  };
+  for (let i = 0; i < data.length; i += 4) {
+    // Mostly brightness noise, as a sensor's; a little colour noise on top.
+    const luma = (next() * grainAmplitude) / 128;
+    data[i] = 128 + luma + (next() * grainAmplitude) / 512;
+    data[i + 1] = 128 + luma + (next() * grainAmplitude) / 512;
+    data[i + 2] = 128 + luma + (next() * grainAmplitude) / 512;
+    data[i + 3] = 255;
+  }
+  context.putImageData(pixels, 0, 0);
+  grainTile = tile;
+  return tile;
+}
+
+/**
+ * Lays a phone sensor's grain over a full-size picture: noise that JPEG keeps
+ * (as it keeps a real photo's), so that a 12-megapixel picture weighs what a
+ * phone's does, a few megabytes, instead of the drawn scene's few hundred
+ * kilobytes. Overlaid around neutral grey, so the picture keeps its tones.
+ */
+export function drawSensorGrain(ctx: Context, width: number, height: number): void {
+  const pattern = ctx.createPattern(sensorGrainTile(), 'repeat');
+  if (pattern === null) return;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'overlay';
+  ctx.fillStyle = pattern;
+  ctx.fillRect(0, 0, width, height);
+  ctx.restore();
+}

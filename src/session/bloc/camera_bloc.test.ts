@@ -62,6 +62,7 @@ import {
 import {
   CameraCatureImageClicked,
   CameraStateChanged,
+  CameraImageReady,
   ChangeActionSettings,
   InitializeCamera,
   OnPeerDisconnected,
@@ -648,6 +649,35 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     expect(await getIsFirstPicture()).toBe(false);
   });
 
+  it.each([
+    ['bytes the camera holds are sent as they are, the file not read', true, true, [7, 7, 7]],
+    ['a camera that wrote the file itself has it read back', false, true, [1, 2, 3]],
+    ['saving on one phone sends no bytes and reads nothing', true, false, []],
+  ])('camera phone, PICTURE_TAKEN: %s', async (_name, held, saveOnBoth, sent) => {
+    await setSaveOnBothPhones(saveOnBoth);
+    const s = await withPeer(settingsWith(), { isCamera: true });
+    const file = `${await getTestDirectory()}/1.jpg`;
+    await getPlatform().files.writeBytes(file, Uint8Array.of(1, 2, 3));
+    const reads: string[] = [];
+    const original = getPlatform();
+    const files = { ...original.files };
+    installPlatform({
+      ...original,
+      files: { ...files, readBytes: (path) => (reads.push(path), files.readBytes(path)) },
+    });
+    try {
+      s.add(new CameraImageReady(file, held ? Uint8Array.of(7, 7, 7) : undefined));
+      await until(() => s.received.length === 1, 'PICTURE_TAKEN');
+    } finally {
+      installPlatform(original);
+    }
+
+    const [command] = s.received;
+    expect(command?.kind === 'command' && command.type).toBe(CameraCommandType.PICTURE_TAKEN);
+    expect(command?.kind === 'command' && [...command.buffer]).toEqual(sent);
+    expect(reads).toEqual(held || !saveOnBoth ? [] : [file]);
+  });
+
   it('reports a received picture it cannot store with the generic error text', async () => {
     const gallery = new FakeGallery();
     gallery.respond = () => {
@@ -870,6 +900,20 @@ describe('CameraBloc on one phone, with a bare peer', () => {
         `Image/Video (may) be at ${path}`,
         expect.stringMatching(/^Image save result: /),
         `Image/Video saved to ${path}`,
+      ]);
+    });
+
+    it('sends the bytes the camera holds with its report, without reading the file back', async () => {
+      const s = await cameraPhone();
+      const path = await s.stored('2.jpg');
+      const held = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
+
+      s.camera.sendCaptureReport({ ...photo(path, 'success'), bytes: held });
+      await until(() => s.received.length === 1, 'the picture');
+
+      // The file holds other bytes: what was sent came from the report.
+      expect(s.received).toEqual([
+        { kind: 'command', type: CameraCommandType.PICTURE_TAKEN, buffer: held },
       ]);
     });
 

@@ -194,7 +194,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     }
     const { request } = report;
     if (request.kind !== 'single') return;
-    this.add(new CameraImageReady(request.path));
+    this.add(new CameraImageReady(request.path, report.bytes));
     Log.i('About to save photo to gallery');
     await this._saveToGallery(request.path);
   }
@@ -528,9 +528,12 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private async _onCameraImageReady(event: CameraImageReady): Promise<void> {
     const saveOnBoth = await this.services.preferences.shouldSaveOnBothPhones();
     // With an agreed resume, the outbox delivers the picture, also after a lost link.
-    if (!(saveOnBoth && this.resume?.queuePicture(event.imagePath) === true)) {
-      let bytes = await this.services.readBytes(event.imagePath);
-      if (!saveOnBoth) bytes = new Uint8Array(0);
+    if (!(saveOnBoth && this.resume?.queuePicture(event.imagePath, event.bytes) === true)) {
+      // The bytes the camera holds are sent as they are; only a camera that wrote
+      // the file itself has them read back, and nothing is read when none are sent.
+      const bytes = saveOnBoth
+        ? (event.bytes ?? (await this.services.readBytes(event.imagePath)))
+        : new Uint8Array(0);
       await sendCameraCommand(this.commandStream, CameraCommandType.PICTURE_TAKEN, bytes);
     }
     // Counted once, by the gallery save that follows.

@@ -32,7 +32,11 @@ export class CameraStateChanged extends CameraEvent {
 
 /** The camera stored a picture at `imagePath` (camera phone). */
 export class CameraImageReady extends CameraEvent {
-  constructor(readonly imagePath: string) {
+  /** `bytes`: the picture's, where the camera holds them, so that they are not read back from the file. */
+  constructor(
+    readonly imagePath: string,
+    readonly bytes?: Uint8Array,
+  ) {
     super();
   }
 }

@@ -57,6 +57,10 @@ export class CommandChannel implements FramedConnection {
     return this.connection.write(payload);
   }
 
+  writeParts(parts: readonly Uint8Array[]): Promise<void> {
+    return this.connection.writeParts(parts);
+  }
+
   flush(): Promise<void> {
     return this.connection.flush();
   }

@@ -94,7 +94,8 @@ export class SessionResume {
   resumes = 0;
   // Camera: pictures not yet acknowledged, by capture id.
   private _nextCaptureId = 1;
-  private readonly _outbox = new Map<number, string>();
+  /** The picture's bytes when the camera held them, or its file. */
+  private readonly _outbox = new Map<number, Uint8Array | string>();
   private readonly _inFlight = new Set<number>();
   // Controller: capture ids already stored, and pictures waiting for a session to take them.
   private readonly _received = new Set<number>();
@@ -202,14 +203,15 @@ export class SessionResume {
   }
 
   /**
-   * Camera: a finished picture for the controller. True when the outbox took
+   * Camera: a finished picture for the controller (its file, or the bytes the
+   * camera holds of it). True when the outbox took
    * it (it is sent now or after a resume, until acknowledged); false without
    * an agreement, and the caller sends it as it always did.
    */
-  queuePicture(path: string): boolean {
+  queuePicture(path: string, bytes?: Uint8Array): boolean {
     if (!this.canResume) return false;
     const id = this._nextCaptureId++;
-    this._outbox.set(id, path);
+    this._outbox.set(id, bytes ?? path);
     this._sendOutbox();
     return true;
   }
@@ -290,11 +292,10 @@ export class SessionResume {
   private _sendOutbox(): void {
     const link = this._link;
     if (link === undefined || this._status !== 'live') return;
-    for (const [id, path] of this._outbox) {
+    for (const [id, held] of this._outbox) {
       if (this._inFlight.has(id)) continue;
       this._inFlight.add(id);
-      getPlatform()
-        .files.readBytes(path)
+      (typeof held === 'string' ? getPlatform().files.readBytes(held) : Promise.resolve(held))
         .then((picture) =>
           link.send(
             create(ExtensionMessageSchema, {

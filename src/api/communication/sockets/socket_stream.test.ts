@@ -304,6 +304,22 @@ describe('SocketStream writing and ending', () => {
   });
 });
 
+describe('SocketStream writing parts to a socket that takes one piece at a time', () => {
+  it('sends the same frame, and a flush waits for its last piece', async () => {
+    const socket = new CongestedSocket();
+    const stream = new SocketStream(socket);
+    const parts = [Uint8Array.of(1, 2), new Uint8Array(100_000).fill(3), Uint8Array.of(4)];
+    await stream.writeParts(parts);
+    let flushed = false;
+    const flush = stream.flush().then(() => (flushed = true));
+    await Promise.resolve();
+    expect(flushed).toBe(false);
+    socket.release();
+    await flush;
+    expect(socket.frameLengths).toEqual([100_003]);
+  });
+});
+
 describe('SocketStream writing to a peer that does not read', () => {
   const payload = new Uint8Array(1024 * 1024);
 
@@ -381,6 +397,25 @@ describe('SocketStream over loopback TCP', () => {
     await pair.stream.reset();
     const bytes = await received.waitFor(payload.length + 6);
     expect(Buffer.from(bytes).equals(Buffer.from(frame(payload)))).toBe(true);
+  });
+
+  const bytesOf = (length: number, seed: number) =>
+    Uint8Array.from({ length }, (_, i) => (i * 7 + seed) % 253);
+  it.each([
+    ['a small prefix and a large picture', [9, 300_000]],
+    ['parts that together fit one write', [3, 100, 40]],
+    ['a large part between small ones, and empty parts', [0, 5, 70_000, 0, 12]],
+    ['two large parts', [100_000, 200_000]],
+  ])('writes %s as one frame of their concatenation', async (_, lengths) => {
+    const parts = lengths.map(bytesOf);
+    const whole = new Uint8Array(Buffer.concat(parts));
+    const received = collectRaw(pair.raw);
+    await pair.stream.writeParts(parts);
+    await pair.stream.write(Uint8Array.of(1));
+    await pair.stream.flush();
+    const bytes = await received.waitFor(whole.length + 6 + 7);
+    const expected = Buffer.concat([frame(whole), frame(Uint8Array.of(1))]);
+    expect(Buffer.from(bytes).equals(expected)).toBe(true);
   });
 
   it('passes a socket error to the reader', async () => {

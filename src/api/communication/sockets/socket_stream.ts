@@ -18,8 +18,14 @@ import {
 
 export { SocketException };
 
-/** Payloads up to this size are sent with their header in one write. */
-const COALESCE_LIMIT = 64 * 1024;
+/**
+ * Frames up to this size are copied into one buffer with their header and
+ * sent in one write; larger ones go as the header (with any small leading
+ * parts) and then each large part as it is, uncopied. Measured on loopback
+ * (`npm run bench`, framing): one write wins for small frames, where a second
+ * write costs more than the copy; from a few kilobytes on the copy costs more.
+ */
+const COALESCE_LIMIT = 4096;
 /**
  * `write` waits while more than this many bytes wait in the socket's queue,
  * so that a peer that reads slowly holds back the writer instead of filling
@@ -67,6 +73,11 @@ export class SocketStream implements FramedConnection {
   private _ended = false;
   /** Bytes handed to the socket and not yet passed to the operating system. */
   private _queuedBytes = 0;
+  /** The sizes of the frames on the socket not yet taken, oldest first. */
+  private readonly _inFlight: number[] = [];
+  /** True while a frame is being handed to the socket; a failure reported meanwhile is its own. */
+  private _queueing = false;
+  private _failedAtOnce: Error | undefined;
   /** Writers waiting for the queue to fall below the high-water mark, in call order. */
   private readonly _writers: (() => void)[] = [];
   /** A woken writer that has not queued its frame yet. */
@@ -113,17 +124,38 @@ export class SocketStream implements FramedConnection {
    * socket; while the queue holds more than `writeHighWaterMark` bytes it
    * first waits, in call order with other writers, for the queue to drain.
    */
-  async write(payload: Uint8Array): Promise<void> {
-    if (!this.isValidFlag) throw new SocketException('Called write on invalid socket');
-    if (this._mustWait()) {
-      await new Promise<void>((resolve) => this._writers.push(resolve));
-      this._writerWoken = false;
-      if (!this.isValidFlag) {
-        this._wakeNextWriter();
-        throw new SocketException('Called write on invalid socket');
-      }
+  write(payload: Uint8Array): Promise<void> {
+    return this.writeParts([payload]);
+  }
+
+  /**
+   * Sends the concatenation of `parts` as one frame, as `write` does, without
+   * joining them first: a large part goes to the socket as it is.
+   */
+  writeParts(parts: readonly Uint8Array[]): Promise<void> {
+    if (!this.isValidFlag) {
+      return Promise.reject(new SocketException('Called write on invalid socket'));
     }
-    this._queueFrame(payload);
+    if (this._mustWait()) return this._writeAfterWait(parts);
+    // The common case, a queue below the mark, costs no promise of its own.
+    try {
+      this._queueFrame(parts);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    this._wakeNextWriter();
+    return queuedAtOnce;
+  }
+
+  /** Waits, in call order with other writers, for the queue to drain, then queues the frame. */
+  private async _writeAfterWait(parts: readonly Uint8Array[]): Promise<void> {
+    await new Promise<void>((resolve) => this._writers.push(resolve));
+    this._writerWoken = false;
+    if (!this.isValidFlag) {
+      this._wakeNextWriter();
+      throw new SocketException('Called write on invalid socket');
+    }
+    this._queueFrame(parts);
     this._wakeNextWriter();
   }
 
@@ -245,37 +277,73 @@ export class SocketStream implements FramedConnection {
     this._writers.shift()!();
   }
 
-  private _queueFrame(payload: Uint8Array): void {
-    const length = payload.length;
+  private _queueFrame(parts: readonly Uint8Array[]): void {
+    let length = 0;
+    for (const part of parts) length += part.length;
     const total = frameHeaderLength + length;
     this._queuedBytes += total;
-    let failedAtOnce: Error | undefined;
-    let queued = false;
-    const written = (error?: Error) => {
-      this._queuedBytes -= total;
-      if (!queued) failedAtOnce = error;
-      // A failed write means a broken connection: its end wakes the writers, to fail.
-      if (error === undefined) this._wakeNextWriter();
-    };
-    // Header and payload are queued in the same step, so frames never interleave.
-    if (length <= COALESCE_LIMIT) {
-      const frame = new Uint8Array(total);
-      writeFrameHeader(length, frame);
-      frame.set(payload, frameHeaderLength);
-      this.socket.write(frame, written);
-    } else {
-      const header = new Uint8Array(frameHeaderLength);
-      writeFrameHeader(length, header);
-      this.socket.write(header);
-      this.socket.write(payload, written);
+    this._inFlight.push(total);
+    this._failedAtOnce = undefined;
+    this._queueing = true;
+    try {
+      // Header and payload are queued in the same step, so frames never interleave.
+      const pieces = framePieces(length, parts);
+      const last = pieces.length - 1;
+      if (last === 0) this.socket.write(pieces[0]!, this._frameWritten);
+      else if (this.socket.writeParts !== undefined) {
+        this.socket.writeParts(pieces, this._frameWritten);
+      } else {
+        for (let i = 0; i <= last; i++) {
+          this.socket.write(pieces[i]!, i === last ? this._frameWritten : undefined);
+        }
+      }
+    } finally {
+      this._queueing = false;
     }
-    queued = true;
     // A socket that already refuses writes (it failed, its end not yet reported) fails this one.
-    if (failedAtOnce !== undefined) throw toSocketException(failedAtOnce);
+    if (this._failedAtOnce !== undefined) throw toSocketException(this._failedAtOnce);
   }
+
+  /**
+   * The socket took (or failed) the oldest frame in flight: sockets complete
+   * writes in order. One function for every frame, made once: a frame costs no
+   * closure of its own.
+   */
+  private readonly _frameWritten = (error?: Error): void => {
+    this._queuedBytes -= this._inFlight.shift() ?? 0;
+    if (this._queueing) this._failedAtOnce = error;
+    // A failed write means a broken connection: its end wakes the writers, to fail.
+    if (error === undefined) this._wakeNextWriter();
+  };
+}
+
+/**
+ * The pieces of one frame: its header with the small parts that follow it
+ * copied in, then each large part as it is. A frame of at most
+ * `COALESCE_LIMIT` bytes is one piece.
+ */
+function framePieces(length: number, parts: readonly Uint8Array[]): Uint8Array[] {
+  const whole = length <= COALESCE_LIMIT;
+  let head = frameHeaderLength;
+  let copied = 0;
+  while (copied < parts.length && (whole || parts[copied]!.length <= COALESCE_LIMIT)) {
+    head += parts[copied++]!.length;
+  }
+  const first = new Uint8Array(head);
+  writeFrameHeader(length, first);
+  let offset = frameHeaderLength;
+  for (let k = 0; k < copied; k++) {
+    first.set(parts[k]!, offset);
+    offset += parts[k]!.length;
+  }
+  const pieces: Uint8Array[] = [first];
+  for (let k = copied; k < parts.length; k++) if (parts[k]!.length > 0) pieces.push(parts[k]!);
+  return pieces;
 }
 
 const EMPTY = new Uint8Array(0);
+/** What a write that queued its frame at once answers. */
+const queuedAtOnce = Promise.resolve();
 
 function deliver(reader: Reader, payload: Uint8Array): void {
   try {
