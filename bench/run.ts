@@ -67,13 +67,13 @@ async function main() {
   await section('full-quality picture on Node', () => benchPicture(rounds));
   await section('controller decode in Chromium', () => benchDecode(quick ? 2 : 5));
   await section('live-view encode in Chromium', () => benchEncode(quick ? 2 : 5));
-  await section('one phone loading in Chromium', () =>
-    benchPageWeight(quick ? 1 : rounds, webRoot),
-  );
   await section('resuming a session in the simulator', () =>
     benchResume(quick ? 10 : 12, quick ? 2 : 3, webRoot).catch((error: unknown) => [
       `resume in the simulator: failed, ${String(error).split('\n')[0]}`,
     ]),
+  );
+  await section('one phone loading in Chromium', () =>
+    benchPageWeight(quick ? 1 : rounds, webRoot),
   );
   // The live view's tail: it also closes the simulation, so it runs whenever the live view ran.
   await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]), true);

@@ -60,6 +60,8 @@ export interface OpenExtensionLinkOptions {
   readonly offer: ExtensionOffer;
   /** How long to look for the other phone; afterwards there is no agreement. */
   readonly waitMs?: number;
+  /** Pause between connect attempts of the phone that is not the group owner; 250 ms when absent. */
+  readonly connectPauseMs?: number;
 }
 
 /**
@@ -224,7 +226,8 @@ async function connectToPeer(
         localAddress: plainIpv4(options.localAddress),
       });
     } catch {
-      await delay(Math.min(connectPauseMs, Math.max(0, deadline - Date.now())));
+      const pause = options.connectPauseMs ?? connectPauseMs;
+      await delay(Math.min(pause, Math.max(0, deadline - Date.now())));
     }
   }
   return undefined;

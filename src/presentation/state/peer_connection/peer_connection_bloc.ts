@@ -71,7 +71,11 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
       const { socketStream, peerAddress } = connectionInfo;
       // Runs beside the frame connection and the session; a phone that speaks
       // only the base protocol never answers, and the session goes on without.
-      extensions = agreeOnExtensions(connectionInfo, event.sessionId ?? newSessionId());
+      extensions = agreeOnExtensions(
+        connectionInfo,
+        event.sessionId ?? newSessionId(),
+        event.quickFrameConnection,
+      );
       const frameStream = isCamera
         ? await waitForConnection(frameListenAddress(socketStream, peerAddress), {
             timeoutMs: frameConnectionTimeoutMs,
@@ -132,7 +136,7 @@ export class PeerConnectionBloc extends Bloc<PeerConnectionEvent, PeerConnection
 }
 
 /** Opens the extension connection when this build offers anything on it. */
-function agreeOnExtensions(connectionInfo: ConnectionInfo, sessionId: Uint8Array) {
+function agreeOnExtensions(connectionInfo: ConnectionInfo, sessionId: Uint8Array, quick: boolean) {
   const localAddress = connectionInfo.socketStream.localAddress;
   if (offeredFeatures.length === 0 || localAddress === undefined) return Promise.resolve(undefined);
   return openExtensionLink({
@@ -140,6 +144,8 @@ function agreeOnExtensions(connectionInfo: ConnectionInfo, sessionId: Uint8Array
     localAddress,
     peerAddress: connectionInfo.peerAddress,
     offer: { features: offeredFeatures, sessionId },
+    // A resume waits for the agreement: the owner is about to listen, so try often.
+    ...(quick ? { connectPauseMs: 20 } : {}),
   });
 }
 

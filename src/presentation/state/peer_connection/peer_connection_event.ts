@@ -15,7 +15,7 @@ export class PeerConnectionStart extends PeerConnectionEvent {
     /**
      * Resuming a session: the controller tries the camera's frame port again
      * every tenth of a second instead of every 2.5 s, the camera being about
-     * to listen.
+     * to listen, and the extension connection is tried as often.
      */
     readonly quickFrameConnection = false,
   ) {
