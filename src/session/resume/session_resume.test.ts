@@ -131,10 +131,18 @@ describe('SessionResume between two phones of this app', () => {
     const resumed: CameraViewInfo[] = [];
     controller.onResumed(({ cameraInfo }) => resumed.push(cameraInfo));
     camera.onResumed(({ cameraInfo }) => resumed.push(cameraInfo));
+    const seen: string[] = [];
+    camera.subscribeStatus(() => seen.push(`camera ${camera.status}`));
+    controller.subscribeStatus(() => seen.push(`controller ${controller.status}`));
     // The socket fails under the camera's link: no Leave was sent.
     (cameraLink as unknown as { _stream: SocketStream })._stream.socket.destroy();
-    await until(() => camera.isReconnecting && controller.isReconnecting, 'both reconnecting');
     await until(() => resumed.length === 2, 'both resumed');
+    // Each went through "reconnecting" to "live", whichever came back first.
+    for (const side of ['camera', 'controller'])
+      expect(seen.filter((s) => s.startsWith(side))).toEqual([
+        `${side} reconnecting`,
+        `${side} live`,
+      ]);
     expect([camera.status, controller.status]).toEqual(['live', 'live']);
     expect(requests.map((r) => [r.isCamera, [...r.ownSessionId], [...r.peerSessionId]])).toEqual(
       expect.arrayContaining([
