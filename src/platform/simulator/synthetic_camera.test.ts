@@ -134,7 +134,10 @@ describe('SyntheticCamera analysis sizes', () => {
     const listeners = new Set<() => void>();
     const t = setUp({
       width,
-      liveWidth: { get: () => width, subscribe: (l) => (listeners.add(l), () => listeners.delete(l)) },
+      liveWidth: {
+        get: () => width,
+        subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+      },
     });
     await t.camera.start();
     const view = t.camera.open(t.config);
