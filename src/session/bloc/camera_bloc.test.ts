@@ -652,18 +652,24 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     );
   });
 
-  it('hands an undecodable message to the uncaught-error handler and reads on', async () => {
+  it('logs an undecodable message from the peer as a warning, not a crash, and reads on', async () => {
     const uncaught: unknown[] = [];
     const before = Bloc.onUncaughtError;
     Bloc.onUncaughtError = (error) => uncaught.push(error);
     try {
       const s = await withPeer();
-      await s.peer.write(Uint8Array.of(0x08, 0x01, 0x12, 0x05, 0x01));
+      for (let i = 0; i < 50; i++) await s.peer.write(Uint8Array.of(0x08, 0x01, 0x12, 0x05, 0x01));
       await sendCameraCommand(s.peer, CameraCommandType.PEER_PAUSED);
       await until(() => s.states.length === 1, 'the pause behind it');
       await turns();
 
-      expect(uncaught).toHaveLength(1);
+      expect(uncaught).toHaveLength(0);
+      const warnings = logMessages().filter((m) => m.includes('Undecodable message from the peer'));
+      // Alike lines collapse in the app's log (not under test, where every line is kept).
+      expect(warnings).toHaveLength(50);
+      expect(
+        logLines().filter((l) => l.startsWith('[W]') && l.includes('Undecodable')),
+      ).toHaveLength(50);
       expect(s.states.map(summary)).toEqual(['paused delay 0 ratio 0 mode 0']);
     } finally {
       Bloc.onUncaughtError = before;

@@ -44,7 +44,7 @@ import {
   setIsFirstPicture,
 } from '../../prefences/prefences';
 import { delay } from '../../foundation/delay';
-import { Exception } from '../../foundation/exception';
+import { errorText, Exception } from '../../foundation/exception';
 import { getLatestFilePath } from '../../utils/file_utils';
 import { isJpeg } from '../../utils/jpeg';
 import { saveImageFromMemory } from '../../utils/saving';
@@ -199,7 +199,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     try {
       command = readCommand(payload);
     } catch (error) {
-      Bloc.reportUncaught(error);
+      // The peer's fault, not this phone's: a warning (bursts of it collapse), never a crash report.
+      Log.w(`Undecodable message from the peer: ${errorText(error)}`);
       return;
     }
     switch (command.kind) {

@@ -20,7 +20,9 @@ import { firstOf } from '../../../foundation/stream';
 import { controlPort } from '../../communication/sockets/connection';
 import { getGroupOwnerIpAddress, toReadableString } from './p2p_info_extension';
 import {
+  controlListenTimeoutMs,
   failedToConnectToGroupOwnerMessage,
+  nobodyConnectedMessage,
   oldVersionMessage,
   WifiDirectPeerDiscovery,
 } from './wifi_direct_peer_discovery';
@@ -197,6 +199,19 @@ describe('WifiDirectPeerDiscovery: a connected report', () => {
     const late = await connectAsPeer(phone.ipAddress);
     await closedByPeer(late);
     expect(events).toEqual([]);
+  });
+
+  it('as group owner that admits nobody gives up after its bound with a clear failure, and stops listening', async () => {
+    jest.useFakeTimers(fakeTimersWithRealIo);
+    phone.report(connectedReport(true, `/${phone.ipAddress}`));
+    await binds.until((bound) => bound.some((b) => b.port === controlPort));
+    await jest.advanceTimersByTimeAsync(controlListenTimeoutMs);
+    await nextEvents();
+
+    expect(events).toEqual([ConnectionEvent.notConnected(nobodyConnectedMessage)]);
+    expect(adapter.isConnecting).toBe(false);
+    const late = await rawConnect(phone.ipAddress, controlPort, member.connectsFrom);
+    expect(String(late)).toMatch(/ECONNREFUSED/);
   });
 
   it('as client drops the "/" of the owner address and connects to its control port', async () => {

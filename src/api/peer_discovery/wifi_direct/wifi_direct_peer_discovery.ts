@@ -13,6 +13,7 @@ import { Exception } from '../../../foundation/exception';
 import { BroadcastStream, type Stream } from '../../../foundation/stream';
 import {
   connectToServerWithRetries,
+  ConnectionWaitTimeout,
   controlPort,
   listenUntilConnection,
 } from '../../communication/sockets/connection';
@@ -22,12 +23,22 @@ import { getGroupOwnerIpAddress, toReadableString } from './p2p_info_extension';
 
 /** Connect time-out of each attempt at the group owner's control port. */
 const groupOwnerConnectTimeoutMs = 3000;
+/**
+ * How long the group owner waits for the other phone's control connection:
+ * the other phone's whole span of six 3 s attempts 2.5 s apart (33 s), and a
+ * little more. An owner that admits nobody then says so instead of waiting
+ * on "Connecting..." for ever.
+ */
+export const controlListenTimeoutMs = 35_000;
 
 /** A group that goes away this soon after a set-up began was refused by the other phone. */
 const oldVersionWindowSeconds = 5;
 
 export const oldVersionMessage =
   'It looks like you are trying to connect to an old version of Lumavex. Please make sure both versions are up-to-date.';
+
+export const nobodyConnectedMessage =
+  'Connection failed: the other phone did not connect. Make sure Lumavex is open on both phones and try again.';
 
 export const failedToConnectToGroupOwnerMessage =
   'Failed to connect to group owner, this may mean that the other device is not with Lumavex open';
@@ -207,10 +218,11 @@ export class WifiDirectPeerDiscovery implements PeerDiscoveryApi {
         // Only on the group's own address, and only for a member of the group: a
         // stranger who reaches the port is refused and the real peer still gets in.
         const wifiDirect = this._wifiDirectService;
-        const socket = await listenUntilConnection(controlPort, {
-          host: ownerAddress,
-          admit: (remote) => wifiDirect.isGroupMember(remote),
-        });
+        const socket = await listenUntilConnection(
+          controlPort,
+          { host: ownerAddress, admit: (remote) => wifiDirect.isGroupMember(remote) },
+          { timeoutMs: controlListenTimeoutMs },
+        );
         const peerAddress = socket.remoteAddress ?? '';
         Log.i(`Received connection from ${peerAddress}`);
         output.add(
@@ -224,8 +236,12 @@ export class WifiDirectPeerDiscovery implements PeerDiscoveryApi {
       }
     } catch (error) {
       Log.e(error);
-      Log.e(failedToConnectToGroupOwnerMessage);
-      output.add(ConnectionEvent.notConnected(failedToConnectToGroupOwnerMessage));
+      const message =
+        error instanceof ConnectionWaitTimeout
+          ? nobodyConnectedMessage
+          : failedToConnectToGroupOwnerMessage;
+      Log.e(message);
+      output.add(ConnectionEvent.notConnected(message));
       if (setUp === this._setUps) this._isConnecting = false;
     }
   }

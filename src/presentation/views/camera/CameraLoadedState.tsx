@@ -1,6 +1,6 @@
 import { clone } from '@bufbuild/protobuf';
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,8 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActionType } from '../../../domain/models/action_type';
 import { settingValue } from '../../../domain/models/extensions/camera_settings_extension';
 import { ActionSettingsSchema, type ActionSettings } from '../../../domain/models/wire/camera_pb';
-import { Log } from '../../../log/log';
-import { getPlatform } from '../../../platform/platform';
 import type { OnSettingChange } from '../../components/camera/ActionButton';
 import { BottomActions } from '../../components/camera/BottomActions';
 import { BrightnessSlider } from '../../components/camera/BrightnessSlider';
@@ -47,12 +45,6 @@ export function CameraLoadedState(props: CameraLoadedStateProps) {
   const insets = useSafeAreaInsets();
   // The view's own scale; not read back from the zoom setting.
   const scale = useRef({ base: 1, current: 1 });
-
-  useEffect(() => {
-    getPlatform()
-      .camera.start()
-      .catch((error: unknown) => Log.e(error));
-  }, []);
 
   const settings = state.cameraSettings;
   return (

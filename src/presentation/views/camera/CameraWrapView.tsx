@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../../config/router/routes';
-import { CameraSessionProvider } from '../../../session/camera_session';
+import { CameraSessionProvider } from '../../../session/use_camera_session';
 import { CameraView } from './CameraView';
 
 /** The camera phone's session route: one session for the screen, and the camera view. */
@@ -13,8 +13,8 @@ export function CameraWrapView({
   const { cameraInfo, frameStream } = route.params;
   return (
     <View style={styles.page} testID="CameraWrapView">
-      <CameraSessionProvider cameraInfo={cameraInfo}>
-        <CameraView cameraInfo={cameraInfo} frameStream={frameStream} />
+      <CameraSessionProvider cameraInfo={cameraInfo} frameStream={frameStream}>
+        <CameraView />
       </CameraSessionProvider>
     </View>
   );

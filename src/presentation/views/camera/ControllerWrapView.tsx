@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { controllerWrapRouteArgs, type RootStackParamList } from '../../../config/router/routes';
 import { Loading } from '../../components/Loading';
-import { CameraSessionProvider } from '../../../session/camera_session';
+import { CameraSessionProvider } from '../../../session/use_camera_session';
 import { ControllerView } from './ControllerView';
 
 /** The controller's session route: one session for the screen, and the controller view. */
@@ -21,8 +21,8 @@ export function ControllerWrapView({
   }
   return (
     <View style={styles.page} testID="ControllerWrapView">
-      <CameraSessionProvider cameraInfo={cameraInfo}>
-        <ControllerView cameraInfo={cameraInfo} frameStream={frameStream} />
+      <CameraSessionProvider cameraInfo={cameraInfo} frameStream={frameStream}>
+        <ControllerView />
       </CameraSessionProvider>
     </View>
   );

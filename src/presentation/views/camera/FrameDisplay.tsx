@@ -1,23 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { FramedConnection } from '../../../domain/models/framed_connection';
+import { frameDisplayProbe, type FrameFeed } from '../../../session/live_view/frame_feed';
 import { FrameImage } from '../../components/camera/FrameImage';
 import { Loading } from '../../components/Loading';
-import { OnPeerDisconnected } from '../../../session/bloc/camera_event';
-import { useCameraSession } from '../../../session/camera_session';
-import { frameDisplayProbe, FrameFeed } from '../../../session/live_view/frame_feed';
 
 /** The controller's live view: the newest frame of the frame connection, mirrored. */
-export function FrameDisplay({ connection }: { connection: FramedConnection | undefined }) {
+export function FrameDisplay({ feed }: { feed: FrameFeed | undefined }) {
   return (
     <View style={styles.area}>
-      {connection === undefined ? (
-        <Loading size={24} color="#FFFFFF" />
-      ) : (
-        <FrameStreamView connection={connection} />
-      )}
+      {feed === undefined ? <Loading size={24} color="#FFFFFF" /> : <FrameStreamView feed={feed} />}
     </View>
   );
 }
@@ -26,15 +19,7 @@ const countShown = () => {
   frameDisplayProbe.shown++;
 };
 
-function FrameStreamView({ connection }: { connection: FramedConnection }) {
-  const bloc = useCameraSession();
-  const [feed] = useState(
-    () => new FrameFeed(connection, () => bloc.add(new OnPeerDisconnected())),
-  );
-  useEffect(() => {
-    feed.start();
-    return () => feed.stop();
-  }, [feed]);
+function FrameStreamView({ feed }: { feed: FrameFeed }) {
   const status = useSyncExternalStore(feed.subscribeStatus, () => feed.status);
   switch (status.kind) {
     case 'loading':
