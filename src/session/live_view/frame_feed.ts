@@ -28,10 +28,20 @@ const ended: FrameDisplayStatus = { kind: 'ended' };
 export class FrameFeed {
   /** A copy of the newest frame's JPEG bytes. */
   latest: Uint8Array | undefined;
+  /** Frames received on the connection so far, and their bytes. */
+  received = 0;
+  receivedBytes = 0;
+  /** Frames the display has drawn so far; the others were overtaken by newer ones. */
+  shown = 0;
+  /** Still frames shown on request. */
+  stills = 0;
+  /** Width and height of the newest frame drawn. */
+  shownSize: { readonly width: number; readonly height: number } | undefined;
   private _status: FrameDisplayStatus = loading;
   private _subscription: Subscription | undefined;
   private readonly _statusListeners = new Set<() => void>();
   private readonly _frameListeners = new Set<(frame: Uint8Array) => void>();
+  private readonly _shownListeners = new Set<() => void>();
 
   constructor(
     private readonly connection: FramedConnection,
@@ -73,6 +83,31 @@ export class FrameFeed {
     return () => this._statusListeners.delete(listener);
   };
 
+  /**
+   * A still frame the camera sent on request: shown as the newest frame until
+   * the next live one replaces it. Not counted as received.
+   */
+  showStill(bytes: Uint8Array): void {
+    if (this._status.kind === 'ended') return;
+    this.stills++;
+    this.latest = bytes.slice();
+    this._setStatus(frames);
+    for (const listener of [...this._frameListeners]) listener(this.latest);
+  }
+
+  /** The display drew a frame of this size. */
+  markShown(size: { readonly width: number; readonly height: number }): void {
+    this.shown++;
+    this.shownSize = size;
+    for (const listener of [...this._shownListeners]) listener();
+  }
+
+  /** Calls `listener` after every frame drawn. */
+  onShown(listener: () => void): () => void {
+    this._shownListeners.add(listener);
+    return () => this._shownListeners.delete(listener);
+  }
+
   /** Calls `listener` with every new frame. */
   onFrame(listener: (frame: Uint8Array) => void): () => void {
     this._frameListeners.add(listener);
@@ -81,6 +116,8 @@ export class FrameFeed {
 
   private _onFrame(payload: Uint8Array): void {
     this.latest = payload.slice();
+    this.received++;
+    this.receivedBytes += payload.length;
     this._setStatus(frames);
     for (const listener of [...this._frameListeners]) listener(this.latest);
   }

@@ -44,9 +44,10 @@ export function FrameImage({ feed, onShown }: FrameImageProps) {
           style={[styles.image, styles.loading]}
           resizeMode="contain"
           fadeDuration={0}
-          onLoad={() => {
+          onLoad={(event) => {
             setShown(next);
-            onShown?.();
+            const { width, height } = event.nativeEvent.source;
+            onShown?.({ width, height });
           }}
         />
       )}
