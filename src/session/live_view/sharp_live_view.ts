@@ -49,17 +49,17 @@ export function paceSharpLiveView(
   void (async () => {
     const link = await sharpLink(extensions);
     if (link === undefined || stopped || (await getLiveView()) !== 'sharp' || stopped) return;
-    const apply = (step: SharpStep) => {
-      Log.i(`Sharp live view: ${step.width} px at quality ${step.quality}`);
+    const apply = (step: SharpStep, reason: string) => {
+      Log.i(`Sharp live view: ${step.width} px at quality ${step.quality} (${reason})`);
       pipeline.requestedWidth.set(step.width);
     };
     const pacer = new SharpPacer({
       now,
       framesPerSecond: analysisFramesPerSecond,
       alreadySent: pipeline.framesSent,
-      onStep: apply,
+      onStep: (step, _index, reason) => apply(step, reason),
     });
-    apply(pacer.step);
+    apply(pacer.step, 'start');
     pipeline.pacer = {
       get quality() {
         return pacer.step.quality;

@@ -27,17 +27,25 @@ export const maxFramesInFlight = 2;
 export interface SharpPacerOptions {
   /** Milliseconds, monotonic. */
   readonly now: () => number;
-  /** The camera's analysis rate: fewer frames than most of it means the chain cannot keep up. */
+  /** The camera's analysis rate. */
   readonly framesPerSecond: number;
   /** Called with every new step. */
-  readonly onStep?: (step: SharpStep, index: number) => void;
+  /** Called with every new step, and why it was taken. */
+  readonly onStep?: (step: SharpStep, index: number, reason: string) => void;
   readonly steps?: readonly SharpStep[];
   /** Frames sent on the frame connection before the pacer took over; counted as received. */
   readonly alreadySent?: number;
 }
 
-/** Delay above the least seen that counts as frames waiting somewhere. */
-const queueingMs = 30;
+/**
+ * Delay above the least seen that counts as frames waiting somewhere, for
+ * most frames of the last `recentMs`: beyond the jitter of two busy phones.
+ */
+const queueingMs = 60;
+/** Growth of the typical delay over a steady period that counts as a queue building. */
+const growthMs = 10;
+/** The share of the first step's rate a higher step must send to keep pace. */
+const paceShare = 0.8;
 /** Frames dropped within `recentMs` that lower the step. */
 const dropsToLower = 2;
 const recentMs = 500;
@@ -66,12 +74,15 @@ export class SharpPacer {
   private _hold = firstHoldMs;
   /** True right after a step up, until it proved itself or failed. */
   private _probing = false;
+  /** Frames sent per second over the last steady period at the first step. */
+  private _firstStepRate: number;
   /** Frames dropped here because too many were on their way. */
   dropped = 0;
 
   constructor(private readonly options: SharpPacerOptions) {
     this._steps = options.steps ?? sharpSteps;
     this._changedAt = options.now();
+    this._firstStepRate = options.framesPerSecond;
     this._sent = this._received = options.alreadySent ?? 0;
   }
 
@@ -150,20 +161,37 @@ export class SharpPacer {
     const base = this._baseMs(now);
     const recent = now - recentMs;
     const recentDrops = this._drops.filter((at) => at >= recent).length;
-    const waiting = this._delays.some((d) => d.at >= recent && d.ms - base > queueingMs);
+    // Queueing delay: a frame's delay above the least seen. One late report is
+    // jitter (a busy event loop on either phone); most of them late is a queue.
+    const queued = (from: number, to: number) =>
+      quantile(
+        this._delays.filter((d) => d.at >= from && d.at < to).map((d) => d.ms - base),
+        0.5,
+      );
+    const waiting = queued(recent, Infinity) > queueingMs;
     const sinceChange = now - this._changedAt;
 
     if ((recentDrops >= dropsToLower || waiting) && sinceChange >= recentMs) {
-      this._lower(now);
+      this._lower(now, waiting ? 'frames waited' : 'frames dropped on their way');
       return;
     }
     if (sinceChange < steadyMs) return;
-    // A whole steady period at this step: its frames keep pace with the camera and the display.
-    const perSecond = (count: number) => (count * 1000) / steadyMs;
-    const keepsPace = perSecond(this._sends.length) >= 0.8 * this.options.framesPerSecond;
+    // A whole steady period at this step: its frames keep pace with the camera
+    // (as fast as at the first step, which a busy phone may keep below its
+    // nominal rate) and with the controller's display.
+    const rate = (this._sends.length * 1000) / steadyMs;
+    if (this._index === 0) this._firstStepRate = Math.min(rate, this.options.framesPerSecond);
+    const keepsPace = rate >= paceShare * this._firstStepRate;
     const drawn = this._shows.length >= 0.8 * this._sends.length;
     if (!keepsPace || !drawn) {
-      this._lower(now);
+      // At the first step there is nothing lower: it waits until its frames are drawn.
+      if (this._index === 0) return;
+      this._lower(
+        now,
+        keepsPace
+          ? `the controller drew ${this._shows.length} of ${this._sends.length}`
+          : `${rate} frames/s sent`,
+      );
       return;
     }
     if (this._probing) {
@@ -171,22 +199,24 @@ export class SharpPacer {
       this._probing = false;
       this._hold = firstHoldMs;
     }
+    // Without waiting: hardly a frame dropped, and the typical delay did not grow over the period.
+    const middle = now - steadyMs / 2;
     const clean =
-      this._drops.length === 0 && !this._delays.some((d) => d.ms - base > queueingMs / 2);
+      this._drops.length <= 1 && queued(middle, Infinity) <= queued(keep, middle) + growthMs;
     if (clean && now >= this._holdUntil && this._index < this._steps.length - 1) {
       this._probing = true;
-      this._change(this._index + 1, now);
+      this._change(this._index + 1, now, 'frames crossed without waiting');
     }
   }
 
-  private _lower(now: number): void {
+  private _lower(now: number, reason: string): void {
     if (this._probing) {
       // The step up failed: wait longer before the next try.
       this._hold = Math.min(longestHoldMs, this._hold * 2);
       this._probing = false;
     }
-    this._holdUntil = now + this._hold;
-    if (this._index > 0) this._change(this._index - 1, now);
+    if (this._index > 0) this._holdUntil = now + this._hold;
+    if (this._index > 0) this._change(this._index - 1, now, reason);
     else this._changedAt = now;
     // What was measured belongs to the old step.
     this._drops = [];
@@ -195,9 +225,16 @@ export class SharpPacer {
     this._shows = [];
   }
 
-  private _change(index: number, now: number): void {
+  private _change(index: number, now: number, reason: string): void {
     this._index = index;
     this._changedAt = now;
-    this.options.onStep?.(this.step, index);
+    this.options.onStep?.(this.step, index, reason);
   }
+}
+
+/** The value at `share` (0..1) of `values`; 0 when there are none. */
+function quantile(values: number[], share: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 }

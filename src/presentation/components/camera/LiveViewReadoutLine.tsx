@@ -33,7 +33,7 @@ export function LiveViewReadoutLine({ feed }: { feed: FrameFeed }) {
 const styles = StyleSheet.create({
   line: {
     position: 'absolute',
-    top: 8,
+    top: 64,
     alignSelf: 'center',
     paddingHorizontal: 8,
     paddingVertical: 2,
