@@ -18,20 +18,71 @@ const layers = [
   { name: 'foundation', path: '^src/foundation/' },
 ];
 
-const layerRules = layers.slice(1).map((layer, i) => ({
-  name: `layer-${layer.name}-not-up`,
-  severity: 'error',
-  comment: `src layers import downwards only: ${layer.name} may not import ${layers
-    .slice(0, i + 1)
-    .map((l) => l.name)
-    .join(', ')}.`,
-  from: { path: layer.path, pathNot: '\\.test\\.tsx?$' },
-  to: { path: layers.slice(0, i + 1).map((l) => l.path) },
-}));
+/**
+ * The tools around the app, top to bottom: the benchmarks drive the journeys'
+ * harness, the journeys drive the simulator, the simulator runs on the test
+ * helpers' level, and all of them use the app's code, which uses none of them.
+ */
+const tools = [
+  { name: 'bench', path: '^bench/' },
+  { name: 'e2e', path: '^e2e/' },
+  { name: 'simulator', path: '^simulator/' },
+  { name: 'test-helpers', path: '^test/' },
+];
+
+/** One rule per layer below the top: it may not import a layer above it. */
+const downwardOnly = (stack, what) =>
+  stack.slice(1).map((layer, i) => ({
+    name: `layer-${layer.name}-not-up`,
+    severity: 'error',
+    comment: `${what} import downwards only: ${layer.name} may not import ${stack
+      .slice(0, i + 1)
+      .map((l) => l.name)
+      .join(', ')}.`,
+    from: { path: layer.path, pathNot: '\\.test\\.tsx?$' },
+    to: { path: stack.slice(0, i + 1).map((l) => l.path) },
+  }));
+
+/** What draws: React Native and the libraries of the screens. */
+const ui =
+  'node_modules/(react-native|react-native-paper|react-native-web|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|@react-navigation/[^/]+|@react-native-community/slider|@expo/vector-icons|lottie-react-native)/';
 
 module.exports = {
   forbidden: [
-    ...layerRules,
+    ...downwardOnly(layers, 'src layers'),
+    ...downwardOnly(tools, 'The tools'),
+    {
+      name: 'src-not-to-tools',
+      severity: 'error',
+      comment:
+        'The app runs without the benchmarks, journeys, simulator hub and test helpers; only its tests use them.',
+      from: { path: '^(src/|index\\.)', pathNot: '\\.test\\.tsx?$' },
+      to: { path: tools.map((t) => t.path) },
+    },
+    {
+      name: 'components-not-views',
+      severity: 'error',
+      comment:
+        'Components and the dialog and snack-bar helpers take props; only screens (views/) compose them.',
+      from: { path: '^src/presentation/(components|utils)/' },
+      to: { path: '^src/presentation/views/' },
+    },
+    {
+      name: 'state-and-session-draw-nothing',
+      severity: 'error',
+      comment:
+        'The state machines and the camera session hold no UI: they may use React hooks, never a component library.',
+      from: { path: '^src/(presentation/state|session)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: ui },
+    },
+    {
+      name: 'domain-without-platform',
+      severity: 'error',
+      comment:
+        'The domain is plain data and pure functions: it never reaches the installed platform (getPlatform) or an implementation.',
+      from: { path: '^src/domain/' },
+      to: { path: '^src/platform/(platform\\.ts$|android/|simulator/|node/|testing/|common/)' },
+    },
     {
       name: 'foundation-imports-nothing-of-ours',
       severity: 'error',
@@ -71,7 +122,7 @@ module.exports = {
       to: {
         path: [
           '^modules/',
-          'node_modules/(react-native-tcp-socket|react-native-wifi-p2p|react-native-vision-camera[^/]*|react-native-nitro-[^/]+|react-native-worklets|react-native-permissions|react-native-share|@react-native-async-storage|expo-(file-system|media-library|location|mail-composer|intent-launcher|store-review|audio|haptics|keep-awake|screen-orientation|video|sensors|linking)|jpeg-js)/',
+          'node_modules/(react-native-tcp-socket|react-native-wifi-p2p|react-native-pager-view|react-native-vision-camera[^/]*|react-native-nitro-[^/]+|react-native-worklets|react-native-permissions|react-native-share|@react-native-async-storage|expo-(file-system|media-library|location|mail-composer|intent-launcher|store-review|audio|haptics|keep-awake|screen-orientation|video|sensors|linking)|jpeg-js)/',
         ],
       },
     },
@@ -90,10 +141,12 @@ module.exports = {
       to: { path: 'node_modules/(react|react-native|react-dom|react-native-web|expo[^/]*)/' },
     },
     {
-      name: 'presentation-not-android-platform',
+      name: 'presentation-not-platform-implementations',
       severity: 'error',
-      from: { path: '^src/(presentation|session)/' },
-      to: { path: '^src/platform/(android|node|simulator)/' },
+      comment:
+        'Screens and the session reach the platform through its contracts and the installed record; the fakes of platform/testing are for tests.',
+      from: { path: '^src/(presentation|session)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/platform/(android|node|simulator|testing)/' },
     },
     {
       name: 'not-to-dev-dep',

@@ -132,7 +132,7 @@ async function throughPipeline(count: number, frames: Uint8Array[]): Promise<Run
   };
   installPlatform({ ...platform, imageCodec: codec });
   const info = new CameraViewInfo(true, sender, defaultCameraSettings().getCameraSettings(), '');
-  const pipeline = new CameraPipeline({ add() {}, cameraController: undefined }, info, sender);
+  const pipeline = new CameraPipeline({ add() {} }, info, sender);
   try {
     return await paced(
       count,

@@ -31,6 +31,7 @@ import { getPlatform } from '../src/platform/platform';
 import type { TcpSocket } from '../src/platform/tcp';
 import { FakeCamera } from '../src/platform/testing/fake_camera';
 import { CameraBloc } from '../src/session/bloc/camera_bloc';
+import { phoneSessionServices } from '../src/session/services';
 import { CameraCatureImageClicked, InitializeCamera } from '../src/session/bloc/camera_event';
 import { CameraLoaded } from '../src/session/bloc/camera_state';
 import { CameraPipeline } from '../src/session/live_view/camera_pipeline';
@@ -223,9 +224,15 @@ async function session(photo: Uint8Array, kAddress: string, cAddress: string) {
     ),
   );
   const settings = defaultCameraSettings().getCameraSettings();
-  const camera = K.run(() => new CameraBloc(kStream, settings, true));
+  const camera = K.run(() => new CameraBloc(kStream, settings, true, phoneSessionServices()));
   const controller = C.run(
-    () => new CameraBloc(cStream, defaultCameraSettings().getCameraSettings(), false),
+    () =>
+      new CameraBloc(
+        cStream,
+        defaultCameraSettings().getCameraSettings(),
+        false,
+        phoneSessionServices(),
+      ),
   );
   const info = new CameraViewInfo(true, kStream, camera.committedSettings, cAddress);
   const pipeline = K.run(() => new CameraPipeline(camera, info));

@@ -1,27 +1,19 @@
 // Journeys through the two-phone simulator: the hub in this process, the
 // phones in Debian's Chromium driven by playwright-core.
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../simulator/chromium';
 import { Hub } from '../simulator/hub';
+import { ensureWebBuild } from '../simulator/web_build';
+
+export { chromiumPath };
 
 const projectRoot = path.resolve(__dirname, '..');
 export const artifacts = path.join(projectRoot, 'test-results', 'e2e');
-
-/** Chromium from LUMAVEX_CHROMIUM or the PATH, if there is one. */
-export function chromiumPath(): string | undefined {
-  const configured = process.env.LUMAVEX_CHROMIUM;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found !== '') return found;
-  }
-  return undefined;
-}
 
 /**
  * Why the journeys cannot run here, if they cannot: without a browser they are
@@ -36,18 +28,12 @@ export function journeysUnavailable(): string | undefined {
   return reason;
 }
 
-/** The web build the journeys run, made once per run unless LUMAVEX_E2E_WEB points at one. */
+/** The web build the journeys run, made when older than its sources unless LUMAVEX_E2E_WEB points at one. */
 export function webBuild(): string {
   const given = process.env.LUMAVEX_E2E_WEB;
   if (given !== undefined && given !== '' && existsSync(path.join(given, 'index.html')))
     return path.resolve(given);
-  const out = path.join(projectRoot, 'dist', 'e2e-web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  return out;
+  return ensureWebBuild(path.join(projectRoot, 'dist', 'e2e-web'), { quiet: true });
 }
 
 export interface Simulation {

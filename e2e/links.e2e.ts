@@ -12,6 +12,7 @@ import type { Frame } from 'playwright-core';
 import { startOutsideCamera, type OutsideCamera } from '../simulator/examples/outside_camera';
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
 import { deviceRow, pair } from './steps';
+import { until as poll } from '../test/until';
 
 const controllerIndex = 0;
 const cameraIndex = 1;
@@ -27,13 +28,8 @@ function captures(sim: Simulation, index: number): string[] {
 }
 
 /** Waits for something only Node can read (files, the hub's queues), looking every 50 ms. */
-async function until(condition: () => boolean, what: string, ms = 30_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (condition: () => boolean, what: string, ms = 30_000) =>
+  poll(condition, what, { everyMs: 50, withinMs: ms });
 
 /** How many different live frames the controller draws within `ms`. */
 function frameChanges(app: Frame, ms: number): Promise<number> {

@@ -83,7 +83,7 @@ describe('finding the other phone and connecting', { skip: journeysUnavailable()
     await app.getByRole('button', { name: 'Turn on' }).click();
     await panel(1).getByText('Wi-Fi settings').waitFor({ timeout: 10_000 });
     await wifiSwitch(1).check();
-    await panel(1).getByRole('button', { name: 'Back to app' }).click();
+    await panel(1).getByRole('button', { name: 'Back to app', exact: true }).click();
 
     await deviceRow(app, phoneName(sim, 0)).waitFor({ timeout: 20_000 });
     assert.equal(await description.count(), 0);

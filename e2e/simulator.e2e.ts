@@ -8,15 +8,11 @@ import { PermissionStatus } from '../src/platform/permissions';
 import { startOutsideCamera, type OutsideCamera } from '../simulator/examples/outside_camera';
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
 import { allow, deviceRow, throughIntro } from './steps';
+import { until as poll } from '../test/until';
 
 /** Waits for something the test can only read from Node (the outside phone's session). */
-async function until(condition: () => boolean, what: string, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const until = (condition: () => boolean, what: string, ms = 20_000) =>
+  poll(condition, what, { everyMs: 20, withinMs: ms });
 
 describe('the simulator page', { skip: journeysUnavailable() ?? false }, () => {
   let sim: Simulation;

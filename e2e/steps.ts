@@ -9,23 +9,58 @@ export const allow = /^(While using the app|Allow|Allow all)$/;
 /** Walks one phone through the introduction, answering its permission prompts on the page. */
 export async function throughIntro(sim: Simulation, index: number): Promise<void> {
   const app: Frame = sim.phone(index);
-  const prompt = sim.page.locator(`.screen[data-phone="${index + 1}"] .prompt`);
+  const promptSelector = `.screen[data-phone="${index + 1}"] .prompt`;
+  const prompt = sim.page.locator(promptSelector);
   const dashboard = app.getByTestId('PeerDiscoveryView');
   // A prompt may cover the phone at any moment, so every click gives up quickly and the loop looks again.
   const click = (target: { click(options: { timeout: number }): Promise<void> }) =>
     target.click({ timeout: 2000 }).catch(() => undefined);
+  // Each wait ends on what the screen shows next; one that misses lets the loop look again.
+  const settled = (waits: Promise<unknown>[]) =>
+    Promise.race(waits.map((wait) => wait.catch(() => undefined)));
+  const promptGone = (text: string | null) =>
+    sim.page.waitForFunction(
+      ([selector, before]) => {
+        const shown = document.querySelector(selector);
+        return (
+          shown === null || shown.getClientRects().length === 0 || shown.textContent !== before
+        );
+      },
+      [promptSelector, text] as const,
+      { timeout: 5000 },
+    );
+  const currentPage = () =>
+    app.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="dot"], [data-testid="dot-current"]')].findIndex(
+        (dot) => dot.getAttribute('data-testid') === 'dot-current',
+      ),
+    );
+  const pageLeft = (before: number) =>
+    app.waitForFunction(
+      (page) =>
+        [
+          ...document.querySelectorAll('[data-testid="dot"], [data-testid="dot-current"]'),
+        ].findIndex((dot) => dot.getAttribute('data-testid') === 'dot-current') !== page,
+      before,
+      { timeout: 5000 },
+    );
   for (let step = 0; step < 30; step++) {
     if (await dashboard.isVisible()) return;
     if (await prompt.isVisible()) {
       // Each of the system's dialogs in turn: its first button allows.
+      const text = await prompt.textContent();
       await click(prompt.getByRole('button', { name: allow }).first());
+      await settled([promptGone(text)]);
     } else if (await app.getByLabel('Next').isVisible()) {
+      // Forward either turns the page or, on a permission page, asks the system first.
+      const page = await currentPage();
       await click(app.getByLabel('Next'));
+      await settled([pageLeft(page), prompt.waitFor({ timeout: 5000 })]);
     } else {
       // The last page has no forward button, only "Done" (every page is in the document, so look last).
       await click(app.getByText('Done', { exact: true }));
+      await settled([dashboard.waitFor({ timeout: 5000 }), prompt.waitFor({ timeout: 5000 })]);
     }
-    await sim.page.waitForTimeout(400);
   }
   await dashboard.waitFor({ timeout: 10_000 });
 }

@@ -18,7 +18,11 @@ import { firstOf, type Stream } from '../src/foundation/stream';
 import { until } from '../test/until';
 import { Hub } from './hub';
 
-const wsFactory = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+/** A WebSocket as the page's own frames open it: from the origin of the address it opens. */
+const wsFactory = (url: string) =>
+  new WebSocket(url, {
+    origin: new URL(url).origin.replace('ws:', 'http:'),
+  }) as unknown as WebSocketLike;
 
 interface SimulatedPhone {
   address: string;
@@ -168,9 +172,9 @@ describe('simulator hub', () => {
       const platformA = simulatorPlatform(watched);
       const files = platformA.files;
       const temporary = await files.temporaryDirectory();
-      const server = await platformA.tcp.listen({ host: a.address, port: 50003 });
+      const server = await platformA.tcp.listen({ host: a.address, port: 50002 });
       const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
-      const fromB = await b.platform.tcp.connect({ host: a.address, port: 50003, timeoutMs: 3000 });
+      const fromB = await b.platform.tcp.connect({ host: a.address, port: 50002, timeoutMs: 3000 });
       const streamA = new SocketStream(await accepted);
       const streamB = new SocketStream(fromB);
       const got: Uint8Array[] = [];
@@ -221,7 +225,7 @@ describe('simulator hub', () => {
 
   it('passes the page buttons to the phone as its lifecycle and keys', async () => {
     const [a] = sim.phones;
-    const control = new WebSocket(`ws://127.0.0.1:${sim.hub.port}/control`);
+    const control = wsFactory(`ws://127.0.0.1:${sim.hub.port}/control`) as unknown as WebSocket;
     await new Promise((resolve) => control.once('open', resolve));
     const press = (key: string) => control.send(JSON.stringify({ type: 'key', phone: 1, key }));
     const seen: string[] = [];
@@ -236,9 +240,37 @@ describe('simulator hub', () => {
     useBack = false;
     press('back');
     await until(() => seen.length === 6, 'the unused back key');
+    // The hub knows the app went behind the home screen, which the page draws.
+    await until(() => !sim.hub.phones[0]!.inForeground, 'the phone at its home screen');
     control.close();
     // Keys reach the app only while it is in front; an unused back key sends it away.
     expect(seen).toEqual(['volumeUp', 'back', 'paused', 'resumed', 'back', 'paused']);
+  });
+
+  it('renames a phone from the page: its app hears the new name, and an empty one is refused', async () => {
+    const [a] = sim.phones;
+    const control = new WebSocket(`ws://127.0.0.1:${sim.hub.port}/control`);
+    await new Promise((resolve) => control.once('open', resolve));
+    const notices: string[] = [];
+    control.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { type: string; text?: string };
+      if (message.type === 'notice' && message.text !== undefined) notices.push(message.text);
+    });
+    const heard: string[] = [];
+    a.platform.wifiDirect.onDeviceNameChanged((name) => heard.push(name));
+    // The app's connection is open once it has answered a call.
+    await a.platform.wifiDirect.deviceName();
+    const rename = (name: string) =>
+      control.send(JSON.stringify({ type: 'rename', phone: 1, name }));
+    rename('  Holiday camera ');
+    await until(() => heard.length === 1, 'the new name');
+    expect(heard).toEqual(['Holiday camera']);
+    expect(await a.platform.wifiDirect.deviceName()).toBe('Holiday camera');
+    rename('   ');
+    await until(() => notices.length === 1, 'the refusal');
+    control.close();
+    expect(notices[0]).toMatch(/cannot be empty; kept "Holiday camera"/);
+    expect(heard).toEqual(['Holiday camera']);
   });
 
   it('keeps preferences across a restart of the hub', async () => {

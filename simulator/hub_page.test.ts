@@ -20,21 +20,21 @@ import type { ControlMessage, PageMessage } from './control';
 import { Hub, type HubOptions } from './hub';
 import { joinAir } from './outside';
 import { phonesToShow, sdkLevel } from './values';
+import { until as poll } from '../test/until';
 
 // Every test here starts real hubs, sockets or a child process: one bound for all of them,
 // loose enough for a loaded machine.
 jest.setTimeout(30_000);
 
 /** Waits for real I/O and the hub's own timers (group negotiation, a child process). */
-async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const until = (condition: () => boolean, what: string, ms = 10_000) =>
+  poll(condition, what, { everyMs: 5, withinMs: ms });
 
-const wsFactory = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+/** A WebSocket as the page's own frames open it: from the origin of the address it opens. */
+const wsFactory = (url: string) =>
+  new WebSocket(url, {
+    origin: new URL(url).origin.replace('ws:', 'http:'),
+  }) as unknown as WebSocketLike;
 const randomNetwork = () =>
   `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
 
@@ -45,7 +45,7 @@ class Page {
     ws.on('message', (data) => this.messages.push(JSON.parse(String(data)) as PageMessage));
   }
   static async open(hub: Hub): Promise<Page> {
-    const page = new Page(new WebSocket(`ws://127.0.0.1:${hub.port}/control`));
+    const page = new Page(wsFactory(`ws://127.0.0.1:${hub.port}/control`) as unknown as WebSocket);
     await new Promise((resolve) => page.ws.once('open', resolve));
     return page;
   }
@@ -202,8 +202,8 @@ describe('stopping and restarting the hub', () => {
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     await until(() => /open (http:\S+)/.test(output), 'the hub to start', 20_000);
     const pageUrl = /open (http:\S+)/.exec(output)![1]!;
-    const control = new WebSocket(pageUrl.replace('http', 'ws') + 'control');
-    const phone = new WebSocket(`ws://127.0.0.2:${new URL(pageUrl).port}/hub`);
+    const control = wsFactory(pageUrl.replace('http', 'ws') + 'control') as unknown as WebSocket;
+    const phone = wsFactory(`ws://127.0.0.2:${new URL(pageUrl).port}/hub`) as unknown as WebSocket;
     await Promise.all(
       [control, phone].map((ws) => new Promise((resolve) => ws.once('open', resolve))),
     );
@@ -424,7 +424,7 @@ describe('outside phones', () => {
 
     // The rig may only use the hub's Wi-Fi Direct.
     await expect(rig.hub.call('files.readBytes', { path: '/etc/passwd' })).rejects.toThrow(
-      /brings its own files/,
+      /brings its own TCP and files/,
     );
 
     // Leaving the air ends its group and the connection.

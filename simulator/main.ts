@@ -1,45 +1,13 @@
 // npm start: builds the app's web bundle when the sources are newer, starts the
 // hub, and prints the page that shows the phones.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { Hub, type HubOptions } from './hub';
+import { ensureWebBuild } from './web_build';
 import { isLinkProfileName, linkProfileNames, type LinkProfileName } from './services/link';
 
 const projectRoot = path.resolve(__dirname, '..');
-
-/** The newest modification time of the files the web bundle is built from. */
-function newestSource(): number {
-  let newest = 0;
-  const visit = (entry: string) => {
-    const stat = statSync(entry);
-    if (stat.isDirectory()) {
-      for (const name of readdirSync(entry))
-        if (!name.startsWith('.')) visit(path.join(entry, name));
-    } else {
-      newest = Math.max(newest, stat.mtimeMs);
-    }
-  };
-  for (const name of ['src', 'assets', 'index.web.ts', 'app.config.ts', 'package-lock.json']) {
-    const entry = path.join(projectRoot, name);
-    if (existsSync(entry)) visit(entry);
-  }
-  return newest;
-}
-
-function buildIfNeeded(webRoot: string, force: boolean): void {
-  const index = path.join(webRoot, 'index.html');
-  if (!force && existsSync(index) && statSync(index).mtimeMs >= newestSource()) return;
-  console.log('Building the web bundle…');
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot],
-    { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
-  );
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -62,7 +30,13 @@ async function main(): Promise<void> {
     fail(`--phones must be a whole number from 1 to 200, not "${values.phones}"`);
   }
   const webRoot = path.resolve(values.web);
-  if (!values['no-build']) buildIfNeeded(webRoot, values.rebuild);
+  if (!values['no-build']) {
+    try {
+      ensureWebBuild(webRoot, { force: values.rebuild });
+    } catch (error) {
+      fail(String(error instanceof Error ? error.message : error));
+    }
+  }
   const hub = new Hub({
     dataDirectory: path.resolve(values.data),
     webRoot,

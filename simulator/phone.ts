@@ -15,6 +15,9 @@ import {
   type OutboxItem,
 } from '../src/platform/simulator/protocol';
 import type { ShapedPipe } from './services/link';
+import { isPartial } from './services/whole_file';
+
+const mediaExtensions = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.mp4', '.webm']);
 
 export interface PhoneIdentity {
   /** 1, 2, … in the order of the page; outside phones follow the page's. */
@@ -38,31 +41,76 @@ export function phoneIdentity(index: number, network = '127.0.0', name?: string)
   };
 }
 
+/** The folder of the phone named `name` under the data directory: "Phone A" keeps its files in "phone-a". */
+export function folderName(name: string): string {
+  return name.toLowerCase().replace(/\s+/g, '-');
+}
+
 /** "page": the app in a frame of the page; "outside": a program that joined the air over the hub's interface. */
 export type PhoneKind = 'page' | 'outside';
 
 export type OutboxEntry = OutboxItem & { at: string };
 
+/** How many of the items a phone sent out the hub keeps. */
+const outboxLimit = 50;
+
 export class Phone {
   readonly root: string;
   /** Every open app connection, oldest first; the last one is the phone's app. */
   private readonly _apps: WebSocket[] = [];
+  private readonly _tabs = new Map<WebSocket, string>();
+  private readonly _listenWaiters = new Set<() => void>();
   private _instance = 0;
   private _nextId = 1;
   readonly servers = new Map<number, net.Server>();
   readonly sockets = new Map<number, net.Socket>();
   /** The outgoing side of each socket: what the app wrote, on its way across the link. */
   readonly pipes = new Map<number, ShapedPipe>();
+  /** Files the app is writing in pieces, by their final path: their temporary file and the next piece. */
+  readonly pieces = new Map<string, { temporary: string; next: number }>();
   /** Everything the phone sent out: e-mails, links, shares, review requests. */
   readonly outbox: OutboxEntry[] = [];
+  private _inForeground = true;
+
+  private _identity: PhoneIdentity;
 
   constructor(
-    readonly identity: PhoneIdentity,
+    identity: PhoneIdentity,
     dataDirectory: string,
     private readonly _onOutbox: (phone: Phone) => void = () => {},
     readonly kind: PhoneKind = 'page',
   ) {
-    this.root = path.join(dataDirectory, identity.name.toLowerCase().replace(/\s+/g, '-'));
+    this._identity = identity;
+    // The folder keeps the first name, so that a renamed phone keeps its files.
+    this.root = path.join(dataDirectory, folderName(identity.name));
+  }
+
+  get identity(): PhoneIdentity {
+    return this._identity;
+  }
+
+  /** The user renamed the phone in its Wi-Fi Direct settings: the app is told, and the page. */
+  rename(name: string): void {
+    if (name === this._identity.name) return;
+    this._identity = { ...this._identity, name };
+    this.emit('wifi.deviceNameChanged', { name });
+    this._onOutbox(this);
+  }
+
+  /** Whether the app is in front; false while the phone shows its home screen. */
+  get inForeground(): boolean {
+    return this._inForeground;
+  }
+
+  /**
+   * Puts the app in front or sends it behind the home screen: the app is told
+   * (as its pause and resume), and so is the page.
+   */
+  setForeground(on: boolean): void {
+    if (on === this._inForeground) return;
+    this._inForeground = on;
+    this.emit('system.key', { key: on ? 'resume' : 'home' });
+    this._onOutbox(this);
   }
 
   get connected(): boolean {
@@ -78,15 +126,52 @@ export class Phone {
     return this._instance;
   }
 
+  /** Resolves once one of the app's listeners listens on `port`, or after `withinMs` at the latest. */
+  listening(port: number, withinMs: number): Promise<void> {
+    const listens = () =>
+      [...this.servers.values()].some((server) => {
+        const address = server.address();
+        return typeof address === 'object' && address?.port === port;
+      });
+    if (listens()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._listenWaiters.delete(check);
+        resolve();
+      };
+      const check = () => {
+        if (listens()) done();
+      };
+      const timer = setTimeout(done, withinMs);
+      timer.unref();
+      this._listenWaiters.add(check);
+    });
+  }
+
+  /** The app opened a listener (the TCP service tells). */
+  listened(): void {
+    for (const check of [...this._listenWaiters]) check();
+  }
+
   nextId(): number {
     return this._nextId++;
   }
 
-  /** A new app connection takes the phone over; the previous app's sockets go with it. */
-  attach(ws: WebSocket): void {
+  /** A new app connection takes the phone over; the previous app's sockets go with it. `tab` names the page tab it runs in. */
+  attach(ws: WebSocket, tab?: string): void {
     this._dropNetwork();
+    // A newly loaded app starts in front.
+    this._inForeground = true;
     this._apps.push(ws);
+    if (tab !== undefined) this._tabs.set(ws, tab);
     this._instance++;
+  }
+
+  /** The page tab whose frame holds the phone's app, when it said. */
+  get holder(): string | undefined {
+    const current = this._current;
+    return current === undefined ? undefined : this._tabs.get(current);
   }
 
   isCurrent(ws: WebSocket): boolean {
@@ -102,6 +187,7 @@ export class Phone {
     const wasCurrent = this.isCurrent(ws);
     const at = this._apps.indexOf(ws);
     if (at >= 0) this._apps.splice(at, 1);
+    this._tabs.delete(ws);
     if (!wasCurrent) return false;
     this._dropNetwork();
     this._instance++;
@@ -112,6 +198,7 @@ export class Phone {
   /** Closes every app connection and socket (the hub is stopping). */
   detachAll(): void {
     for (const ws of this._apps.splice(0)) ws.terminate();
+    this._tabs.clear();
     this._dropNetwork();
   }
 
@@ -139,6 +226,8 @@ export class Phone {
 
   record(item: OutboxItem): void {
     this.outbox.push({ ...item, at: new Date().toISOString() } as OutboxEntry);
+    // The panel shows the newest; an app that sends out without end does not grow the hub.
+    if (this.outbox.length > outboxLimit) this.outbox.splice(0, this.outbox.length - outboxLimit);
     this._onOutbox(this);
   }
 
@@ -149,6 +238,33 @@ export class Phone {
     const gallery = path.join(this.root, 'gallery');
     await Promise.all([documents, temporary, gallery].map((d) => fs.mkdir(d, { recursive: true })));
     return { documents, temporary, gallery };
+  }
+
+  /**
+   * Resolves a path the app gave to a file call: only the app's own folders
+   * (documents, cache, gallery) are its; the phone's preferences and system
+   * state beside them, and every other phone's folder, are not.
+   */
+  appPath(candidate: unknown): string {
+    const resolved = this.ownPath(candidate);
+    const inside = ['documents', 'cache', 'gallery'].some((folder) => {
+      const dir = path.join(this.root, folder);
+      return resolved === dir || resolved.startsWith(dir + path.sep);
+    });
+    if (!inside || isPartial(resolved)) throw new Error(`Permission denied: ${String(candidate)}`);
+    return resolved;
+  }
+
+  /** Resolves a path the page asked a thumbnail of: a picture or video of the gallery or the cache (captures). */
+  mediaPath(candidate: unknown): string {
+    const resolved = this.appPath(candidate);
+    const inMedia = ['cache', 'gallery'].some((folder) =>
+      resolved.startsWith(path.join(this.root, folder) + path.sep),
+    );
+    if (!inMedia || !mediaExtensions.has(path.extname(resolved).toLowerCase())) {
+      throw new Error(`Not a picture or video of the phone: ${String(candidate)}`);
+    }
+    return resolved;
   }
 
   /** Resolves an app-given path, refusing anything outside the phone's own folder. */

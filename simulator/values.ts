@@ -48,3 +48,23 @@ export function phonesToShow(param: string | null, available: number): Checked {
   }
   return checked;
 }
+
+/** The longest Wi-Fi Direct device name a phone takes. */
+export const phoneNameMaxLength = 32;
+
+/**
+ * A phone's new Wi-Fi Direct name: trimmed, no control characters, 1 to 32
+ * characters; anything else keeps `current` and says why.
+ */
+export function phoneName(input: unknown, current: string): { value: string; message?: string } {
+  const name = typeof input === 'string' ? input.replace(/[\u0000-\u001f\u007f]/g, '').trim() : '';
+  if (name === '')
+    return { value: current, message: `A phone name cannot be empty; kept "${current}".` };
+  if (name.length > phoneNameMaxLength) {
+    return {
+      value: current,
+      message: `A phone name has at most ${phoneNameMaxLength} characters; kept "${current}".`,
+    };
+  }
+  return { value: name };
+}

@@ -1,7 +1,7 @@
-// Waiting in tests. `Changes` re-checks a condition whenever the test hears of
-// a change (a state, a message, a bound listener): no polling. `until` polls
-// the real event loop (setImmediate stays real), never the faked clock, for
-// code that offers nothing to wait on.
+// Waiting in tests, journeys and the simulator's tests. `Changes` re-checks a
+// condition whenever the test hears of a change (a state, a message, a bound
+// listener): no polling. `until` is the one poll, for code that offers
+// nothing to wait on.
 
 /** Timers to fake when a test also uses real sockets: Node's I/O needs the rest. */
 export const fakeTimersWithRealIo = {
@@ -28,11 +28,29 @@ export class Changes {
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Resolves once `condition` holds; fails after many turns of the event loop. */
-export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 200_000; i++) {
-    if (condition()) return;
-    await turn();
+/**
+ * Resolves once `condition` holds: the one poll of the tests, for code that
+ * offers nothing to wait on. By default it looks again after each turn of the
+ * real event loop (also under fake timers) and fails after many turns; with
+ * `everyMs` it looks on a timer, for what another process or the browser does,
+ * and fails after `withinMs`.
+ */
+export async function until(
+  condition: () => boolean,
+  what = 'the condition',
+  { everyMs, withinMs = 20_000 }: { everyMs?: number; withinMs?: number } = {},
+): Promise<void> {
+  if (everyMs === undefined) {
+    for (let i = 0; i < 200_000; i++) {
+      if (condition()) return;
+      await turn();
+    }
+  } else {
+    const deadline = Date.now() + withinMs;
+    while (Date.now() <= deadline) {
+      if (condition()) return;
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
   }
   throw new Error(`Timed out waiting for ${what}`);
 }

@@ -14,6 +14,7 @@ import { connectToHub } from '../../src/platform/simulator/hub_platform';
 import { hubFiles } from '../../src/platform/simulator/hub_services';
 import { hubWifiDirect } from '../../src/platform/simulator/hub_wifi_direct';
 import { CameraPreview } from '../../src/presentation/components/camera/CameraPreview';
+import { until as poll } from '../../test/until';
 
 const hub = connectToHub(window.location, (url) => new WebSocket(url) as unknown as WebSocketLike);
 installPlatform({
@@ -64,9 +65,8 @@ const config: CameraViewConfig = {
 };
 
 const controller = () => new CameraController(state!);
-const until = async (test: () => boolean) => {
-  while (!test()) await new Promise((resolve) => setTimeout(resolve, 20));
-};
+const until = (test: () => boolean) =>
+  poll(test, 'the synthetic camera', { everyMs: 20, withinMs: 60_000 });
 
 Object.assign(window, {
   camera: {

@@ -15,14 +15,10 @@ import { simulatorPlatform } from '../../src/platform/simulator';
 import { HubClient, type WebSocketLike } from '../../src/platform/simulator/hub_client';
 import { Hub } from '../hub';
 import { startOutsideCamera, type OutsideCamera } from './outside_camera';
+import { until as poll } from '../../test/until';
 
-async function until(condition: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const until = (condition: () => boolean, what: string, ms = 15_000) =>
+  poll(condition, what, { everyMs: 5, withinMs: ms });
 
 describe('the outside camera example', () => {
   let hub: Hub;

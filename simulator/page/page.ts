@@ -15,7 +15,7 @@ import {
   type PhoneView,
 } from '../control';
 import { linkProfileNames, linkProfiles } from '../services/link';
-import { phonesToShow, sdkLevel, sdkRange } from '../values';
+import { phoneNameMaxLength, phonesToShow, sdkLevel, sdkRange } from '../values';
 import { permissionNames, promptDialogs } from './permission_texts';
 
 const statusLabels: Record<PermissionState, string> = {
@@ -72,6 +72,8 @@ interface PhoneElements {
   status: HTMLElement;
   screen: HTMLElement;
   frame: HTMLIFrameElement;
+  /** Shown over the screen while another tab holds the phone. */
+  taken: HTMLElement;
   permissionRows: Map<Permission, HTMLSelectElement>;
   wifi: HTMLInputElement;
   locationSwitch: HTMLInputElement;
@@ -80,9 +82,14 @@ interface PhoneElements {
   outbox: HTMLElement;
   folder: HTMLElement;
   prompts: Map<number, HTMLElement>;
+  home: HTMLElement;
+  name: HTMLInputElement;
+  title: Text;
 }
 
 const views = new Map<number, PhoneElements>();
+/** This tab, as its phones' apps name it to the hub: another tab may take a phone over. */
+const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 let control: WebSocket | undefined;
 let shown: number | undefined;
 let lastPhones: PhoneView[] = [];
@@ -104,7 +111,7 @@ function clock(): string {
 function buildPhone(phone: PhoneView): PhoneElements {
   const index = phone.index;
   const frame = element('iframe', {
-    src: phone.url,
+    src: `${phone.url}?tab=${tabId}`,
     title: `${phone.name} screen`,
     allow: 'camera; microphone; autoplay',
   });
@@ -124,12 +131,45 @@ function buildPhone(phone: PhoneView): PhoneElements {
     element('button', { 'aria-label': 'Back', title: 'Back', onclick: key('back') }, backGlyph()),
     element('button', { 'aria-label': 'Home', title: 'Home', onclick: key('home') }, homeGlyph()),
   );
-  const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame);
+  // The phone's home screen, over the app while it is in the background.
+  const homeTime = element('p', { class: 'home-time' }, clock());
+  setInterval(() => (homeTime.textContent = clock()), 10_000);
+  const home = element(
+    'div',
+    { class: 'home-screen', role: 'region', 'aria-label': `${phone.name} home screen` },
+    homeTime,
+    element(
+      'button',
+      { class: 'home-app', onclick: key('resume'), 'aria-label': 'Open Lumavex' },
+      element('span', { class: 'app-icon', 'aria-hidden': 'true' }, 'L'),
+      'Lumavex',
+    ),
+  );
+  home.hidden = true;
+  const screen = element('div', { class: 'screen', 'data-phone': String(index) }, frame, home);
+  const taken = element(
+    'div',
+    { class: 'taken', role: 'alert', hidden: '' },
+    element('p', {}, `${phone.name} is open in another tab, and its app runs there now.`),
+    element(
+      'button',
+      {
+        onclick: () => {
+          taken.hidden = true;
+          // A new app connection from this tab takes the phone back.
+          frame.src = `${phone.url}?tab=${tabId}`;
+        },
+      },
+      'Use it here',
+    ),
+  );
+  screen.append(taken);
   const status = element('span', { class: 'address' });
+  const title = document.createTextNode(`${phone.name} `);
   const device = element(
     'div',
     { class: 'device' },
-    element('h2', {}, `${phone.name} `, status),
+    element('h2', {}, title, status),
     element('div', { class: 'bezel' }, statusBar, screen, navigationBar),
   );
 
@@ -180,6 +220,16 @@ function buildPhone(phone: PhoneView): PhoneElements {
     },
   });
   const button = (label: string, onclick: () => void) => element('button', { onclick }, label);
+  // The phone's Wi-Fi Direct name, which Android's Wi-Fi Direct settings let the user change.
+  const name = element('input', {
+    type: 'text',
+    maxlength: String(phoneNameMaxLength),
+    'aria-label': 'Phone name',
+    onkeydown: (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') rename();
+    },
+  });
+  const rename = () => send({ type: 'rename', phone: index, name: name.value });
   const outbox = element('ul', { class: 'outbox' });
   const folder = element('div', { class: 'folder' });
 
@@ -194,6 +244,8 @@ function buildPhone(phone: PhoneView): PhoneElements {
       element('label', {}, 'Wi-Fi', wifi),
       element('label', {}, 'Location', locationSwitch),
       element('label', {}, 'SDK level', sdk),
+      element('label', {}, 'Phone name', name),
+      element('div', { class: 'buttons' }, button('Rename', rename)),
       sdkMessage,
     ),
     element(
@@ -219,6 +271,7 @@ function buildPhone(phone: PhoneView): PhoneElements {
     status,
     screen,
     frame,
+    taken,
     permissionRows,
     wifi,
     locationSwitch,
@@ -227,6 +280,9 @@ function buildPhone(phone: PhoneView): PhoneElements {
     outbox,
     folder,
     prompts: new Map(),
+    home,
+    name,
+    title,
   };
 }
 
@@ -286,10 +342,16 @@ function outboxItem(phone: number, item: OutboxEntry): HTMLElement {
       );
     case 'settings page':
       return element('li', {}, element('strong', {}, 'Settings page '), when, ` ${item.detail}`);
+    case 'video player':
+      return element(
+        'li',
+        {},
+        element('strong', {}, 'Played video '),
+        when,
+        element('div', {}, fileName(item.detail)),
+      );
     case 'review request':
       return element('li', {}, element('strong', {}, 'Review request '), when);
-    default:
-      return element('li', {}, JSON.stringify(item));
   }
 }
 
@@ -303,16 +365,21 @@ function update(phone: PhoneView): void {
     ? phone.address
     : `${phone.address} (app not connected)`;
   view.status.className = phone.connected ? 'address' : 'address offline';
+  view.home.hidden = phone.inForeground;
+  view.title.textContent = `${phone.name} `;
+  if (document.activeElement !== view.name) view.name.value = phone.name;
   for (const [permission, select] of view.permissionRows)
     select.value = phone.system.permissions[permission] ?? 'undecided';
   view.wifi.checked = phone.system.wifiEnabled;
   view.locationSwitch.checked = phone.system.locationEnabled;
   if (document.activeElement !== view.sdk) view.sdk.value = String(phone.system.sdkVersion);
+  // Newest first, so that what was just sent out is in sight.
   view.outbox.replaceChildren(
     ...(phone.outbox.length === 0
       ? [element('li', { class: 'quiet' }, 'Nothing yet')]
-      : phone.outbox.map((item) => outboxItem(phone.index, item))),
+      : [...phone.outbox].reverse().map((item) => outboxItem(phone.index, item))),
   );
+  view.taken.hidden = !(phone.connected && phone.holder !== undefined && phone.holder !== tabId);
   view.folder.textContent = phone.folder;
 }
 

@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
 import type { Scene } from './seed_pictures';
+import { copyWhole, writeWhole } from './whole_file';
 
 /** An album folder may hold this file to give the album another name, or none (`null`). */
 export const albumInfoFile = '.album.json';
@@ -100,16 +101,16 @@ async function seed(phone: Phone): Promise<void> {
     const folder = path.join(gallery, album.folder);
     await fs.mkdir(folder, { recursive: true });
     if (album.name !== undefined) {
-      await fs.writeFile(path.join(folder, albumInfoFile), JSON.stringify({ name: album.name }));
+      await writeWhole(path.join(folder, albumInfoFile), JSON.stringify({ name: album.name }));
     }
     for (const file of album.files) {
       const target = path.join(folder, file.name);
-      await fs.copyFile(path.join(seedFolder, file.seed), target);
+      await copyWhole(path.join(seedFolder, file.seed), target);
       const when = new Date(seedEpoch - seedStep * n++);
       await fs.utimes(target, when, when);
     }
   }
-  await fs.writeFile(marker, '');
+  await writeWhole(marker, '');
 }
 
 async function exists(file: string): Promise<boolean> {

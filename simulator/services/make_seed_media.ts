@@ -8,7 +8,7 @@ import * as path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/harness';
+import { chromiumPath } from '../chromium';
 import { seedFiles } from './gallery';
 import { seedPicture } from './seed_pictures';
 

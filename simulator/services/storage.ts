@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
+import { appendPiece, copyWhole, isPartial, partialOf, writeWhole } from './whole_file';
 
 /** Every directory under the phone's folder with its entries, for the app's synchronous listings. */
 async function snapshot(phone: Phone): Promise<Record<string, string[]>> {
@@ -12,12 +13,15 @@ async function snapshot(phone: Phone): Promise<Record<string, string[]>> {
   const listing: Record<string, string[]> = {};
   const walk = async (dir: string) => {
     const entries = await fs.readdir(dir, { withFileTypes: true });
-    listing[dir] = entries.map((e) => path.join(dir, e.name));
+    const shown = entries.filter((e) => !isPartial(e.name));
+    listing[dir] = shown.map((e) => path.join(dir, e.name));
     await Promise.all(
-      entries.filter((e) => e.isDirectory()).map((e) => walk(path.join(dir, e.name))),
+      shown.filter((e) => e.isDirectory()).map((e) => walk(path.join(dir, e.name))),
     );
   };
-  await walk(phone.root);
+  // Only the app's own folders: the phone's preferences and system state are the hub's.
+  const { documents, temporary, gallery } = await phone.directories();
+  await Promise.all([documents, temporary, gallery].map(walk));
   return listing;
 }
 
@@ -37,30 +41,51 @@ export const storageHandlers = {
     return { ...(await phone.directories()), listing: await snapshot(phone) };
   },
   async 'files.createDirectory'(phone, args) {
-    await fs.mkdir(phone.ownPath(args.path), { recursive: true });
+    await fs.mkdir(phone.appPath(args.path), { recursive: true });
     return {};
   },
   async 'files.appendText'(phone, args) {
     const { path: file, text } = args;
-    const target = phone.ownPath(file);
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.appendFile(target, text, 'utf8');
+    const target = phone.appPath(file);
+    // The file with the text added, written whole: a stop never leaves half a line.
+    const before = await fs.readFile(target).catch(() => Buffer.alloc(0));
+    await writeWhole(target, Buffer.concat([before, Buffer.from(text, 'utf8')]));
     return {};
   },
   async 'files.writeBytes'(phone, args) {
-    const { path: file, bytes } = args;
-    const target = phone.ownPath(file);
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.writeFile(target, bytes);
+    const { path: file, bytes, piece = 0, more = false } = args;
+    const target = phone.appPath(file);
+    if (piece === 0) {
+      // A new first piece gives up what an earlier, unfinished write of the file left.
+      const earlier = phone.pieces.get(target);
+      phone.pieces.delete(target);
+      if (earlier !== undefined) await fs.rm(earlier.temporary, { force: true });
+      if (!more) {
+        await writeWhole(target, bytes);
+        return {};
+      }
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      const temporary = partialOf(target);
+      phone.pieces.set(target, { temporary, next: 1 });
+      await fs.writeFile(temporary, bytes);
+      return {};
+    }
+    const pending = phone.pieces.get(target);
+    if (pending === undefined || pending.next !== piece) {
+      throw new Error(`Piece ${piece} of ${file} came without the pieces before it`);
+    }
+    pending.next++;
+    if (!more) phone.pieces.delete(target);
+    await appendPiece(pending.temporary, target, bytes, !more);
     return {};
   },
   async 'files.readBytes'(phone, args) {
-    const bytes = await fs.readFile(phone.ownPath(args.path));
+    const bytes = await fs.readFile(phone.appPath(args.path));
     return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
   },
   async 'files.exists'(phone, args) {
     try {
-      await fs.access(phone.ownPath(args.path));
+      await fs.access(phone.appPath(args.path));
       return { exists: true };
     } catch {
       return { exists: false };
@@ -77,11 +102,9 @@ export const storageHandlers = {
     const { key, value } = args;
     const file = path.join(phone.root, 'preferences.json');
     const write = (storeWrites.get(phone.root) ?? Promise.resolve()).then(async () => {
-      await fs.mkdir(phone.root, { recursive: true });
       const store = await readStore(file);
       store[key] = value;
-      await fs.writeFile(`${file}.tmp`, JSON.stringify(store, null, 2));
-      await fs.rename(`${file}.tmp`, file);
+      await writeWhole(file, JSON.stringify(store, null, 2));
     });
     storeWrites.set(
       phone.root,
@@ -92,12 +115,10 @@ export const storageHandlers = {
   },
 
   async 'gallery.addFile'(phone, args) {
-    const source = phone.ownPath(args.path);
+    const source = phone.appPath(args.path);
     const { gallery } = await phone.directories();
-    const album = path.join(gallery, 'Lumavex');
-    await fs.mkdir(album, { recursive: true });
-    const target = path.join(album, path.basename(source));
-    await fs.copyFile(source, target);
+    const target = path.join(gallery, 'Lumavex', path.basename(source));
+    await copyWhole(source, target);
     return { isSuccess: true, id: target };
   },
 } satisfies Handlers;

@@ -10,6 +10,7 @@ import { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { Phone } from '../phone';
 import { defaultSdkLevel, sdkLevel } from '../values';
 import type { Handlers } from './handlers';
+import { writeWhole } from './whole_file';
 
 /** "undecided" until the user answers a prompt. */
 export type PermissionState = PermissionStatus | 'undecided';
@@ -60,16 +61,27 @@ export async function loadSystemState(phone: Phone): Promise<SystemState> {
 }
 
 const saves = new Map<string, Promise<void>>();
+/** The text each file is to be given by the save that is queued and not yet begun, and that save. */
+const queued = new Map<string, string>();
+const queuedSaves = new Map<string, Promise<void>>();
 
-/** Saves the state; saves of one phone run one after the other, the last one winning. */
+/**
+ * Saves the state; saves of one phone run one after the other, the last one
+ * winning, and saves that queue up while one runs are written as one.
+ */
 export function saveSystemState(phone: Phone, state: SystemState): Promise<void> {
   const file = systemFile(phone);
   const text = JSON.stringify(state, null, 2);
+  const waiting = queued.has(file);
+  queued.set(file, text);
+  if (waiting) return queuedSaves.get(file)!;
   const save = (saves.get(file) ?? Promise.resolve()).then(async () => {
-    await fs.mkdir(phone.root, { recursive: true });
-    await fs.writeFile(`${file}.tmp`, text);
-    await fs.rename(`${file}.tmp`, file);
+    const latest = queued.get(file)!;
+    queued.delete(file);
+    queuedSaves.delete(file);
+    await writeWhole(file, latest);
   });
+  queuedSaves.set(file, save);
   saves.set(
     file,
     save.catch(() => {}),
@@ -175,7 +187,12 @@ export function systemHandlers(
     async 'settings.open'(phone, args) {
       const { page } = args;
       phone.record({ kind: 'settings page', detail: settingsPageTitles[page] ?? page });
-      phone.emit('system.key', { key: 'home' });
+      phone.setForeground(false);
+      return {};
+    },
+    /** The app gave up a back key: the system sends it to the background. */
+    async 'app.moveToBackground'(phone) {
+      phone.setForeground(false);
       return {};
     },
     async 'outbox.record'(phone, args) {

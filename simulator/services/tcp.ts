@@ -4,6 +4,8 @@
 // it reaches the socket, so the link's rate and delay shape it.
 import type * as net from 'node:net';
 
+import { extensionPort } from '../../src/api/communication/extension_link';
+import { controlPort, framePort } from '../../src/api/communication/sockets/connection';
 import { connectNetSocket, listenNetServer } from '../../src/platform/node/tcp';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
@@ -38,6 +40,16 @@ function relay(phone: Phone, links: LinkTable, socketId: number, socket: net.Soc
   socket.on('close', end);
 }
 
+/** The app's ports: the only ones a simulated phone listens on and connects to. */
+export const appPorts: ReadonlySet<number> = new Set([controlPort, framePort, extensionPort]);
+
+function appPort(port: number): number {
+  if (appPorts.has(port)) return port;
+  throw new HubSocketError(
+    `Permission denied: a simulated phone uses only the app's ports ${[...appPorts].join(', ')}, not ${port}`,
+  );
+}
+
 /** A phone listening on "every interface" listens on its own address only. */
 function bindAddress(phone: Phone, host: string): string {
   if (host === '0.0.0.0' || host === phone.identity.address) return phone.identity.address;
@@ -46,13 +58,16 @@ function bindAddress(phone: Phone, host: string): string {
   );
 }
 
-export function tcpHandlers(links: LinkTable) {
+/** `phoneAddresses` gives the addresses of every phone on the air: the only hosts a phone reaches. */
+export function tcpHandlers(links: LinkTable, phoneAddresses: () => ReadonlySet<string>) {
   return {
     async 'tcp.listen'(phone, { host, port }) {
       const address = bindAddress(phone, host);
+      appPort(port);
       const server = await listenNetServer({ host: address, port }, { pauseOnConnect: true });
       const serverId = phone.nextId();
       phone.servers.set(serverId, server);
+      phone.listened();
       server.on('connection', (socket) => {
         if (phone.servers.get(serverId) !== server) return void socket.destroy();
         const socketId = phone.nextId();
@@ -79,6 +94,10 @@ export function tcpHandlers(links: LinkTable) {
     },
 
     async 'tcp.connect'(phone, { host, port, timeoutMs }) {
+      appPort(port);
+      if (host === phone.identity.address || !phoneAddresses().has(host)) {
+        throw new HubSocketError(`Network is unreachable: ${host} is no other phone on the air`);
+      }
       const socket = await connectNetSocket({
         host,
         port,

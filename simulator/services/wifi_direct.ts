@@ -15,7 +15,14 @@ interface Radio {
   discoveryTimer?: NodeJS.Timeout | undefined;
   /** A connection request under negotiation, to this phone. */
   pending?: { to: Phone; timer: NodeJS.Timeout } | undefined;
-  group?: { owner: Phone; client: Phone } | undefined;
+  group?: Group | undefined;
+}
+
+interface Group {
+  owner: Phone;
+  client: Phone;
+  /** Whether the client has been told of the group yet: it is told once the owner listens. */
+  clientTold: boolean;
 }
 
 const noGroup: Report = {
@@ -30,6 +37,8 @@ const noGroup: Report = {
 const DISCOVERY_MS = 120_000;
 /** Group-owner negotiation takes a moment on real phones. */
 const NEGOTIATION_MS = 400;
+/** The longest the client's report waits for the owner to listen. */
+const OWNER_LISTEN_MS = 3000;
 
 export class WifiDirectAir {
   private readonly _radios = new Map<Phone, Radio>();
@@ -40,6 +49,14 @@ export class WifiDirectAir {
     private readonly _wifiEnabled: (phone: Phone) => boolean,
     /** Told when a group forms or ends. */
     private readonly _groupsChanged: () => void = () => {},
+    /**
+     * Resolves once a group's owner listens for its client, or after
+     * `withinMs` at the latest; by default at once.
+     */
+    private readonly _ownerListens: (
+      owner: Phone,
+      withinMs: number,
+    ) => Promise<void> = async () => {},
   ) {}
 
   private get _phones(): readonly Phone[] {
@@ -74,13 +91,18 @@ export class WifiDirectAir {
       .map((other) => this._device(other));
   }
 
+  /** A phone was renamed: the phones that list it hear its new name. */
+  renamed(): void {
+    this._announcePeers();
+  }
+
   /** Tells each searching phone its peer list, when it changed since the last report (as Android does). */
   private _announcePeers(): void {
     for (const phone of this._phones) {
       const radio = this._radio(phone);
       if (!radio.discovering) continue;
       const peers = this.peersOf(phone);
-      const key = peers.map((p) => p.deviceAddress).join(',');
+      const key = peers.map((p) => `${p.deviceAddress} ${p.deviceName}`).join(',');
       if (key === radio.reported) continue;
       radio.reported = key;
       phone.emit('wifi.peers', peers);
@@ -91,6 +113,8 @@ export class WifiDirectAir {
     if (!this._wifiEnabled(phone)) return false;
     const radio = this._radio(phone);
     radio.discovering = true;
+    // A new search reports its list afresh, even one that looks like the last one reported.
+    radio.reported = undefined;
     clearTimeout(radio.discoveryTimer);
     radio.discoveryTimer = setTimeout(() => {
       radio.discovering = false;
@@ -128,26 +152,38 @@ export class WifiDirectAir {
     radio.pending = undefined;
   }
 
-  /** The invited phone owns the group, so both phones can tell from the report who listens. */
+  /**
+   * The invited phone owns the group, so both phones can tell from the report
+   * who listens. The owner is told first, and the client once the owner
+   * listens, so that the client's first connection finds a listener.
+   */
   private _form(owner: Phone, client: Phone): void {
-    const group = { owner, client };
+    const group: Group = { owner, client, clientTold: false };
     for (const member of [owner, client]) {
       const radio = this._radio(member);
       radio.group = group;
       radio.discovering = false;
       clearTimeout(radio.discoveryTimer);
     }
-    const report = (member: Phone): Report => ({
-      isConnected: true,
-      isGroupOwner: member === owner,
-      groupOwnerAddress: `/${owner.identity.address}`,
-      groupFormed: true,
-      clients: member === owner ? [this._device(client)] : [],
-    });
-    owner.emit('wifi.report', report(owner));
-    client.emit('wifi.report', report(client));
+    owner.emit('wifi.report', this._report(owner, group));
     this._announcePeers();
     this._groupsChanged();
+    void this._ownerListens(owner, OWNER_LISTEN_MS).then(() => {
+      if (this._radio(client).group !== group) return;
+      group.clientTold = true;
+      client.emit('wifi.report', this._report(client, group));
+    });
+  }
+
+  private _report(member: Phone, group: Group | undefined): Report {
+    if (group === undefined || (member === group.client && !group.clientTold)) return noGroup;
+    return {
+      isConnected: true,
+      isGroupOwner: member === group.owner,
+      groupOwnerAddress: `/${group.owner.identity.address}`,
+      groupFormed: true,
+      clients: member === group.owner ? [this._device(group.client)] : [],
+    };
   }
 
   /** Ends this phone's group for both members and drops the sockets between them. */
@@ -164,6 +200,8 @@ export class WifiDirectAir {
       }
       member.emit('wifi.report', noGroup);
     }
+    // Members that search again are seen by the others at once.
+    this._announcePeers();
     this._groupsChanged();
   }
 
@@ -224,22 +262,13 @@ export class WifiDirectAir {
         this.removeGroup(phone);
         return {};
       },
-      'wifi.report': async (phone) => {
-        const group = this._radio(phone).group;
-        if (group === undefined) return noGroup;
-        return {
-          isConnected: true,
-          isGroupOwner: group.owner === phone,
-          groupOwnerAddress: `/${group.owner.identity.address}`,
-          groupFormed: true,
-          clients: group.owner === phone ? [this._device(group.client)] : [],
-        };
-      },
+      'wifi.report': async (phone) => this._report(phone, this._radio(phone).group),
       'wifi.deviceName': async (phone) => ({ name: phone.identity.name }),
       // The addresses of the other members of this phone's group: whom its listeners admit.
       'wifi.groupMembers': async (phone) => {
         const group = this._radio(phone).group;
-        const members = group === undefined ? [] : [group.owner, group.client];
+        const told = group !== undefined && (phone === group.owner || group.clientTold);
+        const members = told ? [group.owner, group.client] : [];
         return {
           members: members.filter((m) => m !== phone).map((m) => m.identity.address),
         };

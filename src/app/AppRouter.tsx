@@ -1,9 +1,9 @@
-import type { ParamListBase } from '@react-navigation/native';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import type { AppThemeData } from '../config/themes/app_theme';
@@ -18,6 +18,8 @@ import { AlbumView } from '../presentation/views/home/subscreens/AlbumView';
 import { DisplayPageView } from '../presentation/views/home/subscreens/DisplayPageView';
 import type { RootStackParamList } from '../config/router/routes';
 import { ErrorBoundary, ScreenFailedView } from '../presentation/components/ErrorBoundary';
+import { dialogStack } from '../presentation/utils/dialogs';
+import { getPlatform } from '../platform/platform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,11 +54,34 @@ export function routeLayout({
 }
 
 /**
+ * The back key as Android's own: it closes the top dialog, else the top
+ * screen (a pushed gallery, album or picture), else goes to the dashboard's
+ * first tab; on the first tab, or on a main stage, nobody uses it and the
+ * system sends the app to the background. Registered first, so that a screen
+ * with a back key of its own (the session's) is asked before.
+ */
+function useBackKey(): void {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      getPlatform().hardwareKeys.onKey((key) => {
+        if (key !== 'back') return false;
+        if (dialogStack.back()) return true;
+        if (!navigation.canGoBack()) return false;
+        navigation.goBack();
+        return true;
+      }),
+    [navigation],
+  );
+}
+
+/**
  * The route table: one stack of main stages that replace each other, with the
  * album, picture and gallery screens pushed above. `SplashRoute` comes first.
  */
 export function AppRouter() {
   const theme = useTheme<AppThemeData>();
+  useBackKey();
   return (
     <Stack.Navigator
       initialRouteName="SplashRoute"

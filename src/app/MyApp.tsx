@@ -11,6 +11,7 @@ import { AppTheme, type AppThemeData } from '../config/themes/app_theme';
 import { interFonts } from '../config/themes/fonts';
 import { DialogHost } from '../presentation/components/DialogHost';
 import { ErrorBoundary } from '../presentation/components/ErrorBoundary';
+import { PaperIcon } from '../presentation/components/PaperIcon';
 import { SnackBarHost } from '../presentation/utils/snack_bar_host';
 
 export const appTitle = 'Lumavex';
@@ -29,6 +30,8 @@ function navigationTheme(theme: AppThemeData): Theme {
   };
 }
 
+const paperSettings = { icon: PaperIcon };
+
 /** The root of the interface: theme, localisation, the route table from `SplashRoute`, and the dialogs. */
 export function MyApp({ localization }: { localization: Localization }) {
   const theme = AppTheme.light;
@@ -36,7 +39,7 @@ export function MyApp({ localization }: { localization: Localization }) {
   const ready = fontsLoaded || fontError !== null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <LocalizationProvider localization={localization}>
           <ErrorBoundary>
             {ready ? (

@@ -3,9 +3,11 @@
 // its own configuration says, so stopping one session's analysis never
 // silences the previews of later sessions or of a role switch.
 
+import { Emitter, type Disposer } from '../foundation/emitter';
+
 /** A value the preview reads with useSyncExternalStore. */
 export class Flag {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter<void>();
 
   constructor(private _value: boolean) {}
 
@@ -14,13 +16,10 @@ export class Flag {
   set(next: boolean): void {
     if (next === this._value) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Disposer => this._changes.listen(listener);
 }
 
 /** One drawn preview. */

@@ -62,4 +62,9 @@ export interface WifiDirect {
   onPeers(listener: (devices: readonly WifiDirectDevice[]) => void): Disposer;
   /** Every connection report. */
   onConnectionReport(listener: (report: WifiDirectConnectionReport) => void): Disposer;
+  /**
+   * This phone's new Wi-Fi Direct name, each time the user renames it (on a
+   * phone that is done in the system's Wi-Fi Direct settings; apps cannot).
+   */
+  onDeviceNameChanged(listener: (deviceName: string) => void): Disposer;
 }

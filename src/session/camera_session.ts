@@ -49,6 +49,11 @@ import { openFrameConnection } from './live_view/frame_connection';
 import { FrameFeed } from './live_view/frame_feed';
 import { paceSharpLiveView, reportFramesReceived } from './live_view/sharp_live_view';
 import { switchedRoles } from './role_switch';
+import { phoneSessionServices, type SessionServices } from './services';
+
+/** Why a session ended after a role switch, when the new frame connection never came. */
+export const frameWaitFailedText = 'The other phone did not open the live view after the switch.';
+export const frameConnectFailedText = 'The live view of the other phone could not be opened.';
 
 /** What the session's screen shows behind its controls. */
 export type LiveView =
@@ -85,11 +90,12 @@ export class CameraSession {
   constructor(
     readonly cameraInfo: CameraViewInfo,
     private readonly frameStream: FramedConnection | undefined,
+    services: SessionServices = phoneSessionServices(),
   ) {
     this._isCamera = cameraInfo.isCamera;
     const channel = commandChannelFor(cameraInfo.commandStream);
     channel.claim();
-    this.bloc = new CameraBloc(channel, cameraInfo.cameraSettings, cameraInfo.isCamera);
+    this.bloc = new CameraBloc(channel, cameraInfo.cameraSettings, cameraInfo.isCamera, services);
     if (cameraInfo.isCamera) {
       this._pipeline = new CameraPipeline(this.bloc, cameraInfo, frameStream);
       this._live = {
@@ -233,7 +239,10 @@ export class CameraSession {
         if (!this._closed && this._live.kind === 'camera')
           this._setLive({ ...this._live, connected: true });
       },
-      (error: unknown) => Log.e(error),
+      (error: unknown) => {
+        Log.e(error);
+        if (!this._closed) this.bloc.add(new OnPeerDisconnected(frameWaitFailedText));
+      },
     );
   }
 
@@ -250,8 +259,11 @@ export class CameraSession {
       show(this.frameStream);
       return;
     }
-    // Retried as the connection set-up says; when every attempt fails the screen stays loading.
-    openFrameConnection(this.cameraInfo).then(show, (error: unknown) => Log.e(error));
+    // Retried as the connection set-up says; when every attempt fails the session ends, saying why.
+    openFrameConnection(this.cameraInfo).then(show, (error: unknown) => {
+      Log.e(error);
+      if (!this._closed) this.bloc.add(new OnPeerDisconnected(frameConnectFailedText));
+    });
   }
 
   /** The countdown and shutter sound on the camera phone only; a received picture on either. */

@@ -39,7 +39,13 @@ describe('CameraController', () => {
       (c) => c.setZoom(25),
       [['setZoom', 0.25]],
     ],
-    ['setBrightness(50) makes no call', 'photo', undefined, (c) => c.setBrightness(50), []],
+    [
+      'setBrightness(50) sets the neutral 0.5',
+      'photo',
+      undefined,
+      (c) => c.setBrightness(50),
+      [['setBrightness', 0.5]],
+    ],
     [
       'setBrightness(70) sets 0.7',
       'photo',
@@ -253,14 +259,14 @@ describe('CameraController', () => {
     });
   });
 
-  it('keeps the brightness at 0.7 when it moves from 70 back to 50', async () => {
+  it('returns to the neutral brightness when it moves from 70 back to 50', async () => {
     const { state, fake } = fakeCameraState('photo');
     const controller = new CameraController(state);
 
     await controller.setBrightness(70);
     await controller.setBrightness(50);
 
-    expect(fake.sensorConfig.brightness).toBe(0.7);
+    expect(fake.sensorConfig.brightness).toBe(0.5);
   });
 
   it.each<CameraState['kind']>(['preparing', 'video', 'recording'])(

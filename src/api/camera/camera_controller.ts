@@ -56,11 +56,11 @@ export class CameraController implements CameraSettingsAdapter {
   }
 
   /**
-   * Exactly 50 leaves the camera's brightness as it is, so moving back to the
-   * middle keeps the last other value; anything else is clamped to 0..1.
+   * The percentage as the platform's fraction, clamped to 0..1; 50 is the
+   * camera's neutral exposure (the middle of its range), so moving back to the
+   * middle undoes a brighter or darker setting.
    */
   async setBrightness(percent: number): Promise<void> {
-    if (percent === 50) return;
     await this.cameraState.sensorConfig.setBrightness(brightnessFraction(percent));
   }
 

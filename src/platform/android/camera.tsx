@@ -37,6 +37,7 @@ import {
   cameraStateFor,
   deviceRotationOf,
   imageRotationOf,
+  rgbaToBgraInPlace,
   type CameraDriver,
   type CameraValues,
   uprightTurn,
@@ -89,9 +90,10 @@ const videoResolutions: Record<RecordingQuality, { width: number; height: number
   uhd: { width: 3840, height: 2160 },
 };
 
-function moveFile(from: string, to: string): void {
+/** The library's move is asynchronous on Android: the file is at `to` only once it resolves. */
+async function moveFile(from: string, to: string): Promise<void> {
   const uri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
-  new File(uri(from)).move(new File(uri(to)));
+  await new File(uri(from)).move(new File(uri(to)));
 }
 
 const noSubscription = () => () => {};
@@ -152,7 +154,7 @@ export function CameraPreview({ config }: CameraPreviewProps): ReactNode {
       format: 'bgra8888',
       width,
       height,
-      planes: [{ bytes: new Uint8Array(buffer), bytesPerRow }],
+      planes: [{ bytes: rgbaToBgraInPlace(new Uint8Array(buffer)), bytesPerRow }],
       rotation: imageRotationOf(orientation),
     });
   const jpegFrames = initial.analysis.format === 'jpeg';

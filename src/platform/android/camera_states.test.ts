@@ -57,7 +57,7 @@ function fakeDriver(values: Partial<CameraValues> = {}) {
       calls.push(['capturePhoto', flash]);
       return this.photoOutcome;
     },
-    moveFile: (from, to) => calls.push(['moveFile', from, to]),
+    moveFile: async (from, to) => void calls.push(['moveFile', from, to]),
     async createRecording(path): Promise<Recording> {
       calls.push(['createRecording', path]);
       return {

@@ -36,7 +36,8 @@ export interface CameraDriver {
   report(report: CaptureReport): void;
   /** Takes a photo into a file of the library's choice and resolves with its path. */
   capturePhoto(flash: 'auto' | 'on' | 'off'): Promise<string>;
-  moveFile(from: string, to: string): void;
+  /** Resolves once the file is at `to`. */
+  moveFile(from: string, to: string): Promise<void>;
   createRecording(path: string): Promise<Recording>;
   /** Focuses on a point given as fractions 0..1 of the preview's width and height. */
   focus(x: number, y: number): Promise<void>;
@@ -91,6 +92,20 @@ export function uprightTurn(orientation: string): 0 | 90 | 180 | 270 {
         : 0;
 }
 
+/**
+ * The camera library's "rgb" frames on Android are RGBA (CameraX's RGBA_8888
+ * output); the camera platform hands out BGRA. Swaps red and blue in place,
+ * row padding included (it is left as it is).
+ */
+export function rgbaToBgraInPlace(pixels: Uint8Array): Uint8Array {
+  for (let i = 0; i + 3 < pixels.length; i += 4) {
+    const red = pixels[i]!;
+    pixels[i] = pixels[i + 2]!;
+    pixels[i + 2] = red;
+  }
+  return pixels;
+}
+
 const deviceRotations: Record<string, DeviceRotation> = { up: 0, right: 90, down: 180, left: 270 };
 
 export function deviceRotationOf(orientation: string | undefined): DeviceRotation {
@@ -137,8 +152,8 @@ export function cameraStateFor(
           // Accepted now; the file and its report follow. The torch is not a photo flash.
           driver
             .capturePhoto(flash === 'always' ? 'off' : flash)
-            .then((file) => {
-              driver.moveFile(file, target);
+            .then(async (file) => {
+              await driver.moveFile(file, target);
               driver.report({ status: 'success', ...picture });
             })
             .catch((exception: unknown) =>

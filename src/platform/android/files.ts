@@ -7,12 +7,14 @@ function withoutTrailingSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;
 }
 
+/** A path as a "file://" address, each segment escaped: Android reads "#" and "?" as the end of the path. */
 function toUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
+  if (path.startsWith('file://')) return path;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 function toPath(uri: string): string {
-  return decodeURI(withoutTrailingSlash(uri).replace(/^file:\/\//, ''));
+  return decodeURIComponent(withoutTrailingSlash(uri).replace(/^file:\/\//, ''));
 }
 
 export const androidFiles: Files = {

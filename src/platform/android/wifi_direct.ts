@@ -131,6 +131,15 @@ export class AndroidWifiDirect implements WifiDirect {
     return this._peers.listen(listener);
   }
 
+  onDeviceNameChanged(listener: (deviceName: string) => void): Disposer {
+    // The library types the payload as group information; the system sends this device.
+    const subscription = WifiP2p.subscribeOnThisDeviceChanged((device) => {
+      const name = (device as unknown as { deviceName?: unknown }).deviceName;
+      if (typeof name === 'string' && name !== '') listener(name);
+    });
+    return () => subscription.remove();
+  }
+
   onConnectionReport(listener: (report: WifiDirectConnectionReport) => void): Disposer {
     return this._reports.listen(listener);
   }

@@ -7,6 +7,7 @@ import type { SceneMedia, SceneRecording } from './synthetic_camera';
 import { drawScene } from './synthetic_scene';
 import type { Size } from './synthetic_optics';
 import { type Canvas, type Context, encodeJpeg, newCanvas } from './canvas_jpeg';
+import { withLength } from './mp4_length';
 
 function canvasOf(size: Size): { canvas: Canvas; context: Context } {
   return newCanvas(size.width, size.height);
@@ -119,7 +120,7 @@ export const canvasMedia: SceneMedia = {
         await stopped;
         stopTracks();
         const blob = new Blob(chunks, { type: recorder.mimeType });
-        return new Uint8Array(await blob.arrayBuffer());
+        return withLength(new Uint8Array(await blob.arrayBuffer()));
       },
     };
   },

@@ -24,8 +24,11 @@ export function hubKeysAndLifecycle(hub: HubClient): {
       case 'resume':
         return moveTo('resumed');
       case 'back':
-        // An unused back key leaves the app, as on Android.
-        if (state === 'resumed' && !handlers.dispatch('back')) moveTo('paused');
+        // An unused back key leaves the app, as on Android: the phone shows its home screen.
+        if (state === 'resumed' && !handlers.dispatch('back')) {
+          moveTo('paused');
+          hub.call('app.moveToBackground').catch(() => {});
+        }
         return;
       case 'volumeUp':
       case 'volumeDown':

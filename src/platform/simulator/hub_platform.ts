@@ -3,13 +3,19 @@
 import { HubClient, type WebSocketFactory } from './hub_client';
 import { hubSocketPath } from './protocol';
 
-/** Connects to the hub that served this page, at the same address. */
+/**
+ * Connects to the hub that served this page, at the same address, naming the
+ * simulator page's tab (`?tab=` of the frame) so the hub can tell that tab
+ * when another one takes the phone.
+ */
 export function connectToHub(
-  location: { host: string; protocol: string },
+  location: { host: string; protocol: string; search?: string },
   factory: WebSocketFactory,
 ): HubClient {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
-  return new HubClient(`${scheme}://${location.host}${hubSocketPath}`, factory);
+  const tab = new URLSearchParams(location.search ?? '').get('tab');
+  const query = tab === null ? '' : `?tab=${encodeURIComponent(tab)}`;
+  return new HubClient(`${scheme}://${location.host}${hubSocketPath}${query}`, factory);
 }
 
 export interface Restarter {

@@ -9,6 +9,7 @@ import type { Review } from '../review';
 import type { Share } from '../share';
 import type { SystemSettings } from '../system_settings';
 import type { HubClient } from './hub_client';
+import { filePieceBytes } from './protocol';
 
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
 
@@ -55,7 +56,17 @@ export function hubFiles(hub: HubClient): Files {
       remember(path);
     },
     async writeBytes(path, bytes) {
-      await hub.call('files.writeBytes', { path, bytes });
+      // A large file (a video) crosses in pieces the hub's message limit takes.
+      const pieces = Math.max(1, Math.ceil(bytes.length / filePieceBytes));
+      for (let piece = 0; piece < pieces; piece++) {
+        const part = bytes.subarray(piece * filePieceBytes, (piece + 1) * filePieceBytes);
+        const more = piece < pieces - 1;
+        await hub.call('files.writeBytes', {
+          path,
+          bytes: part,
+          ...(pieces > 1 ? { piece, ...(more ? { more } : {}) } : {}),
+        });
+      }
       remember(path);
     },
     async readBytes(path) {

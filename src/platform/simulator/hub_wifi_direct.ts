@@ -7,6 +7,8 @@ import type { HubClient } from './hub_client';
 export function hubWifiDirect(hub: HubClient): WifiDirect {
   const peers = new Emitter<readonly WifiDirectDevice[]>();
   const reports = new Emitter<WifiDirectConnectionReport>();
+  const names = new Emitter<string>();
+  hub.onEvent('wifi.deviceNameChanged', ({ name }) => names.emit(name));
   // Like Android's broadcast receiver: nothing reaches the app until it registers.
   let notifying = false;
   hub.onEvent('wifi.peers', (devices) => {
@@ -56,6 +58,9 @@ export function hubWifiDirect(hub: HubClient): WifiDirect {
     },
     onConnectionReport(listener): Disposer {
       return reports.listen(listener);
+    },
+    onDeviceNameChanged(listener): Disposer {
+      return names.listen(listener);
     },
   };
 }

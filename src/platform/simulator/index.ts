@@ -29,6 +29,9 @@ import { simulatedTcp } from './tcp';
 
 export function simulatorPlatform(hub: HubClient): Platform {
   const files = hubFiles(hub);
+  const keys = hubKeysAndLifecycle(hub);
+  // As a phone's system does, the camera stops while the app is in the background.
+  keys.appLifecycle.onChange((state) => simulatorCamera.setInBackground(state === 'paused'));
   return {
     console: {
       print(line) {
@@ -52,7 +55,7 @@ export function simulatorPlatform(hub: HubClient): Platform {
     links: hubLinks(hub),
     systemSettings: hubSystemSettings(hub),
     review: hubReview(hub),
-    ...hubKeysAndLifecycle(hub),
+    ...keys,
     audio: browserAudio,
     haptics: browserHaptics,
     video: {

@@ -11,7 +11,7 @@
  */
 import type { Album, GallerySaveResult, Medium } from '../gallery';
 import { Permission, PermissionStatus } from '../permissions';
-import type { SystemSettingsPage } from '../system_settings';
+import { SystemSettingsPage } from '../system_settings';
 import type { WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
 
 /** Calls without arguments take an empty record. */
@@ -50,7 +50,15 @@ export interface HubMethods {
   'files.directories': { args: NoArgs; result: DirectoriesResult };
   'files.createDirectory': { args: { path: string }; result: Done };
   'files.appendText': { args: { path: string; text: string }; result: Done };
-  'files.writeBytes': { args: { path: string; bytes: Uint8Array }; result: Done };
+  /**
+   * Writes a file whole: it appears under its name only once all of it is
+   * written. A large file comes in pieces of at most `filePieceBytes`: each
+   * but the last says `more`, and they are numbered from 0 in `piece`.
+   */
+  'files.writeBytes': {
+    args: { path: string; bytes: Uint8Array; piece?: number; more?: boolean };
+    result: Done;
+  };
   'files.readBytes': { args: { path: string }; result: { bytes: Uint8Array } };
   'files.exists': { args: { path: string }; result: { exists: boolean } };
 
@@ -72,6 +80,8 @@ export interface HubMethods {
   'outbox.record': { args: OutboxItem; result: Done };
   /** Opens a system settings page: the app goes to the background, the panel shows the page. */
   'settings.open': { args: { page: SystemSettingsPage }; result: Done };
+  /** A back key the app did not use: the phone goes to its home screen. */
+  'app.moveToBackground': { args: NoArgs; result: Done };
 
   'tcp.listen': { args: { host: string; port: number }; result: { serverId: number } };
   'tcp.closeServer': { args: { serverId: number }; result: Done };
@@ -95,6 +105,162 @@ export interface HubMethods {
 }
 
 export type HubMethod = keyof HubMethods;
+
+/**
+ * The calls a phone outside the browser may make (`/outside`): it brings its
+ * own TCP and files, so only the radio and its switches are the hub's.
+ */
+export const outsideMethods: readonly HubMethod[] = [
+  'wifi.discoverPeers',
+  'wifi.requestPeers',
+  'wifi.connect',
+  'wifi.disconnect',
+  'wifi.removeGroup',
+  'wifi.report',
+  'wifi.deviceName',
+  'wifi.groupMembers',
+  'wifi.isEnabled',
+  'location.isEnabled',
+];
+
+/** The largest piece of a file one `files.writeBytes` carries. */
+export const filePieceBytes = 4 * 1024 * 1024;
+
+/**
+ * The largest message the hub takes on a phone's socket: a file piece and its
+ * call's text, with room to spare.
+ */
+export const hubMessageBytes = 2 * filePieceBytes;
+
+/** How the hub checks one field of a call's arguments before acting on it. */
+export type FieldCheck = (value: unknown) => boolean;
+
+const isString: FieldCheck = (v) => typeof v === 'string';
+const isBoolean: FieldCheck = (v) => typeof v === 'boolean';
+const isCount: FieldCheck = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
+const isPort: FieldCheck = (v) =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 65535;
+const isMilliseconds: FieldCheck = (v) =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 600_000;
+/** Bytes arrive only as a part (a binary frame of their own). */
+const isBytes: FieldCheck = (v) => v instanceof Uint8Array;
+const isPermission: FieldCheck = (v) => (Object.values(Permission) as unknown[]).includes(v);
+const isPermissions: FieldCheck = (v) =>
+  Array.isArray(v) && v.length <= 64 && v.every((p) => isPermission(p));
+const isSettingsPage: FieldCheck = (v) =>
+  (Object.values(SystemSettingsPage) as unknown[]).includes(v);
+const outboxKinds: readonly OutboxKind[] = [
+  'e-mail',
+  'share',
+  'link',
+  'settings page',
+  'video player',
+  'review request',
+];
+const isOutboxKind: FieldCheck = (v) => (outboxKinds as unknown[]).includes(v);
+const isDetail: FieldCheck = (v) =>
+  typeof v === 'string' || (typeof v === 'object' && v !== null && !Array.isArray(v));
+const optional =
+  (check: FieldCheck): FieldCheck =>
+  (v) =>
+    v === undefined || check(v);
+
+/** Every field of every call's arguments, with its check: what the hub accepts. */
+export const hubMethodArgs: {
+  readonly [M in HubMethod]: { readonly [K in keyof ArgsOf<M>]-?: FieldCheck };
+} = {
+  'files.directories': {},
+  'files.createDirectory': { path: isString },
+  'files.appendText': { path: isString, text: isString },
+  'files.writeBytes': {
+    path: isString,
+    bytes: isBytes,
+    piece: optional(isCount),
+    more: optional(isBoolean),
+  },
+  'files.readBytes': { path: isString },
+  'files.exists': { path: isString },
+  'store.get': { key: isString },
+  'store.set': { key: isString, value: isString },
+  'gallery.addFile': { path: isString },
+  'gallery.albums': {},
+  'gallery.media': { albumId: isString },
+  'permissions.check': { permission: isPermission },
+  'permissions.request': { permissions: isPermissions },
+  'location.isEnabled': {},
+  'wifi.isEnabled': {},
+  'device.sdkVersion': {},
+  'outbox.record': { kind: isOutboxKind, detail: isDetail },
+  'settings.open': { page: isSettingsPage },
+  'app.moveToBackground': {},
+  'tcp.listen': { host: isString, port: isPort },
+  'tcp.closeServer': { serverId: isCount },
+  'tcp.connect': { host: isString, port: isPort, timeoutMs: isMilliseconds },
+  'tcp.flush': { socketId: isCount },
+  'tcp.destroy': { socketId: isCount },
+  'wifi.discoverPeers': {},
+  'wifi.requestPeers': {},
+  'wifi.connect': { deviceAddress: isString },
+  'wifi.disconnect': {},
+  'wifi.removeGroup': {},
+  'wifi.report': {},
+  'wifi.deviceName': {},
+  'wifi.groupMembers': {},
+};
+
+/** A message that is no call the protocol declares: why, and the id to answer when it had one. */
+export interface BadCall {
+  readonly problem: string;
+  readonly id?: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks a parsed text message as the head of a call: its kind, id, method,
+ * and the names of its parts. The arguments are checked by `checkArgs` once
+ * the parts are in.
+ */
+export function checkCallHead(message: unknown): CallMessage | BadCall {
+  if (!isRecord(message)) return { problem: 'a message is a JSON object' };
+  if (message.t !== 'call') return { problem: 'a message to the hub is a call ("t": "call")' };
+  if (!isCount(message.id)) return { problem: 'a call has a whole-number id' };
+  const id = message.id as number;
+  const method = message.method;
+  if (typeof method !== 'string' || !Object.hasOwn(hubMethodArgs, method)) {
+    return { id, problem: `the hub has no call ${JSON.stringify(method ?? null)}` };
+  }
+  const fields = hubMethodArgs[method as HubMethod] as Record<string, FieldCheck>;
+  if (message.args !== undefined && !isRecord(message.args)) {
+    return { id, problem: `the arguments of ${method} are a JSON object` };
+  }
+  const parts = message.parts;
+  if (parts !== undefined) {
+    if (
+      !Array.isArray(parts) ||
+      new Set(parts).size !== parts.length ||
+      !parts.every((p) => typeof p === 'string' && fields[p] === isBytes)
+    ) {
+      return { id, problem: `the parts of ${method} name its bytes fields, once each` };
+    }
+  }
+  return { ...message, args: message.args ?? {} } as unknown as CallMessage;
+}
+
+/** Why a call's arguments (its parts in place) do not fit its declaration, if they do not. */
+export function checkArgs(call: CallMessage): string | undefined {
+  const fields = hubMethodArgs[call.method] as Record<string, FieldCheck>;
+  const args = call.args as unknown as Record<string, unknown>;
+  for (const key of Object.keys(args)) {
+    if (!Object.hasOwn(fields, key)) return `${call.method} takes no "${key}"`;
+  }
+  for (const [key, check] of Object.entries(fields)) {
+    if (!check(args[key])) return `${call.method} has no valid "${key}"`;
+  }
+  return undefined;
+}
 export type ArgsOf<M extends HubMethod> = HubMethods[M]['args'];
 export type ResultOf<M extends HubMethod> = HubMethods[M]['result'];
 
@@ -114,6 +280,8 @@ export interface HubEvents {
   'wifi.report': WifiDirectConnectionReport;
   'system.switch': { name: 'wifi' | 'location'; on: boolean };
   'system.key': { key: 'home' | 'resume' | 'back' | 'volumeUp' | 'volumeDown' };
+  /** The phone was renamed in its Wi-Fi Direct settings (the panel). */
+  'wifi.deviceNameChanged': { name: string };
   /** Who this connection plays: sent first to every app and outside phone. */
   'hub.welcome': { index: number; name: string; address: string; deviceAddress: string };
   /**

@@ -65,6 +65,7 @@ export class SyntheticCamera implements Camera {
   private readonly _reports = new BroadcastStream<CaptureReport | undefined>();
   private readonly _registry = new CameraViewRegistry();
   latestReport: CaptureReport | undefined;
+  private _inBackground = false;
 
   constructor(readonly options: SyntheticCameraOptions) {
     this.media = options.media;
@@ -73,6 +74,16 @@ export class SyntheticCamera implements Camera {
 
   async start(): Promise<void> {
     this._registry.start();
+  }
+
+  /** Whether the app is behind the home screen, where the phone stops its camera. */
+  get inBackground(): boolean {
+    return this._inBackground;
+  }
+
+  /** The phone's system stops the camera while the app is in the background, and gives it back after. */
+  setInBackground(on: boolean): void {
+    this._inBackground = on;
   }
 
   captureReports(): Stream<CaptureReport | undefined> {
@@ -157,9 +168,9 @@ export class SyntheticCameraView {
     this._timer = setTimeout(this._tick, this._period);
   }
 
-  /** Whether the camera runs: the screens asked to start, and the view is open. */
+  /** Whether the camera runs: the screens asked to start, the view is open and the app is in front. */
   get running(): boolean {
-    return this.handle.active.get();
+    return this.handle.active.get() && !this.camera.inBackground;
   }
 
   get isRecording(): boolean {

@@ -144,6 +144,7 @@ export class FakeWifiDirect implements WifiDirect {
   private _notifying = false;
   private readonly _peers = new Emitter<readonly WifiDirectDevice[]>();
   private readonly _reports = new Emitter<WifiDirectConnectionReport>();
+  private readonly _names = new Emitter<string>();
 
   constructor(
     options: FakePhoneOptions,
@@ -168,6 +169,16 @@ export class FakeWifiDirect implements WifiDirect {
     if (!this._notifying) return;
     if (Array.isArray(value)) this._peers.emit(value);
     else this._reports.emit(value as WifiDirectConnectionReport);
+  }
+
+  /** The user renamed the phone in the system's settings. */
+  rename(deviceName: string): void {
+    this.reportedName = deviceName;
+    this._names.emit(deviceName);
+  }
+
+  onDeviceNameChanged(listener: (deviceName: string) => void): Disposer {
+    return this._names.listen(listener);
   }
 
   async initialize(): Promise<void> {

@@ -7,7 +7,10 @@ import type { TextAndIcon } from '../../domain/models/ui/text_and_icon';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A list of instruction lines, 300 wide and as tall as its lines, in the given order. */
+/**
+ * A list of instruction lines, 300 wide (or the width it is given, when less:
+ * a dialog's content box on a narrow phone) and as tall as its lines.
+ */
 export function InstructionsView({ lines }: { lines: readonly TextAndIcon[] }) {
   return (
     <View style={styles.list}>
@@ -37,7 +40,7 @@ export function InstructionItemView({ line }: { line: TextAndIcon }) {
 }
 
 const styles = StyleSheet.create({
-  list: { width: 300, flexGrow: 0 },
+  list: { width: '100%', maxWidth: 300, flexGrow: 0 },
   row: { height: 64, marginVertical: 8, flexDirection: 'row', alignItems: 'center' },
   icon: { marginHorizontal: 16 },
   text: { flex: 1, flexWrap: 'wrap' },

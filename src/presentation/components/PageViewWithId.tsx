@@ -4,9 +4,13 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { Text } from 'react-native-paper';
 
 /** What a page shows above its title: a picture or a vector animation, centred. */
-export type PagePicture =
+export type PagePicture = (
   | { readonly kind: 'image'; readonly source: ImageSourcePropType }
-  | { readonly kind: 'animation'; readonly source: AnimationObject };
+  | { readonly kind: 'animation'; readonly source: AnimationObject }
+) & {
+  /** What the picture shows, for screen readers. */
+  readonly label: string;
+};
 
 /** One page of a page sequence, identified by a value of any enumeration. */
 export interface PageViewWithId<Id> {
@@ -21,9 +25,19 @@ export interface PageViewWithId<Id> {
 export function PageView<Id>({ page }: { page: PageViewWithId<Id> }) {
   return (
     <View style={styles.page}>
-      <View style={styles.picture}>
+      <View
+        style={styles.picture}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={page.picture.label}
+      >
         {page.picture.kind === 'image' ? (
-          <Image source={page.picture.source} style={styles.image} resizeMode="contain" />
+          <Image
+            source={page.picture.source}
+            style={styles.image}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
         ) : (
           <LottieView source={page.picture.source} autoPlay loop style={styles.animation} />
         )}

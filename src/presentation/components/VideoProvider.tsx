@@ -1,18 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { errorText } from '../../foundation/exception';
 import { Log } from '../../log/log';
 import { getPlatform } from '../../platform/platform';
+import { fitVideo, videoControlsHeight, type Size } from './video_fit';
 
 const logFailure = (e: unknown) => Log.e(`Failed : ${errorText(e)}`);
 
 /**
  * Plays one video of the gallery in place: nothing until the player is
  * prepared, then the video at its own aspect ratio over a play or pause
- * button. Playback starts only when asked.
+ * button, both inside the space the view is given (an upright recording is
+ * as tall as that space allows, never taller). Playback starts only when asked.
  */
 export function VideoProvider({ mediumId }: { mediumId: string }) {
   const { VideoSurface } = getPlatform().video;
@@ -20,6 +22,7 @@ export function VideoProvider({ mediumId }: { mediumId: string }) {
   const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
   const [playing, setPlaying] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [box, setBox] = useState<Size | undefined>(undefined);
 
   useEffect(() => {
     let current = true;
@@ -39,10 +42,16 @@ export function VideoProvider({ mediumId }: { mediumId: string }) {
     };
   }, [mediumId]);
 
-  if (uri === undefined || failed) return null;
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setBox({ width, height });
+  };
+  if (uri === undefined || failed) return <View style={styles.column} onLayout={onLayout} />;
   const ready = aspectRatio !== undefined;
+  // Until the view knows its own size the video stays unseen, never larger than its place.
+  const fitted = ready && box !== undefined ? fitVideo(aspectRatio, box) : undefined;
   return (
-    <View style={styles.column} testID="video-provider">
+    <View style={styles.column} testID="video-provider" onLayout={onLayout}>
       <VideoSurface
         uri={uri}
         playing={playing}
@@ -53,7 +62,7 @@ export function VideoProvider({ mediumId }: { mediumId: string }) {
         }}
         onPlayingChange={setPlaying}
         // Drawn unseen while it prepares, so that the player can load.
-        style={ready ? { width: '100%', aspectRatio } : styles.preparing}
+        style={fitted !== undefined ? fitted : styles.preparing}
       />
       {ready ? (
         <IconButton
@@ -62,6 +71,7 @@ export function VideoProvider({ mediumId }: { mediumId: string }) {
           )}
           accessibilityLabel={playing ? 'Pause' : 'Play'}
           size={32}
+          style={styles.control}
           onPress={() => setPlaying(!playing)}
         />
       ) : null}
@@ -70,6 +80,7 @@ export function VideoProvider({ mediumId }: { mediumId: string }) {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  column: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
+  control: { marginVertical: (videoControlsHeight - 48) / 2, width: 48, height: 48 },
   preparing: { width: 1, height: 1, opacity: 0 },
 });

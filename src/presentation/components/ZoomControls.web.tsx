@@ -1,5 +1,5 @@
 // In the browser, where there is no pinch, buttons zoom the page; a dragged
-// mouse pans it.
+// mouse pans it. A row for a bar, out of the picture's way.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -29,6 +29,6 @@ export function ZoomControls(props: ZoomControlsProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { position: 'absolute', right: 8, top: '40%' },
-  button: { backgroundColor: 'rgba(0, 0, 0, 0.38)', width: 48, height: 48, borderRadius: 24 },
+  column: { flexDirection: 'row' },
+  button: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

@@ -1,19 +1,7 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { ZoomControls } from './ZoomControls';
-import {
-  distanceOf,
-  isTap,
-  midpointOf,
-  pan,
-  pinch,
-  takesMove,
-  unzoomed,
-  zoomBy,
-  zoomStep,
-  type Zoom,
-} from './zoom';
+import { distanceOf, isTap, midpointOf, pan, pinch, swipeTurn, takesMove, type Zoom } from './zoom';
 
 interface Gesture {
   start: Zoom;
@@ -23,27 +11,42 @@ interface Gesture {
   pinched: boolean;
 }
 
+export interface ZoomablePageProps {
+  readonly children: ReactNode;
+  readonly onTap: () => void;
+  readonly label: string;
+  /** The page's zoom, which its owner keeps (and its zoom buttons change). */
+  readonly zoom: Zoom;
+  readonly onZoomChange: (zoom: Zoom) => void;
+  /** A drag nothing else took turned the page: +1 to the next, −1 to the previous. */
+  readonly onTurn?: (turn: 1 | -1) => void;
+}
+
 /**
  * A page that pinches to zoom and drags to pan, freely; a tap that did not
- * move runs `onTap`. While unzoomed, a one-finger swipe is left to the pager.
+ * move runs `onTap`. While unzoomed, a one-finger swipe is left to the pager;
+ * a sideways drag that the pager does not take (a mouse on the web) turns the page.
  */
 export function ZoomablePage({
   children,
   onTap,
   label,
-}: {
-  children: ReactNode;
-  onTap: () => void;
-  label: string;
-}) {
-  const [zoom, setZoom] = useState<Zoom>(unzoomed);
-  // The responder is made once and reads the latest zoom and tap action from here.
+  zoom,
+  onZoomChange,
+  onTurn,
+}: ZoomablePageProps) {
+  // The responder is made once and reads the latest zoom and actions from here.
   const zoomRef = useRef(zoom);
   const onTapRef = useRef(onTap);
+  const onZoomRef = useRef(onZoomChange);
+  const onTurnRef = useRef(onTurn);
   useLayoutEffect(() => {
     zoomRef.current = zoom;
     onTapRef.current = onTap;
+    onZoomRef.current = onZoomChange;
+    onTurnRef.current = onTurn;
   });
+  const setZoom = (next: Zoom) => onZoomRef.current(next);
   const gesture = useRef<Gesture | undefined>(undefined);
 
   const begin = (e: GestureResponderEvent) => {
@@ -89,9 +92,13 @@ export function ZoomablePage({
         onPanResponderRelease: (_, state) => {
           const current = gesture.current;
           gesture.current = undefined;
-          if (current !== undefined && !current.pinched && isTap(state.dx, state.dy)) {
+          if (current === undefined || current.pinched) return;
+          if (isTap(state.dx, state.dy)) {
             onTapRef.current();
+            return;
           }
+          const turn = swipeTurn(current.start, state.dx, state.dy);
+          if (turn !== 0) onTurnRef.current?.(turn);
         },
       }),
     // Made once: it reads what changes through the refs.
@@ -119,11 +126,6 @@ export function ZoomablePage({
       >
         {children}
       </View>
-      <ZoomControls
-        onZoomIn={() => setZoom((z) => zoomBy(z, zoomStep))}
-        onZoomOut={() => setZoom((z) => zoomBy(z, 1 / zoomStep))}
-        onReset={() => setZoom(unzoomed)}
-      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { isTap, pan, pinch, takesMove, unzoomed, zoomBy } from './zoom';
+import { isTap, pan, pinch, swipeTurn, takesMove, unzoomed, zoomBy } from './zoom';
 
 describe('page zoom', () => {
   it('scales with the fingers, without bounds, and follows their midpoint', () => {
@@ -20,5 +20,15 @@ describe('page zoom', () => {
     expect(takesMove({ ...unzoomed, scale: 1.5 }, 1)).toBe(true);
     expect(isTap(3, 4)).toBe(true);
     expect(isTap(6, 6)).toBe(false);
+  });
+
+  it.each([
+    ['a drag to the left turns to the next page', unzoomed, -120, 10, 1],
+    ['a drag to the right turns to the previous page', unzoomed, 120, -10, -1],
+    ['a short drag turns none', unzoomed, -30, 0, 0],
+    ['a drag mostly upright turns none', unzoomed, -60, 90, 0],
+    ['a drag of a zoomed page pans it instead', { scale: 2, x: 0, y: 0 }, -200, 0, 0],
+  ])('%s', (_, zoom, dx, dy, turn) => {
+    expect(swipeTurn(zoom, dx, dy)).toBe(turn);
   });
 });

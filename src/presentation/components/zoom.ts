@@ -68,3 +68,16 @@ export function midpointOf(touches: readonly { pageX: number; pageY: number }[])
   if (b === undefined) return { x: a.pageX, y: a.pageY };
   return { x: (a.pageX + b.pageX) / 2, y: (a.pageY + b.pageY) / 2 };
 }
+
+/** How far a drag of an unzoomed page must go sideways to turn it. */
+const swipeDistance = 48;
+
+/**
+ * The page a drag of an unzoomed page turns to that nothing else took (a
+ * mouse on the web, where the pager does not swipe): +1 the next, −1 the
+ * previous, 0 none. A drag mostly upright, short or of a zoomed page turns none.
+ */
+export function swipeTurn(zoom: Zoom, dx: number, dy: number): -1 | 0 | 1 {
+  if (zoom.scale !== 1 || Math.abs(dx) < swipeDistance || Math.abs(dx) <= Math.abs(dy)) return 0;
+  return dx < 0 ? 1 : -1;
+}

@@ -3,6 +3,7 @@
 import { Log } from '../../log/log';
 import type { Disposer } from '../../foundation/emitter';
 import { equals } from '../../foundation/equality';
+import { errorText } from '../../foundation/exception';
 import { BroadcastStream, StateError, type Stream } from '../../foundation/stream';
 
 export { equals, ValueObject } from '../../foundation/equality';
@@ -156,6 +157,15 @@ export abstract class Bloc<Event extends object, State, SideEffect = never>
     Log.e(error);
   }
 
+  /**
+   * True for a failure that is an expected end rather than a fault (a send
+   * after the other phone went away, say): it is logged as a warning and does
+   * not reach the handler of uncaught errors.
+   */
+  protected isExpectedFailure(_error: unknown): boolean {
+    return false;
+  }
+
   private _handlerFor(event: Event): EventHandler<Event> {
     // The nearest registered class up the prototype chain handles the event.
     for (
@@ -172,6 +182,14 @@ export abstract class Bloc<Event extends object, State, SideEffect = never>
   }
 
   private _reportError(error: unknown): void {
+    try {
+      if (this.isExpectedFailure(error)) {
+        Log.w(`After the end: ${errorText(error)}`);
+        return;
+      }
+    } catch {
+      // A failing check counts as a fault.
+    }
     try {
       this.onError(error);
     } catch {

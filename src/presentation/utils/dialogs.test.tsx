@@ -106,6 +106,26 @@ describe('showAlertDialog', () => {
     await done;
     expect(screen.queryByText('A question')).toBeNull();
   });
+
+  it.each([
+    [true, 'closes it', true],
+    [false, 'leaves it open', false],
+  ])(
+    'takes the back key while open (dismissible %s: %s), and not once closed',
+    async (dismissible, _, closes) => {
+      const s = await renderHost();
+      const { isClosed } = await show(s, { dismissible });
+      await screen.findByText('A question');
+      let used = false;
+      await act(async () => {
+        used = dialogStack.back();
+      });
+      expect(used).toBe(true);
+      expect(isClosed()).toBe(closes);
+      await act(async () => dialogStack.clear());
+      expect(dialogStack.back()).toBe(false);
+    },
+  );
 });
 
 describe('alertDialogPanel', () => {

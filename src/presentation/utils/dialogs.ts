@@ -1,9 +1,21 @@
-// Dialogs shown over the app: an imperative API in front of one stack of open
-// dialogs that the `DialogHost` at the root draws.
+// Dialogs: each kind is a component that takes `visible` and `close` and draws
+// itself in a portal (components/AlertDialog, components/InstructionsDialog
+// and the kinds over them). A screen that owns a dialog's state draws the
+// component itself; code that only wants an answer (a failure notice, a
+// permission explanation) shows one through `showDialog`, which keeps it on
+// the one stack of open dialogs that the `DialogHost` at the root draws.
 import { NavigationContext } from '@react-navigation/native';
-import { createElement, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
-import { AlertDialogPanel, alertDialogParts } from '../components/AlertDialog';
+import { AlertDialog, AlertDialogPanel } from '../components/AlertDialog';
 
 /** The screen a dialog is shown over: whether it is still shown, and its navigator. */
 export interface Screen {
@@ -13,11 +25,14 @@ export interface Screen {
   pop(): void;
 }
 
+/** How the stack draws one dialog: its component, given how it closes and a test id. */
+export type DialogBuilder = (close: () => void, testID: string) => ReactElement;
+
 export interface DialogEntry {
   readonly id: number;
   readonly dismissible: boolean;
-  /** The dialog's parts (title, content, actions), given the function that closes it. */
-  readonly parts: ReactNode;
+  /** The dialog's component, shown. */
+  readonly element: ReactElement;
   /** Closes the dialog; runs nothing else. */
   readonly close: () => void;
 }
@@ -42,7 +57,7 @@ class DialogStack {
   snapshot = (): readonly DialogEntry[] => this._entries;
 
   /** Opens a dialog; resolves when it has been closed, by whatever means. */
-  open(dismissible: boolean, build: (close: () => void) => ReactNode): Promise<void> {
+  open(dismissible: boolean, build: DialogBuilder): Promise<void> {
     return new Promise((resolve) => {
       const id = this._nextId++;
       const close = () => {
@@ -50,7 +65,8 @@ class DialogStack {
         this._set(this._entries.filter((e) => e.id !== id));
         resolve();
       };
-      this._set([...this._entries, { id, dismissible, parts: build(close), close }]);
+      const element = build(close, `dialog-${id}`);
+      this._set([...this._entries, { id, dismissible, element, close }]);
     });
   }
 
@@ -59,6 +75,17 @@ class DialogStack {
     const top = this._entries[this._entries.length - 1];
     if (top === undefined) return false;
     top.close();
+    return true;
+  }
+
+  /**
+   * The back key while dialogs are open: it closes the top one when that one
+   * may be dismissed, and does nothing else either way. False when none is open.
+   */
+  back(): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (top === undefined) return false;
+    if (top.dismissible) top.close();
     return true;
   }
 
@@ -100,12 +127,13 @@ export function useScreen(): Screen {
 }
 
 /**
- * Shows a dialog whose parts `build` makes; a tap outside closes it when
- * `dismissible`. Resolves when it has been closed.
+ * Shows the dialog component that `build` makes over the app, on the stack;
+ * `dismissible` says whether the back key may close it (the component says
+ * the same of a tap outside). Resolves when it has been closed.
  */
 export function showDialog(
   _screen: Screen,
-  build: (close: () => void) => ReactNode,
+  build: DialogBuilder,
   options: { dismissible?: boolean } = {},
 ): Promise<void> {
   return dialogStack.open(options.dismissible ?? true, build);
@@ -130,27 +158,19 @@ export function showAlertDialog(
   title: string,
   options: AlertDialogOptions = {},
 ): Promise<void> {
-  const { dismissible = true, negativeButtonText, onNegativePress, onPositivePress } = options;
+  const { dismissible = true } = options;
   return showDialog(
     screen,
-    (close) =>
-      alertDialogParts({
+    (close, testID) =>
+      createElement(AlertDialog, {
+        visible: true,
+        close,
+        testID,
         title,
         message,
         positiveButtonText,
-        onPositive: () => {
-          close();
-          onPositivePress?.();
-        },
-        ...(negativeButtonText !== undefined
-          ? {
-              negativeButtonText,
-              onNegative: () => {
-                close();
-                onNegativePress?.();
-              },
-            }
-          : {}),
+        ...options,
+        dismissible,
       }),
     { dismissible },
   );

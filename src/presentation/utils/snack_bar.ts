@@ -1,5 +1,6 @@
 // The notices at the bottom of the screen: one at a time, the newer replacing
 // the older at once. The `SnackBarHost` at the root draws the current one.
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import type { Screen } from './dialogs';
 
 /** Information notices stay 4 s, error notices 1 s. */
@@ -19,12 +20,9 @@ type Listener = () => void;
 class SnackBarStore {
   private _current: SnackBarNotice | undefined;
   private _nextId = 1;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changes = new Emitter<void>();
 
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = (listener: Listener): Disposer => this._changes.listen(listener);
 
   snapshot = (): SnackBarNotice | undefined => this._current;
 
@@ -44,7 +42,7 @@ class SnackBarStore {
 
   private _set(notice: SnackBarNotice | undefined): void {
     this._current = notice;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 }
 

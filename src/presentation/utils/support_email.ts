@@ -1,7 +1,10 @@
 import { buildSettings } from '../../config/build_settings';
 import { Log } from '../../log/log';
 import { getPlatform } from '../../platform/platform';
-import { showAlertDialog, type Screen } from './dialogs';
+import { createElement } from 'react';
+
+import { NoEmailClientDialog } from '../components/AppDialogs';
+import { showDialog, type Screen } from './dialogs';
 
 export const supportSubject = 'Lumavex support';
 export const logsEmailBody = 'Describe the bug or reference github issue number:';
@@ -24,11 +27,8 @@ export async function sendSupportEmail(
     });
   } catch (error) {
     Log.e(error);
-    await showAlertDialog(
-      screen,
-      'No email client found. Please contact the developers.',
-      'Ok',
-      'Error',
+    await showDialog(screen, (close, testID) =>
+      createElement(NoEmailClientDialog, { visible: true, close, testID }),
     );
   }
 }

@@ -143,7 +143,7 @@ describe('ConnectionStartView', () => {
     expect(screen.getByTestId('destination')).not.toHaveTextContent('isCamera');
   });
 
-  it('a newer peer fails with "Connection failed" and its text; "OK" opens the device search', async () => {
+  it('a newer peer fails with "Connection failed" and its text, which only "OK" closes, opening the device search', async () => {
     installScreenFakes();
     const { owner, client } = await controlConnection();
     await renderConnectionStart(new ConnectionStartInfo(client.info, false));
@@ -153,6 +153,9 @@ describe('ConnectionStartView', () => {
 
     expect(await screen.findByText('Connection failed', {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(screen.getByText(newerText)).toBeOnTheScreen();
+    // A tap beside it does not dismiss it: that would leave "Connecting..." for good.
+    await fireEvent.press(screen.getByTestId(/^dialog-\d+-backdrop$/));
+    expect(screen.getByText('Connection failed')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('OK'));
 
     await waitFor(() =>

@@ -14,23 +14,42 @@ import {
   PeerConnectionSuccess,
   type PeerConnectionState,
 } from '../state/peer_connection/peer_connection_state';
-import { showAlertDialog, useScreen, type Screen } from '../utils/dialogs';
+import { ConnectionFailedDialog } from '../components/AppDialogs';
+import { showDialog, useScreen, type Screen } from '../utils/dialogs';
 import { LoadingWithText } from '../components/Loading';
 import { IntroPageId, showLearnMorePermission } from './intro_permissions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ConnectionStartRoute'>;
 type Navigation = Props['navigation'];
 
-/** The handshake's failure, under "Connection failed"; "OK" goes back to the device search. */
+/**
+ * The handshake's failure, under "Connection failed"; "OK" goes back to the
+ * device search. Only "OK" closes it: dismissed otherwise, the screen would
+ * stay on "Connecting..." for good.
+ */
 export function showErrorDialog(
   screen: Screen,
   navigation: Navigation,
   message: string,
 ): Promise<void> {
-  return showAlertDialog(screen, message, 'OK', 'Connection failed', {
-    onPositivePress: () =>
-      navigation.replace('DashboardRoute', { cameFromCamera: false, screen: 'PeerDiscoveryRoute' }),
-  });
+  return showDialog(
+    screen,
+    (close, testID) => (
+      <ConnectionFailedDialog
+        visible
+        close={close}
+        testID={testID}
+        reason={message}
+        onOk={() =>
+          navigation.replace('DashboardRoute', {
+            cameFromCamera: false,
+            screen: 'PeerDiscoveryRoute',
+          })
+        }
+      />
+    ),
+    { dismissible: false },
+  );
 }
 
 /**

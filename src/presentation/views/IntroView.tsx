@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
+import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../config/router/routes';
 import type { PagerHandle } from '../../platform/pager';
@@ -50,7 +50,11 @@ export function IntroView({
     {
       id: IntroPageId.intro,
       title: 'Lumavex',
-      picture: { kind: 'image', source: require('../../../assets/lumavex_phones.png') },
+      picture: {
+        kind: 'image',
+        source: require('../../../assets/lumavex_phones.png'),
+        label: 'Two phones: one takes the picture, the other controls it',
+      },
       body: 'Take pictures using two phones. No internet connection needed.',
     },
     {
@@ -59,6 +63,7 @@ export function IntroView({
       picture: {
         kind: 'animation',
         source: require('../../../assets/animations/camera_permission.json'),
+        label: 'A camera asking for access',
       },
       body: (
         <>
@@ -73,6 +78,7 @@ export function IntroView({
       picture: {
         kind: 'animation',
         source: require('../../../assets/animations/nearby_permissions.json'),
+        label: 'Phones finding each other nearby',
       },
       body: (
         <>
@@ -84,7 +90,11 @@ export function IntroView({
     {
       id: IntroPageId.allSet,
       title: "You're all set!",
-      picture: { kind: 'animation', source: require('../../../assets/animations/all_set.json') },
+      picture: {
+        kind: 'animation',
+        source: require('../../../assets/animations/all_set.json'),
+        label: 'A tick: everything is ready',
+      },
       body: 'Open Lumavex on another device and start taking pictures',
     },
   ];
@@ -128,10 +138,16 @@ export function IntroView({
             />
           ))}
         </View>
+        {/* One tonal forward action on every page: an arrow, and "Done" on the last. */}
         {isLast ? (
-          <Button mode="contained" onPress={onDone}>
-            Done
-          </Button>
+          <FAB
+            mode="flat"
+            style={[styles.forward, { backgroundColor: theme.colors.primaryContainer }]}
+            label="Done"
+            accessibilityLabel="Done"
+            icon={({ size, color }) => <MaterialIcons name="check" size={size} color={color} />}
+            onPress={onDone}
+          />
         ) : (
           <FAB
             mode="flat"

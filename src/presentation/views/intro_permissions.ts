@@ -1,6 +1,9 @@
 import { getPlatform } from '../../platform/platform';
 import { Log } from '../../log/log';
-import { showAlertDialog, type Screen } from '../utils/dialogs';
+import { createElement } from 'react';
+
+import { PermissionsDialog } from '../components/AppDialogs';
+import { showDialog, type Screen } from '../utils/dialogs';
 import { androidDeveloperHost, openLink } from '../../utils/links';
 import {
   askCameraPermissions,
@@ -47,21 +50,20 @@ export async function showLearnMorePermission(screen: Screen, page: IntroPageId)
   // The text is the same on every version; the version is read all the same.
   if (nearby) await isAndroid13OrAbove();
   const guidePath = nearby ? '/guide/topics/connectivity/wifip2p' : '/guide/topics/media/camera';
-  await showAlertDialog(
-    screen,
-    nearby ? communicationPermissionsText : cameraPermissionsText,
-    'Open settings',
-    'Permissions',
-    {
-      negativeButtonText: 'Learn more',
-      onNegativePress: () => {
+  await showDialog(screen, (close, testID) =>
+    createElement(PermissionsDialog, {
+      visible: true,
+      close,
+      testID,
+      message: nearby ? communicationPermissionsText : cameraPermissionsText,
+      onLearnMore: () => {
         openLink(`${androidDeveloperHost}${guidePath}`).catch((e: unknown) => Log.e(e));
       },
-      onPositivePress: () => {
+      onOpenSettings: () => {
         getPlatform()
           .systemSettings.openAppDetails()
           .catch((e: unknown) => Log.e(e));
       },
-    },
+    }),
   );
 }

@@ -25,6 +25,7 @@ import {
   settingValue,
 } from '../../domain/models/extensions/camera_settings_extension';
 import {
+  ActionSettingsSchema,
   CameraCommandMessageSchema,
   CameraCommandType,
   CameraMode,
@@ -38,7 +39,8 @@ import {
   type CameraSettingsMessage,
 } from '../../domain/models/wire/camera_pb';
 import { getPlatform, installPlatform } from '../../platform/platform';
-import { fakeCameraState, fakePhotoBytes } from '../../platform/testing/fake_camera';
+import { FakeCamera, fakeCameraState, fakePhotoBytes } from '../../platform/testing/fake_camera';
+import type { CameraState, CaptureReport } from '../../platform/camera';
 import { FakeGallery } from '../../platform/testing/fake_gallery';
 import { SocketException, type TcpSocket } from '../../platform/tcp';
 import {
@@ -48,7 +50,8 @@ import {
 } from '../../prefences/prefences';
 import { getCachedFileList, getTestDirectory } from '../../utils/file_utils';
 import { CameraPipeline } from '../live_view/camera_pipeline';
-import { CameraController } from '../../api/camera/camera_controller';
+import { phoneSessionServices, type SessionServices } from '../services';
+
 import { Bloc, equals } from '../../presentation/state/bloc';
 import {
   CameraBloc,
@@ -58,6 +61,7 @@ import {
 } from './camera_bloc';
 import {
   CameraCatureImageClicked,
+  CameraStateChanged,
   ChangeActionSettings,
   InitializeCamera,
   OnPeerDisconnected,
@@ -136,9 +140,10 @@ function session(
   settings: CameraSettingsMessage,
   phone?: Phone,
   isCamera = false,
+  services: SessionServices = phoneSessionServices(),
 ): Session {
   const run = <T>(action: () => T): T => (phone === undefined ? action() : phone.run(action));
-  const bloc = run(() => new CameraBloc(stream, settings, isCamera));
+  const bloc = run(() => new CameraBloc(stream, settings, isCamera, services));
   blocs.push(bloc);
   const states: CameraBlocState[] = [];
   const effects: CameraSideEffect[] = [];
@@ -239,6 +244,57 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     return { K, C, camera, controller, pipeline, kSocket };
   }
 
+  it('ends with the same settings on both phones, with both changes, when both users change one at once (100 runs, random delays)', async () => {
+    // Random but repeatable: the order of arrival differs from run to run.
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const wait = (n: number) => turns(n);
+    const settled = (pair: Pair) => {
+      const [k, c] = [pair.camera.bloc.committedSettings, pair.controller.bloc.committedSettings];
+      return (
+        settingValue(k, ActionType.flash) === 1 &&
+        settingValue(k, ActionType.zoom) === 77 &&
+        equals(k, c) &&
+        pair.camera.bloc.state instanceof CameraLoaded &&
+        equals((pair.controller.bloc.state as CameraLoaded).cameraSettings, c)
+      );
+    };
+    for (let run = 0; run < 100; run++) {
+      const pair = await startSession();
+      const flashOn = clone(ActionSettingsSchema, pair.controller.bloc.committedSettings.flash!);
+      flashOn.currentValue = 1;
+      const zoomed = clone(ActionSettingsSchema, pair.camera.bloc.committedSettings.zoom!);
+      zoomed.currentValue = 77;
+      await Promise.all([
+        wait(random(20)).then(() =>
+          pair.controller.add(new ChangeActionSettings(flashOn, ActionType.flash)),
+        ),
+        wait(random(20)).then(() =>
+          pair.camera.add(new ChangeActionSettings(zoomed, ActionType.zoom)),
+        ),
+      ]);
+      // Real I/O under fake timers: a bounded number of event-loop turns, not a clock.
+      for (let turn = 0; turn < 400 && !settled(pair); turn++) await turns(5);
+      const k = pair.camera.bloc.committedSettings;
+      const c = pair.controller.bloc.committedSettings;
+      expect({ run, camera: [k.flash?.currentValue, k.zoom?.currentValue] }).toEqual({
+        run,
+        camera: [1, 77],
+      });
+      expect({ run, controller: [c.flash?.currentValue, c.zoom?.currentValue] }).toEqual({
+        run,
+        controller: [1, 77],
+      });
+      expect(equals(k, c)).toBe(true);
+      // And the camera runs what its record says.
+      await Promise.all([pair.camera.bloc.close(), pair.controller.bloc.close()]);
+      for (const socket of sockets.splice(0)) socket.destroy();
+    }
+  }, 120_000);
+
   it('takes a remote picture with T_THREE: both count down, the camera takes it, each phone keeps its own file', async () => {
     const { K, C, camera, controller } = await startSession(
       settingsWith({ [ActionType.timer]: TimerMode.T_THREE }),
@@ -284,8 +340,8 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     expect(await C.platform.files.readBytes(cPath)).toEqual(fakePhotoBytes);
     expect(await K.run(getCachedFileList)).toEqual([kPath]);
     expect(await C.run(getCachedFileList)).toEqual([cPath]);
-    // The camera phone counts the picture twice: once sent, once in the gallery.
-    expect([await K.run(getPhotosCapturedNum), await C.run(getPhotosCapturedNum)]).toEqual([2, 1]);
+    // One picture, counted once on each phone.
+    expect([await K.run(getPhotosCapturedNum), await C.run(getPhotosCapturedNum)]).toEqual([1, 1]);
   });
 
   it('with saving on both phones off sends no bytes: the controller stores nothing and shows the notice once per installation', async () => {
@@ -500,11 +556,15 @@ describe('CameraBloc on one phone, with a bare peer', () => {
   /** The session on one end of a loopback pair; the peer reads and writes framed payloads. */
   async function withPeer(
     settings = settingsWith(),
-    { isCamera = false, initialized = true } = {},
+    {
+      isCamera = false,
+      initialized = true,
+      services = phoneSessionServices(),
+    }: { isCamera?: boolean; initialized?: boolean; services?: SessionServices } = {},
   ) {
     const pair = await loopbackPair();
     pairs.push(pair);
-    const s = session(pair.stream, settings, undefined, isCamera);
+    const s = session(pair.stream, settings, undefined, isCamera, services);
     const peer = framedEnd(pair.raw);
     const received: ReceivedCommand[] = [];
     peer.read().listen({
@@ -638,7 +698,7 @@ describe('CameraBloc on one phone, with a bare peer', () => {
 
   it('reports a failed capture with the generic text and frees the session for the next action', async () => {
     const s = await withPeer();
-    s.bloc.cameraController = new CameraController(fakeCameraState('video').state);
+    s.add(new CameraStateChanged(fakeCameraState('video').state));
 
     for (let i = 1; i <= 2; i++) {
       await sendCameraCommand(s.peer, CameraCommandType.TAKE_PICTURE);
@@ -680,7 +740,7 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     async function cameraPhone() {
       const s = await withPeer(settingsWith(), { isCamera: true });
       const { camera, fake, state } = fakeCameraState('photo');
-      s.bloc.cameraController = new CameraController(state);
+      s.add(new CameraStateChanged(state));
       return { ...s, camera, fake };
     }
 
@@ -744,7 +804,7 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     });
   });
 
-  it('refuses an own change outside what the camera offers: nothing is sent or committed', async () => {
+  it('refuses an own change outside what the camera offers: nothing is sent or committed, and the mode is back', async () => {
     const s = await withPeer();
     s.add(new ChangeActionSettings(getReadyFeature(150), ActionType.zoom));
     await until(() => s.effects.length === 2, 'the error');
@@ -753,6 +813,113 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     expect(s.effects.slice(1)).toEqual([new ShowErrorSnackBar(contactDevelopersText)]);
     expect(s.received).toEqual([]);
     expect(settingValue(s.bloc.committedSettings, ActionType.zoom)).toBe(0);
+    // Not left "loading" for good: the mode it had before the change.
+    expect((s.bloc.state as CameraLoaded).cameraStateMode).toBe(CameraStateMode.ready);
+  });
+
+  describe("the camera phone's captures", () => {
+    const photo = (path: string, status: CaptureReport['status']): CaptureReport => ({
+      status,
+      request: { kind: 'single', sensor: { position: 'back' }, path },
+      isPicture: true,
+      isRecordingVideo: false,
+      ...(status === 'failure' ? { exception: new Error('no space') } : {}),
+    });
+    const video = (path: string, status: CaptureReport['status']): CaptureReport => ({
+      status,
+      request: { kind: 'single', sensor: { position: 'back' }, path },
+      isPicture: false,
+      isRecordingVideo: status === 'capturing',
+      ...(status === 'failure' ? { exception: new Error('disk full') } : {}),
+    });
+    const savingLines = () =>
+      logMessages().filter((m) => /^(About to save|Image|ERROR: (Image|Video))/.test(m));
+
+    /** The camera phone's session with its camera up; the camera's reports come from `camera`. */
+    async function cameraPhone() {
+      const camera = new FakeCamera();
+      const gallery = new FakeGallery();
+      installPlatform({ ...getPlatform(), gallery });
+      const s = await withPeer(settingsWith(), {
+        isCamera: true,
+        services: { ...phoneSessionServices(), captureReports: () => camera.captureReports() },
+      });
+      s.add(new CameraStateChanged(camera.report('photo') as unknown as CameraState));
+      const stored = async (name: string) => {
+        const path = `${await getTestDirectory()}/${name}`;
+        await getPlatform().files.writeBytes(path, fakePhotoBytes);
+        return path;
+      };
+      return { ...s, camera, gallery, stored };
+    }
+
+    it('sends a stored photo to the controller, adds it to the gallery and shows it', async () => {
+      const s = await cameraPhone();
+      const path = await s.stored('1.jpg');
+
+      s.camera.sendCaptureReport(photo(path, 'success'));
+      await until(() => s.received.length === 1 && s.gallery.added.length === 1, 'both');
+      await until(() => s.states.some((st) => (st as CameraLoaded).latestImagePath === path));
+
+      expect(s.received).toEqual([
+        { kind: 'command', type: CameraCommandType.PICTURE_TAKEN, buffer: fakePhotoBytes },
+      ]);
+      expect(s.gallery.added).toEqual([path]);
+      expect(savingLines()).toEqual([
+        'About to save photo to gallery',
+        `Image/Video (may) be at ${path}`,
+        expect.stringMatching(/^Image save result: /),
+        `Image/Video saved to ${path}`,
+      ]);
+    });
+
+    it.each(['failure', 'capturing'] as const)(
+      'logs a photo with status %s and neither sends nor saves it',
+      async (status) => {
+        const s = await cameraPhone();
+
+        s.camera.sendCaptureReport(photo('/captures/1.jpg', status));
+        s.camera.sendCaptureReport(undefined);
+        await turns();
+
+        expect(savingLines()).toEqual([`ERROR: Image saving status: ${status}`]);
+        expect(s.received).toEqual([]);
+        expect(s.gallery.added).toEqual([]);
+      },
+    );
+
+    it('logs a failed video and still offers it to the gallery, never to the controller; a running one is left alone', async () => {
+      const s = await cameraPhone();
+      const path = await s.stored('2.mp4');
+
+      s.camera.sendCaptureReport(video(path, 'capturing'));
+      s.camera.sendCaptureReport(video(path, 'failure'));
+      await until(() => s.states.some((st) => (st as CameraLoaded).latestImagePath === path));
+      await turns();
+
+      expect(s.gallery.added).toEqual([path]);
+      expect(s.received).toEqual([]);
+      expect(savingLines().slice(0, 2)).toEqual([
+        'About to save video to gallery',
+        'ERROR: Video capture: received status - failure, with exception - Error: disk full',
+      ]);
+    });
+
+    it('hears the reports once over every camera state, and none after it is closed', async () => {
+      const s = await cameraPhone();
+      s.add(new CameraStateChanged(s.camera.report('video') as unknown as CameraState));
+      const path = await s.stored('3.jpg');
+
+      s.camera.sendCaptureReport(photo(path, 'success'));
+      await until(() => s.gallery.added.length === 1 && s.received.length === 1, 'the picture');
+      await s.bloc.close();
+      s.camera.sendCaptureReport(photo(path, 'success'));
+      await turns();
+
+      expect(s.bloc.cameraController?.cameraState.kind).toBe('video');
+      expect(s.gallery.added).toEqual([path]);
+      expect(s.received).toHaveLength(1);
+    });
   });
 
   describe('a received picture', () => {
@@ -787,6 +954,8 @@ describe('CameraBloc on one phone, with a bare peer', () => {
       if (stored) await until(() => (s.bloc.state as CameraLoaded).latestImagePath !== undefined);
       await turns();
 
+      // The pause came after the picture, so it decides the mode, stored picture or not.
+      expect((s.bloc.state as CameraLoaded).cameraStateMode).toBe(CameraStateMode.paused);
       const files = await getCachedFileList();
       if (stored) {
         expect(files).toHaveLength(1);
@@ -812,6 +981,28 @@ describe('CameraBloc on one phone, with a bare peer', () => {
 
     expect(s.states).toEqual([new PeerDisonnectedState()]);
     expect(s.effects.slice(1)).toEqual([]);
+  });
+
+  it('takes a send after the other phone went away as the end of the session, not a crash', async () => {
+    const uncaught: unknown[] = [];
+    const before = Bloc.onUncaughtError;
+    Bloc.onUncaughtError = (error) => uncaught.push(error);
+    try {
+      const s = await withPeer();
+      s.pair.raw.destroy();
+      await until(() => s.states.length === 1, 'the end');
+      // The app goes to the background after the session ended: its notice cannot be sent.
+      s.add(new SendCameraCommandType(CameraCommandType.PEER_PAUSED));
+      s.add(new OnSendFrame(Uint8Array.of(0xff, 0xd8)));
+      await turns();
+
+      expect(uncaught).toEqual([]);
+      expect(
+        logLines().filter((l) => l.startsWith('[W]') && l.includes('After the end')),
+      ).not.toEqual([]);
+    } finally {
+      Bloc.onUncaughtError = before;
+    }
   });
 
   it('answers a shutter press whose send failed with the error only: no countdown, vibration or sound', async () => {

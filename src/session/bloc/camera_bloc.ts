@@ -1,7 +1,7 @@
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import { clone, create, toBinary } from '@bufbuild/protobuf';
 
-import type { CameraController } from '../../api/camera/camera_controller';
+import { CameraController } from '../../api/camera/camera_controller';
 import {
   readCommand,
   sendCameraCommand,
@@ -35,26 +35,20 @@ import {
   type CameraSettingsMessage,
 } from '../../domain/models/wire/camera_pb';
 import { Log } from '../../log/log';
-import type { FocusPoint } from '../../platform/camera';
-import { getPlatform } from '../../platform/platform';
-import {
-  getIsFirstPicture,
-  getShouldSaveOnBothPhones,
-  increasePhotosCaptured,
-  setIsFirstPicture,
-} from '../../prefences/prefences';
+import type { CaptureReport, FocusPoint } from '../../platform/camera';
 import { delay } from '../../foundation/delay';
 import { errorText, Exception } from '../../foundation/exception';
-import { getLatestFilePath } from '../../utils/file_utils';
 import { isJpeg } from '../../utils/jpeg';
-import { saveImageFromMemory } from '../../utils/saving';
-import type { Subscription } from '../../foundation/stream';
+import type { Stream, Subscription } from '../../foundation/stream';
+import { asksForSwitch, SettingsAuthority } from './settings_authority';
 import { Bloc } from '../../presentation/state/bloc';
+import type { SessionServices } from '../services';
 import {
   _CameraCaptureImage,
   CameraCatureImageClicked,
   CameraImagePathReady,
   CameraImageReady,
+  CameraStateChanged,
   ChangeActionSettings,
   InitializeCamera,
   OnPeerDisconnected,
@@ -101,10 +95,22 @@ export const imageNotFullQualityText =
 export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEffect> {
   /** The settings last committed on this phone; replaced, never changed in place. */
   committedSettings: CameraSettingsMessage;
-  /** The camera phone's adapter, attached by its camera view; absent on the controller. */
-  cameraController: CameraController | undefined;
+  private _camera: CameraController | undefined;
   private _isLoading = false;
+  private _initialized = false;
   private _reading: Subscription | undefined;
+  /** On the camera phone: merges the controller's records into the camera's. */
+  private readonly _authority: SettingsAuthority;
+  /**
+   * Mode changes in the order of the events that decide them: each such event
+   * takes a ticket when it arrives, and one that finishes after a newer one has
+   * decided the mode (a picture saved after a pause arrived) leaves it alone.
+   */
+  private _modeTickets = 0;
+  private _modeDecidedBy = 0;
+  /** On the camera phone, settings are applied one record at a time, own and received alike. */
+  private _settingsTurn: Promise<unknown> = Promise.resolve();
+  private _captures: Subscription | undefined;
   // Checks of the one-time notice run one after another, so that two pictures
   // without bytes arriving together still show it once.
   private _noticeTurn: Promise<void> = Promise.resolve();
@@ -112,16 +118,20 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   /**
    * `isCamera` tells the phone's role in this session (a role switch builds a
    * new session): pictures travel only from the camera phone to the
-   * controller, so only the controller stores one it receives.
+   * controller, so only the controller stores one it receives. `services`
+   * are the files, gallery, preferences and capture reports it uses.
    */
   constructor(
     readonly commandStream: FramedConnection,
     initialSettings: CameraSettingsMessage,
     readonly isCamera: boolean,
+    private readonly services: SessionServices,
   ) {
     super(new CameraLoaded(initialSettings, CameraStateMode.ready, undefined, 0));
     this.committedSettings = initialSettings;
+    this._authority = new SettingsAuthority(initialSettings);
     this.on(InitializeCamera, () => this._onInitializeCamera());
+    this.on(CameraStateChanged, (event) => this._onCameraStateChanged(event));
     this.on(CameraCatureImageClicked, () => this._onCameraCaptureImageClicked());
     this.on(ChangeActionSettings, (event) => this._onChangeActionSettings(event));
     this.on(CameraImageReady, (event) => this._onCameraImageReady(event));
@@ -129,26 +139,92 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     this.on(_CameraCaptureImage, () => this._onCameraCaptureImage());
     this.on(SendCameraCommandType, (event) => this._onChangeCameraStateMode(event));
     this.on(SendCameraFocus, (event) => this._onSendCameraFocus(event));
-    this.on(OnPeerDisconnected, () => this.emit(new PeerDisonnectedState()));
+    this.on(OnPeerDisconnected, (event) => this.emit(new PeerDisonnectedState(event.reason)));
     this.on(OnRequestFrame, () => this._onRequestFrame());
     this.on(OnSendFrame, (event) => sendFrameTakenCommand(this.commandStream, event.frameBytes));
   }
 
-  /** Also stops reading the control connection, so that the next session on it is its only reader. */
+  /** The camera phone's adapter, made for the camera's newest state; absent on the controller. */
+  get cameraController(): CameraController | undefined {
+    return this._camera;
+  }
+
+  /**
+   * Also stops reading the control connection, so that the next session on
+   * it is its only reader, and hears no more capture reports.
+   */
   override async close(): Promise<void> {
     this._reading?.cancel();
     this._reading = undefined;
+    this._captures?.cancel();
+    this._captures = undefined;
     await super.close();
   }
 
+  /** Every camera state gets its own adapter; the first one also starts the capture reports. */
+  private _onCameraStateChanged(event: CameraStateChanged): void {
+    this._camera = new CameraController(event.cameraState);
+    if (this._captures !== undefined) return;
+    this._captures = this.services.captureReports().listen({
+      data: (report) => {
+        if (report === undefined || this.isClosed) return;
+        const handled = report.isPicture
+          ? this._onPictureStored(report)
+          : this._onVideoStored(report);
+        handled.catch((error: unknown) => Bloc.reportUncaught(error));
+      },
+    });
+  }
+
+  /** A finished photo goes to the other phone and to the gallery; a failed one is only logged. */
+  private async _onPictureStored(report: CaptureReport): Promise<void> {
+    if (report.status !== 'success') {
+      Log.e(`Image saving status: ${report.status}`);
+      return;
+    }
+    const { request } = report;
+    if (request.kind !== 'single') return;
+    this.add(new CameraImageReady(request.path));
+    Log.i('About to save photo to gallery');
+    await this._saveToGallery(request.path);
+  }
+
+  /** A finished video goes to the gallery only, also after a failure; it is not sent to the controller. */
+  private async _onVideoStored(report: CaptureReport): Promise<void> {
+    if (report.status === 'capturing') return;
+    Log.i('About to save video to gallery');
+    if (report.status !== 'success') {
+      Log.e(
+        `Video capture: received status - ${report.status}, with exception - ${errorText(report.exception)}`,
+      );
+    }
+    if (report.request.kind === 'single') await this._saveToGallery(report.request.path);
+  }
+
+  private async _saveToGallery(path: string): Promise<void> {
+    Log.i(`Image/Video (may) be at ${path}`);
+    const saved = await this.services.saveCapture(path);
+    if (this.isClosed) return;
+    this.add(new CameraImagePathReady(path));
+    Log.i(`Image/Video saved to ${saved}`);
+  }
+
+  /** A send that fails once the other phone is gone is the session's end, not a fault. */
+  protected override isExpectedFailure(error: unknown): boolean {
+    return (
+      error instanceof SocketException &&
+      (!this.commandStream.isValidFlag || this.state instanceof PeerDisonnectedState)
+    );
+  }
+
   private async _onInitializeCamera(): Promise<void> {
-    // Take over the reader before any wait: what the other phone sends in the
-    // meantime (as at a role switch) is held and handled in order once the
-    // session has announced itself.
-    const held = this._reading === undefined ? this._startReading() : undefined;
+    if (this._initialized) return;
+    this._initialized = true;
+    // A connection that ended before the session started means the other phone is gone.
+    const payloads = this._payloads();
     let latestImagePath: string | undefined;
     try {
-      latestImagePath = await getLatestFilePath();
+      latestImagePath = await this.services.latestCapturePath();
     } catch (error) {
       // Without the newest capture the session still runs; the gallery preview stays empty.
       Log.e(error);
@@ -159,39 +235,36 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         new CameraLoaded(this.committedSettings, CameraStateMode.ready, latestImagePath, 0),
       );
     }
-    held?.release();
+    // Reading starts once the session has announced itself: what the other phone sent in the
+    // meantime (as at a role switch) is held by the connection and handled now, in order.
+    if (payloads !== undefined && !this.isClosed) this._startReading(payloads);
+  }
+
+  /** The control connection's payloads, or `undefined` (and the peer gone) when it has ended. */
+  private _payloads(): Stream<Uint8Array> | undefined {
+    try {
+      return this.commandStream.read();
+    } catch (error) {
+      Log.e(error);
+      this.emit(new PeerDisonnectedState());
+      return undefined;
+    }
   }
 
   /**
-   * Reads the control connection for as long as it lasts. Until `release`,
-   * payloads and the stream's end are held; after it, each payload's handling
-   * starts as it arrives and the next is not held back for it. An end of the
-   * stream, like a socket error, means the other phone is gone.
+   * Reads the control connection for as long as it lasts; each payload's
+   * handling starts as it arrives and the next is not held back for it. An
+   * end of the stream, like a socket error, means the other phone is gone.
    */
-  private _startReading(): { release(): void } {
-    let holding: (() => void)[] | undefined = [];
-    const deliver = (event: () => void) => (holding === undefined ? event() : holding.push(event));
+  private _startReading(payloads: Stream<Uint8Array>): void {
     const disconnected = () => this.emit(new PeerDisonnectedState());
-    try {
-      this._reading = this.commandStream.read().listen({
-        data: (payload) => deliver(() => this._handlePayload(payload)),
-        error: (error) => {
-          if (error instanceof SocketException) deliver(disconnected);
-        },
-        done: () => deliver(disconnected),
-      });
-    } catch (error) {
-      // The connection ended before the session started reading.
-      Log.e(error);
-      disconnected();
-    }
-    return {
-      release: () => {
-        const events = holding ?? [];
-        holding = undefined;
-        for (const event of events) event();
+    this._reading = payloads.listen({
+      data: (payload) => this._handlePayload(payload),
+      error: (error) => {
+        if (error instanceof SocketException) disconnected();
       },
-    };
+      done: disconnected,
+    });
   }
 
   private _handlePayload(payload: Uint8Array): void {
@@ -229,7 +302,26 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       await this._sendCommittedSettings();
       return;
     }
-    await this._commitCameraSettingsChanges(settings);
+    const modeTicket = this._takeModeTicket();
+    if (!this.isCamera) {
+      // The camera applies the record: the controller takes what it sends, as it comes.
+      await this._commitCameraSettingsChanges(settings, modeTicket);
+      return;
+    }
+    await this._inSettingsTurn(async () => {
+      const merged = this._authority.merge(settings);
+      await this._commitCameraSettingsChanges(merged, modeTicket);
+      // The answer: what the camera now applies. The controller takes it, and so
+      // ends with the camera's record whatever crossed on the way.
+      if (!asksForSwitch(merged)) await this._sendCommittedSettings();
+    });
+  }
+
+  /** Runs `action` after every settings change before it has been applied, on the camera phone. */
+  private _inSettingsTurn<T>(action: () => Promise<T>): Promise<T> {
+    const turn = this._settingsTurn.then(action);
+    this._settingsTurn = turn.catch(() => {});
+    return turn;
   }
 
   /**
@@ -237,38 +329,58 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
    * only part of it, what it did take is committed, the other phone is sent
    * that record, and the failure goes on to the caller.
    */
-  private async _commitCameraSettingsChanges(settings: CameraSettingsMessage): Promise<void> {
+  private async _commitCameraSettingsChanges(
+    settings: CameraSettingsMessage,
+    modeTicket = this._takeModeTicket(),
+  ): Promise<void> {
     try {
       // Without a camera there is nothing to wait for: the commit keeps its place among the
       // messages that arrived with it (a pause right behind it stays a pause).
-      const camera = this.cameraController;
+      const camera = this._camera;
       if (camera !== undefined)
         await adjustCameraSettings(settings, this.committedSettings, camera);
     } catch (error) {
       if (error instanceof SettingsPartlyApplied) {
-        this._commit(error.applied);
+        this._commit(error.applied, modeTicket);
         await this._sendCommittedSettings();
       }
       throw error;
     }
-    this._commit(settings);
+    this._commit(settings, modeTicket);
   }
 
-  private _commit(settings: CameraSettingsMessage): void {
+  private _commit(settings: CameraSettingsMessage, modeTicket = this._takeModeTicket()): void {
     this.committedSettings = settings;
+    this._authority.committed(settings);
     this.emitSideEffect(new ChangeSettingsSideEffect(settings));
     const state = this.state;
     if (state instanceof CameraLoaded) {
       this.emit(
-        state.copyWith({ cameraSettings: settings, cameraStateMode: CameraStateMode.ready }),
+        state.copyWith({
+          cameraSettings: settings,
+          cameraStateMode: this._decideMode(modeTicket, CameraStateMode.ready, state),
+        }),
       );
     }
+  }
+
+  private _takeModeTicket(): number {
+    return ++this._modeTickets;
+  }
+
+  /** `mode` when the event holding `ticket` is the newest to decide it; else the mode as it is. */
+  private _decideMode(ticket: number, mode: CameraStateMode, state: CameraLoaded): CameraStateMode {
+    if (ticket < this._modeDecidedBy) return state.cameraStateMode;
+    this._modeDecidedBy = ticket;
+    return mode;
   }
 
   /** Tells the other phone the settings this phone holds; a failure to send is only logged. */
   private async _sendCommittedSettings(): Promise<void> {
     try {
-      await sendCameraSettings(this.commandStream, this.committedSettings);
+      const settings = this.committedSettings;
+      if (this.isCamera) this._authority.sent(settings);
+      await sendCameraSettings(this.commandStream, settings);
     } catch (error) {
       Log.e(error);
     }
@@ -306,26 +418,48 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private async _onChangeActionSettings(event: ChangeActionSettings): Promise<void> {
-    const base = clone(CameraSettingsMessageSchema, this.committedSettings);
+    const taken = clone(CameraSettingsMessageSchema, this.committedSettings);
     await this._withIsLoading(async (state) => {
-      const newSettings = clone(CameraSettingsMessageSchema, base);
-      const newValue = clone(ActionSettingsSchema, event.actionSettings);
+      const modeTicket = this._takeModeTicket();
       this.emit(
         state.copyWith({
-          cameraSettings: clone(CameraSettingsMessageSchema, base),
-          cameraStateMode: CameraStateMode.loading,
+          cameraSettings: clone(CameraSettingsMessageSchema, taken),
+          cameraStateMode: this._decideMode(modeTicket, CameraStateMode.loading, state),
         }),
       );
-      changeSettingsByType(newSettings, event.actionType, newValue);
-      if (event.actionType === ActionType.cameraMode) {
-        if (newSettings.ratio === undefined) newSettings.ratio = getReadyFeature(Ratio.R_4_3);
-        else newSettings.ratio.currentValue = Ratio.R_4_3;
+      const change = async () => {
+        // On the camera the change is written into the newest record, after any
+        // record from the controller that was being applied.
+        const base = this.isCamera ? this.committedSettings : taken;
+        const newSettings = clone(CameraSettingsMessageSchema, base);
+        const newValue = clone(ActionSettingsSchema, event.actionSettings);
+        changeSettingsByType(newSettings, event.actionType, newValue);
+        if (event.actionType === ActionType.cameraMode) {
+          if (newSettings.ratio === undefined) newSettings.ratio = getReadyFeature(Ratio.R_4_3);
+          else newSettings.ratio.currentValue = Ratio.R_4_3;
+        }
+        // The other phone would refuse it; nothing is sent.
+        const problem = settingsProblem(newSettings);
+        if (problem !== undefined) throw new RangeError(`Invalid camera settings: ${problem}`);
+        if (this.isCamera) this._authority.sent(newSettings);
+        await sendCameraSettings(this.commandStream, newSettings);
+        await this._commitCameraSettingsChanges(newSettings, modeTicket);
+      };
+      try {
+        await (this.isCamera ? this._inSettingsTurn(change) : change());
+      } catch (error) {
+        // Back to the mode before the change, unless a newer event decided it meanwhile;
+        // the notice follows from `_withIsLoading`.
+        const now = this.state;
+        if (now instanceof CameraLoaded) {
+          this.emit(
+            now.copyWith({
+              cameraStateMode: this._decideMode(modeTicket, state.cameraStateMode, now),
+            }),
+          );
+        }
+        throw error;
       }
-      // The other phone would refuse it; nothing is sent.
-      const problem = settingsProblem(newSettings);
-      if (problem !== undefined) throw new RangeError(`Invalid camera settings: ${problem}`);
-      await sendCameraSettings(this.commandStream, newSettings);
-      await this._commitCameraSettingsChanges(newSettings);
     }, event.ignoreIsLoading);
   }
 
@@ -342,7 +476,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       await this._delayIfConfigured(state);
       this.emitSideEffect(new VibrateSideEffect());
       // The picture's file comes back later through the camera view.
-      if (this.cameraController !== undefined) await this.cameraController.captureImage();
+      if (this._camera !== undefined) await this._camera.captureImage();
       // A camera phone whose camera is not up yet takes nothing: no capture sound for it.
       else if (this.isCamera) throw new Exception(cameraNotReadyText);
       this._produceSoundSideEffectIfNeeded(SoundType.capture);
@@ -380,23 +514,25 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   /** Camera phone: sends the stored picture, or no bytes when the controller is not to keep it. */
   private async _onCameraImageReady(event: CameraImageReady): Promise<void> {
-    let bytes = await getPlatform().files.readBytes(event.imagePath);
-    if (!(await getShouldSaveOnBothPhones())) bytes = new Uint8Array(0);
+    let bytes = await this.services.readBytes(event.imagePath);
+    if (!(await this.services.preferences.shouldSaveOnBothPhones())) bytes = new Uint8Array(0);
     await sendCameraCommand(this.commandStream, CameraCommandType.PICTURE_TAKEN, bytes);
-    this.add(new CameraImagePathReady(event.imagePath));
+    // Counted once, by the gallery save that follows.
+    this.add(new CameraImagePathReady(event.imagePath, { counted: false }));
   }
 
   private async _onCameraImagePathReady(event: CameraImagePathReady): Promise<void> {
     const state = this.state;
     if (state instanceof CameraLoaded) {
+      const ticket = event.modeTicket ?? this._takeModeTicket();
       this.emit(
         state.copyWith({
           latestImagePath: event.imagePath,
-          cameraStateMode: CameraStateMode.ready,
+          cameraStateMode: this._decideMode(ticket, CameraStateMode.ready, state),
         }),
       );
     }
-    await increasePhotosCaptured();
+    if (event.counted) await this.services.preferences.increasePhotosCaptured();
   }
 
   private async _onChangeCameraStateMode(event: SendCameraCommandType): Promise<void> {
@@ -417,7 +553,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private _sendFocusSideEffect(effect: CameraFocusSideEffect): void {
-    this.cameraController
+    this._camera
       ?.setFocusPoint(effect.focusPoint)
       .catch((error: unknown) => Bloc.reportUncaught(error));
     this.emitSideEffect(effect);
@@ -442,10 +578,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         await this._onPictureTaken(command.buffer);
         break;
       case CameraCommandType.PEER_PAUSED:
-        this._emitMode(CameraStateMode.paused);
+        this._emitMode(CameraStateMode.paused, this._takeModeTicket());
         break;
       case CameraCommandType.PEER_RESUMED:
-        this._emitMode(CameraStateMode.ready);
+        this._emitMode(CameraStateMode.ready, this._takeModeTicket());
         break;
       case CameraCommandType.FOCUS: {
         const point: FocusPoint = { x: command.focus?.x ?? 0, y: command.focus?.y ?? 0 };
@@ -463,9 +599,11 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     }
   }
 
-  private _emitMode(mode: CameraStateMode): void {
+  private _emitMode(mode: CameraStateMode, ticket: number): void {
     const state = this.state;
-    if (state instanceof CameraLoaded) this.emit(state.copyWith({ cameraStateMode: mode }));
+    if (state instanceof CameraLoaded) {
+      this.emit(state.copyWith({ cameraStateMode: this._decideMode(ticket, mode, state) }));
+    }
   }
 
   /**
@@ -473,7 +611,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
    * and only when its bytes are a JPEG; no bytes mean that no picture follows.
    */
   private async _onPictureTaken(buffer: Uint8Array): Promise<void> {
-    if (this.isCamera || this.cameraController !== undefined) {
+    const modeTicket = this._takeModeTicket();
+    if (this.isCamera || this._camera !== undefined) {
       Log.w(`Dropped a picture of ${buffer.length} bytes sent to the camera phone`);
       return;
     }
@@ -487,9 +626,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         await this.showImageNotFullQualityDialogIfNeeded();
         return;
       }
-      const path = await saveImageFromMemory(buffer);
+      const path = await this.services.saveReceivedPicture(buffer);
       this.emitSideEffect(new FrameReceivedSideEffect(buffer, false));
-      this.add(new CameraImagePathReady(path));
+      this.add(new CameraImagePathReady(path, { modeTicket }));
     } catch (error) {
       Log.e(error);
       this._emitContactDevelopersError();
@@ -499,9 +638,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   /** The notice about preview quality, once per installation. */
   showImageNotFullQualityDialogIfNeeded(): Promise<void> {
     const check = this._noticeTurn.then(async () => {
-      if (await getIsFirstPicture()) {
+      if (await this.services.preferences.isFirstPicture()) {
         this.emitSideEffect(new ShowOkDialog(imageNotFullQualityText));
-        await setIsFirstPicture();
+        await this.services.preferences.setIsFirstPicture();
       }
     });
     this._noticeTurn = check.catch(() => {});

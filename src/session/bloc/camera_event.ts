@@ -1,6 +1,6 @@
 import type { ActionType } from '../../domain/models/action_type';
 import type { ActionSettings, CameraCommandType } from '../../domain/models/wire/camera_pb';
-import type { FocusPoint } from '../../platform/camera';
+import type { CameraState, FocusPoint } from '../../platform/camera';
 import { ValueObject } from '../../presentation/state/bloc';
 
 export abstract class CameraEvent extends ValueObject {}
@@ -23,7 +23,14 @@ export class ChangeActionSettings extends CameraEvent {
   }
 }
 
-/** The camera view stored a picture at `imagePath` (camera phone). */
+/** The camera phone's camera reports a new state: the session drives the camera through it from now on. */
+export class CameraStateChanged extends CameraEvent {
+  constructor(readonly cameraState: CameraState) {
+    super();
+  }
+}
+
+/** The camera stored a picture at `imagePath` (camera phone). */
 export class CameraImageReady extends CameraEvent {
   constructor(readonly imagePath: string) {
     super();
@@ -32,8 +39,22 @@ export class CameraImageReady extends CameraEvent {
 
 /** A capture at `imagePath` is stored and ready to show. */
 export class CameraImagePathReady extends CameraEvent {
-  constructor(readonly imagePath: string) {
+  /**
+   * `modeTicket`: when the picture's arrival decided the mode; a mode change
+   * handled after that (a pause, say) is newer and keeps its mode. Absent:
+   * decided now. `counted`: false when the same capture is counted by another
+   * of these events (the camera phone's, once sent, before its gallery save).
+   */
+  readonly modeTicket: number | undefined;
+  readonly counted: boolean;
+
+  constructor(
+    readonly imagePath: string,
+    { modeTicket, counted = true }: { modeTicket?: number; counted?: boolean } = {},
+  ) {
     super();
+    this.modeTicket = modeTicket;
+    this.counted = counted;
   }
 }
 
@@ -55,7 +76,12 @@ export class SendCameraFocus extends CameraEvent {
 }
 
 /** The frame connection is gone. */
-export class OnPeerDisconnected extends CameraEvent {}
+export class OnPeerDisconnected extends CameraEvent {
+  /** What happened, when it was more than the other phone going away. */
+  constructor(readonly reason?: string) {
+    super();
+  }
+}
 
 /** Asks the camera phone for one still frame. */
 export class OnRequestFrame extends CameraEvent {}

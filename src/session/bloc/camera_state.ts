@@ -48,4 +48,9 @@ export class CameraLoaded extends CameraBlocState {
 }
 
 /** The other phone is gone; the screens leave the session. */
-export class PeerDisonnectedState extends CameraBlocState {}
+export class PeerDisonnectedState extends CameraBlocState {
+  /** What happened, when it was more than the other phone going away. */
+  constructor(readonly reason?: string) {
+    super();
+  }
+}

@@ -21,9 +21,11 @@ describe('CommandChannel', () => {
     await until(() => first.length === 1, 'the first payload');
 
     channel.claim();
+    let arrived = 0;
+    pair.tcp.onData((chunk) => (arrived += chunk.length));
     await peer.write(bytes(2));
     await peer.write(bytes(3));
-    await until(() => channel.heldPayloads === 2, 'the payloads nobody read yet');
+    await until(() => arrived === 2 * 7, 'the payloads nobody read yet');
     const second: number[] = [];
     channel.read().listen({ data: (p) => second.push(p[0]!) });
     await peer.write(bytes(4));

@@ -2,7 +2,7 @@ import type { FramedConnection } from '../../domain/models/framed_connection';
 import * as net from 'node:net';
 
 import { uniqueLoopbackAddress } from '../../../test/addresses';
-import { logLines, logMessages } from '../../../test/log_capture';
+import { logMessages } from '../../../test/log_capture';
 import { framedEnd, loopbackPair, type LoopbackPair, tcpOf } from '../../../test/loopback';
 import {
   nearly,
@@ -14,8 +14,8 @@ import {
   type Rgb,
 } from '../../../test/pictures';
 import { watchBinds } from '../../../test/raw_tcp';
-import { Changes } from '../../../test/until';
-import { CameraController } from '../../api/camera/camera_controller';
+import { Changes, fakeTimersWithRealIo } from '../../../test/until';
+import { errorText } from '../../foundation/exception';
 import { SocketStream } from '../../api/communication/sockets/socket_stream';
 import { defaultCameraSettings } from '../../config/camera/memory_camera_settings';
 import { ActionType } from '../../domain/models/action_type';
@@ -31,20 +31,16 @@ import {
   Ratio,
   VideoResolution,
 } from '../../domain/models/wire/camera_pb';
-import type { BgraAnalysisImage, CaptureReport, ImageRotation } from '../../platform/camera';
+import type { BgraAnalysisImage, ImageRotation } from '../../platform/camera';
 import { getPlatform, installPlatform, type Platform } from '../../platform/platform';
 import type { RgbaImage } from '../../platform/pixels';
 import { FakeCamera } from '../../platform/testing/fake_camera';
 import { FakeGallery } from '../../platform/testing/fake_gallery';
 import type { TcpSocket } from '../../platform/tcp';
 import { equals } from '../../presentation/state/bloc';
-import {
-  CameraImagePathReady,
-  CameraImageReady,
-  OnPeerDisconnected,
-  type CameraEvent,
-} from '../bloc/camera_event';
-import { CameraPipeline, type CameraSession } from './camera_pipeline';
+import { CameraStateChanged, OnPeerDisconnected, type CameraEvent } from '../bloc/camera_event';
+import { CameraPipeline, type SessionEvents } from './camera_pipeline';
+import { frameConnectionTimeoutMs } from '../../presentation/state/peer_connection/peer_connection_bloc';
 
 const jpeg = testJpeg;
 const red: Rgb = [255, 0, 0];
@@ -150,7 +146,7 @@ let original: Platform;
 const pairs: LoopbackPair[] = [];
 const pipelines: CameraPipeline[] = [];
 
-function recordingSession(): CameraSession & { events: CameraEvent[] } {
+function recordingSession(): SessionEvents & { events: CameraEvent[] } {
   const events: CameraEvent[] = [];
   return {
     events,
@@ -158,7 +154,6 @@ function recordingSession(): CameraSession & { events: CameraEvent[] } {
       events.push(event);
       changes.notify();
     },
-    cameraController: undefined,
   };
 }
 
@@ -407,99 +402,17 @@ describe('CameraPipeline still frames', () => {
   });
 });
 
-describe('CameraPipeline captures', () => {
-  const photo = (status: CaptureReport['status']): CaptureReport => ({
-    status,
-    request: { kind: 'single', sensor: { position: 'back' }, path: '/captures/1.jpg' },
-    isPicture: true,
-    isRecordingVideo: false,
-    ...(status === 'failure' ? { exception: new Error('no space') } : {}),
-  });
-  const video = (status: CaptureReport['status']): CaptureReport => ({
-    status,
-    request: { kind: 'single', sensor: { position: 'back' }, path: '/captures/2.mp4' },
-    isPicture: false,
-    isRecordingVideo: status === 'capturing',
-    ...(status === 'failure' ? { exception: new Error('disk full') } : {}),
-  });
-  const gallery = () => getPlatform().gallery as FakeGallery;
-
-  function started() {
-    const setup = newPipeline();
-    camera.mount(setup.pipeline.cameraConfig());
-    return setup;
-  }
-
-  it('attaches a new CameraController for every camera state and subscribes to captures once', () => {
-    const { session } = started();
-    const first = session.cameraController;
+describe('CameraPipeline camera states', () => {
+  it('hands every camera state to the session, and none after it is disposed', async () => {
+    const { pipeline, session } = newPipeline();
+    camera.mount(pipeline.cameraConfig());
+    const first = camera.state!;
     camera.report('video');
-
-    expect(first).toBeInstanceOf(CameraController);
-    expect(session.cameraController).not.toBe(first);
-    expect(session.cameraController?.cameraState).toBe(camera.state);
-  });
-
-  it('hands a stored photo to the session, then to the gallery', async () => {
-    const { session } = started();
-
-    camera.sendCaptureReport(photo('success'));
-    await until(() => session.events.length === 2, 'both events');
-
-    expect(session.events).toEqual([
-      new CameraImageReady('/captures/1.jpg'),
-      new CameraImagePathReady('/captures/1.jpg'),
-    ]);
-    expect(gallery().added).toEqual(['/captures/1.jpg']);
-    expect(logMessages()).toEqual([
-      'About to save photo to gallery',
-      'Image/Video (may) be at /captures/1.jpg',
-      expect.stringMatching(/^Image save result: /),
-      'Image/Video saved to /captures/1.jpg',
-    ]);
-  });
-
-  it.each(['failure', 'capturing'] as const)(
-    'logs a photo with status %s and neither saves nor reports it',
-    async (status) => {
-      const { session } = started();
-
-      camera.sendCaptureReport(photo(status));
-      camera.sendCaptureReport(undefined);
-      await new Promise((resolve) => setImmediate(resolve));
-
-      expect(logMessages()).toEqual([`ERROR: Image saving status: ${status}`]);
-      expect(session.events).toEqual([]);
-      expect(gallery().added).toEqual([]);
-    },
-  );
-
-  it('logs a failed video and still offers it to the gallery; a running one is left alone', async () => {
-    const { session } = started();
-
-    camera.sendCaptureReport(video('capturing'));
-    camera.sendCaptureReport(video('failure'));
-    await until(() => session.events.length === 1, 'the saved video');
-
-    expect(session.events).toEqual([new CameraImagePathReady('/captures/2.mp4')]);
-    expect(gallery().added).toEqual(['/captures/2.mp4']);
-    expect(logLines().slice(0, 2)).toEqual([
-      expect.stringMatching(/^\[I\] .* "About to save video to gallery"$/),
-      expect.stringMatching(
-        /^\[E\] .* "ERROR: Video capture: received status - failure, with exception - Error: disk full"$/,
-      ),
-    ]);
-  });
-
-  it('dispatches nothing after it is disposed', async () => {
-    const { pipeline, session } = started();
+    const second = camera.state!;
     await pipeline.dispose();
-
-    camera.sendCaptureReport(photo('success'));
     camera.report('photo');
-    await new Promise((resolve) => setImmediate(resolve));
 
-    expect(session.events).toEqual([]);
+    expect(session.events).toEqual([new CameraStateChanged(first), new CameraStateChanged(second)]);
     expect(camera.callNames()).toEqual(['stopAnalysis']);
   });
 });
@@ -555,5 +468,38 @@ describe('CameraPipeline start', () => {
     expect(await pipeline.waitForFrameStream()).toBe(stream);
     controller.destroy();
     tcpOf(stream).destroy();
+  });
+
+  it.each([
+    ['nobody connects within the bound', 'time'],
+    ['the view goes away first', 'dispose'],
+  ])('stops listening on the frame port when %s', async (_name, how) => {
+    jest.useFakeTimers(fakeTimersWithRealIo);
+    try {
+      const { pipeline, info } = newPipeline();
+      const host = info.commandStream.localAddress!;
+      const binds = watchBinds();
+      const waiting = pipeline.waitForFrameStream();
+      const outcome = waiting.then(
+        () => 'connected',
+        (error: unknown) => errorText(error),
+      );
+      await binds.until((bound) => bound.some((b) => b.port === 50002));
+      binds.restore();
+      if (how === 'time') await jest.advanceTimersByTimeAsync(frameConnectionTimeoutMs);
+      else await pipeline.dispose();
+
+      expect(await outcome).toMatch(
+        /^Exception: (Nobody connected on port 50002|Stopped listening)/,
+      );
+      const refused = await new Promise<string>((resolve) => {
+        const late = net.createConnection({ host, port: 50002, localAddress: info.peerAddress });
+        late.once('connect', () => resolve('connected'));
+        late.once('error', (error) => resolve(String(error)));
+      });
+      expect(refused).toMatch(/ECONNREFUSED/);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,10 +1,10 @@
-// The camera phone's work behind its camera view, free of any screen: the
-// camera configuration, a CameraController for every camera state, the live
-// frames onto the frame connection, still frames on request, and the saving
-// of every finished capture.
+// The camera phone's live view, free of any screen: the camera configuration,
+// each camera state handed to the session, the live frames recompressed and
+// sent onto the frame connection, and still frames on request.
 import type { FramedConnection } from '../../domain/models/framed_connection';
-import { _defaultCaptureRequest, CameraController } from '../../api/camera/camera_controller';
+import { _defaultCaptureRequest } from '../../api/camera/camera_controller';
 import { frameListenAddress, waitForConnection } from '../../api/communication/sockets/connection';
+import { frameConnectionTimeoutMs } from '../../presentation/state/peer_connection/peer_connection_bloc';
 import type { CameraViewInfo } from '../../domain/models/camera_view_info';
 import { ActionType } from '../../domain/models/action_type';
 import { settingValue } from '../../domain/models/extensions/camera_settings_extension';
@@ -32,19 +32,10 @@ import type {
   BgraAnalysisImage,
   CameraState,
   CameraViewConfig,
-  CaptureReport,
 } from '../../platform/camera';
 import { getPlatform } from '../../platform/platform';
-import { errorText } from '../../foundation/exception';
-import { saveImageFromPath } from '../../utils/saving';
-import type { Subscription } from '../../foundation/stream';
 import { Bloc } from '../../presentation/state/bloc';
-import {
-  CameraImagePathReady,
-  CameraImageReady,
-  OnPeerDisconnected,
-  type CameraEvent,
-} from '../bloc/camera_event';
+import { CameraStateChanged, OnPeerDisconnected, type CameraEvent } from '../bloc/camera_event';
 
 /** Quality of every live frame sent to the controller. */
 export const frameQuality = 30;
@@ -88,10 +79,9 @@ export class LiveNumber {
   };
 }
 
-/** What the pipeline needs of the session: the `CameraBloc` of the camera phone. */
-export interface CameraSession {
+/** What the pipeline tells the session: the `CameraBloc` of the camera phone. */
+export interface SessionEvents {
   add(event: CameraEvent): void;
-  cameraController: CameraController | undefined;
 }
 
 /**
@@ -104,7 +94,6 @@ export class CameraPipeline {
   frameStream: FramedConnection | undefined;
   /** JPEG frames waiting to be sent, oldest first; at most five after each append. */
   readonly frameQueue: Uint8Array[] = [];
-  captureSubscription: Subscription | undefined;
   /** The newest BGRA analysis image, kept for a still frame. */
   latestAnalysisImage: BgraAnalysisImage | undefined;
   /** The newest JPEG analysis image, kept for a still frame when the camera gives JPEG. */
@@ -121,12 +110,15 @@ export class CameraPipeline {
   private _mounted = true;
 
   constructor(
-    private readonly session: CameraSession,
+    private readonly session: SessionEvents,
     readonly cameraInfo: CameraViewInfo,
     frameStream?: FramedConnection,
   ) {
     this.frameStream = frameStream;
   }
+
+  /** Aborted when the view goes away: a wait for the frame connection ends with it. */
+  private readonly _disposed = new AbortController();
 
   /** False once the view went away: nothing is dispatched after that. */
   get mounted(): boolean {
@@ -140,7 +132,11 @@ export class CameraPipeline {
   async waitForFrameStream(): Promise<FramedConnection> {
     if (this.frameStream !== undefined) return this.frameStream;
     const { commandStream, peerAddress } = this.cameraInfo;
-    const stream = await waitForConnection(frameListenAddress(commandStream, peerAddress));
+    // Bounded as in the handshake, and given up when the view goes away.
+    const stream = await waitForConnection(frameListenAddress(commandStream, peerAddress), {
+      timeoutMs: frameConnectionTimeoutMs,
+      signal: this._disposed.signal,
+    });
     this.frameStream = stream;
     return stream;
   }
@@ -186,14 +182,9 @@ export class CameraPipeline {
     };
   }
 
-  /** Every new camera state gets its own adapter; the first one also starts the capture reports. */
+  /** Every new camera state goes to the session, which drives the camera through it. */
   readonly onCameraState = (state: CameraState): void => {
-    if (!this._mounted) return;
-    this.session.cameraController = new CameraController(state);
-    if (this.captureSubscription !== undefined) return;
-    this.captureSubscription = getPlatform()
-      .camera.captureReports()
-      .listen({ data: (report) => this._onCaptureReport(report) });
+    if (this._mounted) this.session.add(new CameraStateChanged(state));
   };
 
   /** Each analysis image is handled as it arrives, without waiting for the previous one. */
@@ -305,52 +296,10 @@ export class CameraPipeline {
     return getPlatform().imageCodec.recompressJpeg(bytes, stillFrameQuality);
   }
 
-  private _onCaptureReport(report: CaptureReport | undefined): void {
-    if (report === undefined) return;
-    const handled = report.isPicture
-      ? this._handleImageSaving(report)
-      : this._handleVideoSaving(report);
-    handled.catch(uncaught);
-  }
-
-  /** A finished photo goes to the session (which sends it on) and to the gallery; a failed one is only logged. */
-  async _handleImageSaving(report: CaptureReport): Promise<void> {
-    if (report.status !== 'success') {
-      Log.e(`Image saving status: ${report.status}`);
-      return;
-    }
-    const { request } = report;
-    if (request.kind !== 'single' || !this._mounted) return;
-    this.session.add(new CameraImageReady(request.path));
-    Log.i('About to save photo to gallery');
-    await this._saveToGallery(request.path);
-  }
-
-  /** A finished video goes to the gallery only, also after a failure; it is not sent to the controller. */
-  async _handleVideoSaving(report: CaptureReport): Promise<void> {
-    if (report.status === 'capturing') return;
-    Log.i('About to save video to gallery');
-    if (report.status !== 'success') {
-      Log.e(
-        `Video capture: received status - ${report.status}, with exception - ${errorText(report.exception)}`,
-      );
-    }
-    if (report.request.kind === 'single') await this._saveToGallery(report.request.path);
-  }
-
-  async _saveToGallery(path: string): Promise<void> {
-    Log.i(`Image/Video (may) be at ${path}`);
-    const saved = await saveImageFromPath(path);
-    if (!this._mounted) return;
-    this.session.add(new CameraImagePathReady(path));
-    Log.i(`Image/Video saved to ${saved}`);
-  }
-
-  /** The view went away: no more reports or analysis images. The frame connection stays open. */
+  /** The view went away: no more camera states or analysis images. The frame connection stays open. */
   async dispose(): Promise<void> {
     this._mounted = false;
-    this.captureSubscription?.cancel();
-    this.captureSubscription = undefined;
+    this._disposed.abort();
     await getPlatform().camera.stopAnalysis();
   }
 }

@@ -2,6 +2,7 @@
 // what the frame display shows. The only reader of that connection.
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import { errorText, SocketException } from '../../foundation/exception';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import type { Subscription } from '../../foundation/stream';
 import { Log } from '../../log/log';
 
@@ -39,9 +40,9 @@ export class FrameFeed {
   shownSize: { readonly width: number; readonly height: number } | undefined;
   private _status: FrameDisplayStatus = loading;
   private _subscription: Subscription | undefined;
-  private readonly _statusListeners = new Set<() => void>();
-  private readonly _frameListeners = new Set<(frame: Uint8Array) => void>();
-  private readonly _shownListeners = new Set<() => void>();
+  private readonly _statusChanges = new Emitter<void>();
+  private readonly _frames = new Emitter<Uint8Array>();
+  private readonly _shownFrames = new Emitter<void>();
 
   constructor(
     private readonly connection: FramedConnection,
@@ -78,10 +79,8 @@ export class FrameFeed {
     this._subscription = undefined;
   }
 
-  readonly subscribeStatus = (listener: () => void): (() => void) => {
-    this._statusListeners.add(listener);
-    return () => this._statusListeners.delete(listener);
-  };
+  readonly subscribeStatus = (listener: () => void): Disposer =>
+    this._statusChanges.listen(listener);
 
   /**
    * A still frame the camera sent on request: shown as the newest frame until
@@ -92,26 +91,24 @@ export class FrameFeed {
     this.stills++;
     this.latest = bytes.slice();
     this._setStatus(frames);
-    for (const listener of [...this._frameListeners]) listener(this.latest);
+    this._frames.emit(this.latest);
   }
 
   /** The display drew a frame of this size. */
   markShown(size: { readonly width: number; readonly height: number }): void {
     this.shown++;
     this.shownSize = size;
-    for (const listener of [...this._shownListeners]) listener();
+    this._shownFrames.emit();
   }
 
   /** Calls `listener` after every frame drawn. */
-  onShown(listener: () => void): () => void {
-    this._shownListeners.add(listener);
-    return () => this._shownListeners.delete(listener);
+  onShown(listener: () => void): Disposer {
+    return this._shownFrames.listen(listener);
   }
 
   /** Calls `listener` with every new frame. */
-  onFrame(listener: (frame: Uint8Array) => void): () => void {
-    this._frameListeners.add(listener);
-    return () => this._frameListeners.delete(listener);
+  onFrame(listener: (frame: Uint8Array) => void): Disposer {
+    return this._frames.listen(listener);
   }
 
   private _onFrame(payload: Uint8Array): void {
@@ -119,7 +116,7 @@ export class FrameFeed {
     this.received++;
     this.receivedBytes += payload.length;
     this._setStatus(frames);
-    for (const listener of [...this._frameListeners]) listener(this.latest);
+    this._frames.emit(this.latest);
   }
 
   private _onError(error: unknown): void {
@@ -136,6 +133,6 @@ export class FrameFeed {
   private _setStatus(status: FrameDisplayStatus): void {
     if (status === this._status) return;
     this._status = status;
-    for (const listener of [...this._statusListeners]) listener();
+    this._statusChanges.emit();
   }
 }

@@ -41,7 +41,7 @@ async function cameraWith(extensions: Promise<ExtensionChannel | undefined>) {
     uniqueLoopbackAddress(),
     extensions,
   );
-  const session = { add() {}, cameraController: undefined };
+  const session = { add() {} };
   const pipeline = new CameraPipeline(session, info, pair.stream);
   stops.push(() => void pipeline.dispose());
   return { pipeline, controllerEnd: framedEnd(pair.raw) };

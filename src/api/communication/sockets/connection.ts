@@ -50,7 +50,7 @@ export class ConnectionWaitTimeout extends Exception {}
 export function listenUntilConnection(
   port: number,
   address: ListenAddress,
-  { timeoutMs }: { timeoutMs?: number } = {},
+  { timeoutMs, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<TcpSocket> {
   return new Promise<TcpSocket>((resolve, reject) => {
     let timedOut = false;
@@ -71,6 +71,14 @@ export function listenUntilConnection(
       if (listening === stopped) listening = undefined;
       void stopped.close();
     };
+    // Whoever waited went away: the listener closes and the wait fails.
+    signal?.addEventListener('abort', () => {
+      if (timedOut) return;
+      timedOut = true;
+      clearTimeout(timer);
+      if (server !== undefined) stop(server);
+      reject(new ConnectionWaitTimeout(`Stopped listening on port ${port}`));
+    });
     const bind = async () => {
       const previous = listening;
       if (previous !== undefined) {
@@ -184,7 +192,7 @@ export function frameListenAddress(
  */
 export async function waitForConnection(
   address: ListenAddress,
-  options: { timeoutMs?: number } = {},
+  options: { timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<SocketStream> {
   return new SocketStream(await listenUntilConnection(framePort, address, options));
 }

@@ -1,4 +1,4 @@
-import { create, isFieldSet, toBinary } from '@bufbuild/protobuf';
+import { clone, create, isFieldSet, toBinary } from '@bufbuild/protobuf';
 
 import { defaultCameraSettings } from '../../../config/camera/memory_camera_settings';
 import { ActionType } from '../action_type';
@@ -251,8 +251,39 @@ describe('adjustCameraSettings', () => {
       'setZoom(30)',
       'startOrStopVideo(1)',
       'setCameraDirection(1)',
+      // The other lens is given the record's values, not left at its own defaults.
+      'setFlash(3)',
+      'setBrightness(70)',
+      'setRatio(1)',
+      'setZoom(30)',
       'setCameraMode(1)',
       'setVideoResolution(0)',
+    ]);
+  });
+
+  it('gives the other lens the unchanged settings too when only the lens changes', async () => {
+    const { adapter, calls } = recordingAdapter();
+    const old = withValues({
+      [ActionType.zoom]: 40,
+      [ActionType.ratio]: Ratio.R_1_1,
+      [ActionType.flash]: FlashMode.F_ON,
+    });
+    const changed = clone(CameraSettingsMessageSchema, old);
+    changeSettingsByType(
+      changed,
+      ActionType.cameraDirection,
+      getReadyFeature(CameraDirection.FRONT),
+    );
+
+    await adjustCameraSettings(changed, old, adapter);
+
+    expect(calls).toEqual([
+      'startOrStopVideo(0)',
+      'setCameraDirection(1)',
+      'setFlash(1)',
+      'setBrightness(50)',
+      'setRatio(2)',
+      'setZoom(40)',
     ]);
   });
 

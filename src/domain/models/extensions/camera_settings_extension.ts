@@ -219,12 +219,18 @@ export async function adjustCameraSettings(
     ['video', () => controller.startOrStopVideo(enumMember(VideoModeSchema, value('video')))],
     [
       'cameraDirection',
-      () =>
-        changed('cameraDirection')
-          ? controller.setCameraDirection(
-              enumMember(CameraDirectionSchema, value('cameraDirection')),
-            )
-          : undefined,
+      async () => {
+        if (!changed('cameraDirection')) return;
+        await controller.setCameraDirection(
+          enumMember(CameraDirectionSchema, value('cameraDirection')),
+        );
+        // The other lens starts at its own defaults (4:3, no zoom, flash off):
+        // it is given the record's values, so that the camera runs what both phones show.
+        await controller.setFlash(enumMember(FlashModeSchema, value('flash')));
+        await controller.setBrightness(value('brightness'));
+        await controller.setRatio(enumMember(RatioSchema, value('ratio')));
+        await controller.setZoom(value('zoom'));
+      },
     ],
     [
       'cameraMode',

@@ -44,11 +44,7 @@ export function ActionButton({ actionSettings, actionType, enabled, onChange }: 
   };
   return (
     <View style={{ opacity: enabled ? 1 : 0.5 }}>
-      <OrientationButton
-        onPress={press}
-        label={`${spec.title}: ${name}`}
-        state={{ disabled: !enabled }}
-      >
+      <OrientationButton onPress={press} label={`${spec.title}: ${name}`} disabled={!enabled}>
         <ScaleSwitcher valueKey={value}>{view}</ScaleSwitcher>
       </OrientationButton>
     </View>

@@ -64,7 +64,7 @@ export function BrightnessSlider({
     <Animated.View
       style={[styles.frame, { opacity }]}
       pointerEvents={visible ? 'auto' : 'none'}
-      accessibilityElementsHidden={!visible}
+      aria-hidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
       <VerticalSlider

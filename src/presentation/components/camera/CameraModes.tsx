@@ -70,7 +70,8 @@ export function CameraModeText({
       style={styles.touch}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
     >
       <View
         style={[

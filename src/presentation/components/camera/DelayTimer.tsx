@@ -12,7 +12,7 @@ export function DelayTimer({ seconds }: { seconds: number }) {
         accessibilityLiveRegion="assertive"
         accessibilityLabel={`Picture in ${seconds}`}
       >
-        <OrientationButton>
+        <OrientationButton strong>
           <Text variant="displayLarge" style={styles.digits} testID="delay-timer">
             {seconds}
           </Text>

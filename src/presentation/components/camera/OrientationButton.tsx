@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { OrientationFollowing } from './OrientationFollowing';
-import { Pressable, StyleSheet, View, type AccessibilityState } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 export interface OrientationButtonProps {
   readonly children: ReactNode;
@@ -8,16 +8,24 @@ export interface OrientationButtonProps {
   readonly onPress?: () => void;
   /** Required when the box is a button. */
   readonly label?: string;
-  readonly state?: AccessibilityState;
+  readonly disabled?: boolean;
+  /** A box that must stay readable over a bright picture: darker behind its content. */
+  readonly strong?: boolean;
 }
 
 /**
  * A rounded box on black at 20 % whose content turns in quarter turns to stay
  * upright however the phone is held (the screens themselves stay portrait).
  */
-export function OrientationButton({ children, onPress, label, state }: OrientationButtonProps) {
+export function OrientationButton({
+  children,
+  onPress,
+  label,
+  disabled = false,
+  strong = false,
+}: OrientationButtonProps) {
   const content = (
-    <View style={styles.box}>
+    <View style={[styles.box, strong && styles.strong]}>
       <OrientationFollowing>{children}</OrientationFollowing>
     </View>
   );
@@ -27,7 +35,8 @@ export function OrientationButton({ children, onPress, label, state }: Orientati
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={state}
+      // ARIA props: the web build reads these, and React Native maps them to its states.
+      aria-disabled={disabled}
       style={styles.touch}
     >
       {content}
@@ -43,5 +52,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // White text keeps a contrast of 4.5:1 even over a white sky.
+  strong: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,14 +1,14 @@
-import { Dialog, Portal } from 'react-native-paper';
-
+// The session screen's dialogs: one component per kind, each with `visible`
+// and `close`, and the one value that says which is open.
 import type { TextAndIcon } from '../../../domain/models/ui/text_and_icon';
-import { alertDialogParts } from '../AlertDialog';
-import { instructionsDialogParts } from './InstructionsDialog';
+import { AlertDialog, type DialogProps } from '../AlertDialog';
+import { InstructionsDialog, type DontShowAgainOptions } from '../InstructionsDialog';
 
 /** The one dialog of the session screen that is open, if any. */
 export type SessionDialog =
   | { readonly kind: 'none' }
   | { readonly kind: 'backToDashboard' }
-  | { readonly kind: 'peerDisconnected' }
+  | { readonly kind: 'peerDisconnected'; readonly reason?: string | undefined }
   | { readonly kind: 'firstPicture'; readonly message: string }
   | { readonly kind: 'instructions'; readonly initialValue: boolean };
 
@@ -24,6 +24,64 @@ export const cameraControllerInstructions: readonly TextAndIcon[] = [
   },
 ];
 
+/** "Are you sure you want to exit?": "No" stays, "Yes" leaves the session. */
+export function BackToDashboardDialog({
+  onLeave,
+  ...props
+}: DialogProps & { onLeave: () => void }) {
+  return (
+    <AlertDialog
+      {...props}
+      title="Are you sure you want to exit?"
+      message="You will be disconnected from the camera."
+      negativeButtonText="No"
+      positiveButtonText="Yes"
+      onPositivePress={onLeave}
+    />
+  );
+}
+
+/** The other phone is gone: only "OK" closes it, and leaves the session. */
+export function PeerDisconnectedDialog({
+  onLeave,
+  reason,
+  ...props
+}: DialogProps & { onLeave: () => void; reason?: string | undefined }) {
+  const advice = 'You can now reconnect to other devices or close the app';
+  return (
+    <AlertDialog
+      {...props}
+      dismissible={false}
+      title="Peer disconnected"
+      message={reason === undefined ? advice : `${reason} ${advice}`}
+      positiveButtonText="OK"
+      onPositivePress={onLeave}
+    />
+  );
+}
+
+/** The first picture that came without its full-quality bytes. */
+export function FirstPictureDialog({ message, ...props }: DialogProps & { message: string }) {
+  return (
+    <AlertDialog {...props} title="Taking Pictures" message={message} positiveButtonText="OK" />
+  );
+}
+
+/** "How to use?" with the controller's lines and the "Don't show again" row. */
+export function CameraInstructionsDialog({
+  dontShowAgain,
+  ...props
+}: DialogProps & { dontShowAgain: DontShowAgainOptions }) {
+  return (
+    <InstructionsDialog
+      {...props}
+      title="How to use?"
+      lines={cameraControllerInstructions}
+      dontShowAgain={dontShowAgain}
+    />
+  );
+}
+
 export interface SessionDialogsProps {
   readonly dialog: SessionDialog;
   /** Closes the open dialog without any action. */
@@ -34,71 +92,47 @@ export interface SessionDialogsProps {
   readonly onDontShowAgain: (value: boolean) => void;
 }
 
-/** Draws the open session dialog, each in its own portal. Every button closes first, then acts. */
+/** Draws the open session dialog. Every button closes first, then acts. */
 export function SessionDialogs({ dialog, onClose, onLeave, onDontShowAgain }: SessionDialogsProps) {
-  const closeThen = (action: () => void) => () => {
-    onClose();
-    action();
-  };
   switch (dialog.kind) {
     case 'none':
       return null;
     case 'backToDashboard':
       return (
-        <Portal>
-          <Dialog visible onDismiss={onClose} testID="back-to-dashboard-dialog">
-            {alertDialogParts({
-              title: 'Are you sure you want to exit?',
-              message: 'You will be disconnected from the camera.',
-              negativeButtonText: 'No',
-              onNegative: onClose,
-              positiveButtonText: 'Yes',
-              onPositive: closeThen(onLeave),
-            })}
-          </Dialog>
-        </Portal>
+        <BackToDashboardDialog
+          visible
+          close={onClose}
+          onLeave={onLeave}
+          testID="back-to-dashboard-dialog"
+        />
       );
     case 'peerDisconnected':
       return (
-        <Portal>
-          <Dialog
-            visible
-            dismissable={false}
-            dismissableBackButton={false}
-            testID="peer-disconnected-dialog"
-          >
-            {alertDialogParts({
-              title: 'Peer disconnected',
-              message: 'You can now reconnect to other devices or close the app',
-              positiveButtonText: 'OK',
-              onPositive: closeThen(onLeave),
-            })}
-          </Dialog>
-        </Portal>
+        <PeerDisconnectedDialog
+          visible
+          close={onClose}
+          onLeave={onLeave}
+          reason={dialog.reason}
+          testID="peer-disconnected-dialog"
+        />
       );
     case 'firstPicture':
       return (
-        <Portal>
-          <Dialog visible onDismiss={onClose} testID="first-picture-dialog">
-            {alertDialogParts({
-              title: 'Taking Pictures',
-              message: dialog.message,
-              positiveButtonText: 'OK',
-              onPositive: onClose,
-            })}
-          </Dialog>
-        </Portal>
+        <FirstPictureDialog
+          visible
+          close={onClose}
+          message={dialog.message}
+          testID="first-picture-dialog"
+        />
       );
     case 'instructions':
       return (
-        <Portal>
-          <Dialog visible onDismiss={onClose} testID="instructions-dialog">
-            {instructionsDialogParts('How to use?', cameraControllerInstructions, onClose, {
-              initialValue: dialog.initialValue,
-              onValueChanged: onDontShowAgain,
-            })}
-          </Dialog>
-        </Portal>
+        <CameraInstructionsDialog
+          visible
+          close={onClose}
+          testID="instructions-dialog"
+          dontShowAgain={{ initialValue: dialog.initialValue, onValueChanged: onDontShowAgain }}
+        />
       );
   }
 }

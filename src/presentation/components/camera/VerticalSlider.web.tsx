@@ -40,7 +40,13 @@ export function VerticalSlider(props: VerticalSliderProps) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={props.label}
-      accessibilityValue={{ min, max, now: Math.round(props.value) }}
+      // ARIA props: react-native-web reads no accessibilityValue or state.
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={Math.round(props.value)}
+      aria-orientation="vertical"
+      aria-disabled={!props.enabled}
+      focusable={props.enabled}
       testID={props.testID}
       onStartShouldSetResponder={() => props.enabled}
       onMoveShouldSetResponder={() => props.enabled}

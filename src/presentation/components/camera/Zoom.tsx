@@ -69,7 +69,8 @@ export function Zoom({
             style={styles.stop}
             accessibilityRole="radio"
             accessibilityLabel={`Zoom ${label}`}
-            accessibilityState={{ checked: selected, disabled: !enabled }}
+            aria-checked={selected}
+            aria-disabled={!enabled}
           >
             <Text variant="labelLarge" style={{ color: selected ? '#000000' : '#FFFFFF' }}>
               {label}

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DeviceType, Peer } from '../../../domain/models/peer';
 import { PeerConnectionState, PeerInfo } from '../../../domain/models/peer_info';
@@ -21,34 +21,31 @@ export interface PeerDiscoveryEnabledLayoutProps {
   readonly onHelp: () => void;
 }
 
-/** The searching animation above the list of phones, the two sharing the height 2 : 3. */
+/**
+ * The searching animation above the list of phones, the two sharing the height
+ * 2 : 3. The header and the help line keep their places in the lower part;
+ * the list between them scrolls when the phones do not fit.
+ */
 export function PeerDiscoveryEnabledLayout(props: PeerDiscoveryEnabledLayoutProps) {
-  const { height } = useWindowDimensions();
   const entries = props.peers.size > 0 ? [...props.peers] : [placeholderEntry];
   return (
     <View style={styles.column}>
       <View style={styles.animation}>
         <DeviceSearchAnimation />
       </View>
-      <ScrollView style={styles.lower} persistentScrollbar>
+      <View style={styles.lower}>
         <AvailableDevicesHeader isSearching={props.isSearching} onRefresh={props.onRefresh} />
-        <ScrollView
-          style={{ maxHeight: Math.max(50, height * 0.3 - 50) }}
-          nestedScrollEnabled
-          accessibilityRole="list"
-          accessibilityLabel="Devices"
-        >
-          {entries.map(([peer, info]) => (
-            <DiscoveredPeerListTile
-              key={peer.deviceName}
-              peer={peer}
-              info={info}
-              onPress={props.onPeerPressed}
-            />
-          ))}
+        <ScrollView style={styles.devices} persistentScrollbar>
+          <View role="list" aria-label="Devices">
+            {entries.map(([peer, info]) => (
+              <View key={peer.deviceName} role="listitem">
+                <DiscoveredPeerListTile peer={peer} info={info} onPress={props.onPeerPressed} />
+              </View>
+            ))}
+          </View>
         </ScrollView>
         <InfoTextSection type={InfoType.problemConnecting} onPress={props.onHelp} />
-      </ScrollView>
+      </View>
     </View>
   );
 }
@@ -56,5 +53,6 @@ export function PeerDiscoveryEnabledLayout(props: PeerDiscoveryEnabledLayoutProp
 const styles = StyleSheet.create({
   column: { flex: 1 },
   animation: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  lower: { flex: 3 },
+  lower: { flex: 3, minHeight: 0 },
+  devices: { flexGrow: 0, flexShrink: 1, minHeight: 48 },
 });

@@ -1,8 +1,6 @@
-import { Button, Dialog } from 'react-native-paper';
-
 import type { TextAndIcon } from '../../../domain/models/ui/text_and_icon';
-import { showDialog, type Screen } from '../../utils/dialogs';
-import { InstructionsView } from '../InstructionsView';
+import type { Screen } from '../../utils/dialogs';
+import { showInstructionsAlertDialog } from '../InstructionsDialog';
 
 export const peerDiscoveryInstructions: readonly TextAndIcon[] = [
   {
@@ -15,15 +13,5 @@ export const peerDiscoveryInstructions: readonly TextAndIcon[] = [
 
 /** How to find the other phone: the instructions dialog, closed by its "OK". */
 export function showPeerDiscoveryInstructions(screen: Screen): Promise<void> {
-  return showDialog(screen, (close) => [
-    <Dialog.Title key="title">Instructions</Dialog.Title>,
-    <Dialog.Content key="content">
-      <InstructionsView lines={peerDiscoveryInstructions} />
-    </Dialog.Content>,
-    <Dialog.Actions key="actions">
-      <Button mode="text" onPress={close}>
-        OK
-      </Button>
-    </Dialog.Actions>,
-  ]);
+  return showInstructionsAlertDialog(screen, 'Instructions', peerDiscoveryInstructions);
 }

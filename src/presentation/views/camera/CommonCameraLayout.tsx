@@ -126,7 +126,9 @@ function useSessionDialog(session: CameraSession): SessionDialogState {
   useEffect(
     () =>
       session.bloc.subscribe((state) => {
-        if (state instanceof PeerDisonnectedState) setDialog({ kind: 'peerDisconnected' });
+        if (state instanceof PeerDisonnectedState) {
+          setDialog({ kind: 'peerDisconnected', reason: state.reason });
+        }
       }),
     [session],
   );

@@ -71,10 +71,12 @@ const captures = (n: number) => Array.from({ length: n }, (_, i) => `${170000000
 afterEach(() => jest.restoreAllMocks());
 
 describe('GalleryView', () => {
-  it('reads 1/0 with no captures, and Share then shares nothing', async () => {
+  it('says "No pictures yet!" with no captures, reads 0/0, and Share is disabled', async () => {
     const { fakes } = await withCaptures([]);
     await openGallery();
-    await waitFor(() => expect(title()).toHaveTextContent('1/0'));
+    expect(await screen.findByText('No pictures yet!')).toBeOnTheScreen();
+    expect(title()).toHaveTextContent('0/0');
+    expect(screen.getByRole('button', { name: /Share/ })).toBeDisabled();
     await fireEvent.press(screen.getByText('Share'));
     expect(fakes.share.shared).toEqual([]);
   });

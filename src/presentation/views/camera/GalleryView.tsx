@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../config/router/routes';
@@ -14,8 +14,11 @@ import { showInAppReview } from '../../../utils/app_review';
 import { getSortedFileList, isVideoPath } from '../../../utils/file_utils';
 import { askStoragePermissions } from '../../../utils/permissions/permissions';
 import { shareImage } from '../../../utils/sharing';
+import { BackArrow } from '../../components/BackArrow';
 import { PageControls } from '../../components/PageControls';
-import { ZoomablePage } from '../../components/ZoomablePage';
+import { ZoomablePage, type ZoomablePageProps } from '../../components/ZoomablePage';
+import { ZoomControls } from '../../components/ZoomControls';
+import { unzoomed, zoomBy, zoomStep, type Zoom } from '../../components/zoom';
 import { useScreen } from '../../utils/dialogs';
 import { IntroPageId, showLearnMorePermission } from '../intro_permissions';
 
@@ -23,6 +26,7 @@ const videoPlaceholder = require('../../../../assets/video_play.png');
 /** Half of the placeholder's natural 128 × 128. */
 const videoPlaceholderSide = 64;
 const barColour = 'rgba(0, 0, 0, 0.38)';
+const disabledOnBar = 'rgba(255, 255, 255, 0.38)';
 
 /** How one capture is shown: its picture, how large at first, and what a tap does. */
 export interface GalleryViewOptions {
@@ -78,16 +82,20 @@ function CapturePicture({ path }: { path: string }) {
   );
 }
 
+type PageZoom = Pick<ZoomablePageProps, 'zoom' | 'onZoomChange' | 'onTurn'>;
+
 function GalleryPage({
   page,
   onToggleBars,
+  ...zoom
 }: {
   page: GalleryViewOptions;
   onToggleBars: () => void;
-}) {
+} & PageZoom) {
   if (page.isVideo) {
     return (
       <ZoomablePage
+        {...zoom}
         label="Video"
         onTap={() => {
           getPlatform()
@@ -104,7 +112,7 @@ function GalleryPage({
     );
   }
   return (
-    <ZoomablePage label="Picture" onTap={onToggleBars}>
+    <ZoomablePage {...zoom} label="Picture" onTap={onToggleBars}>
       <CapturePicture path={page.path} />
     </ZoomablePage>
   );
@@ -121,6 +129,8 @@ export function GalleryView({
   const [pages, setPages] = useState<GalleryViewOptions[] | undefined>(undefined);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [showBars, setShowBars] = useState(true);
+  // The zoom of the page on screen; every other page is unzoomed.
+  const [zoom, setZoom] = useState<Zoom>(unzoomed);
 
   useEffect(() => {
     askStoragePermissions()
@@ -152,30 +162,55 @@ export function GalleryView({
   };
 
   const count = pages?.length ?? 0;
+  const empty = pages !== undefined && count === 0;
+  const turnTo = (index: number) => {
+    if (index >= 0 && index < count) pager.current?.setPage(index);
+  };
   return (
     <View style={styles.screen} testID="GalleryView">
       <Pager
         ref={pager}
         testID="gallery-pager"
-        pages={(pages ?? []).map((page) => (
-          <GalleryPage key={page.path} page={page} onToggleBars={() => setShowBars((s) => !s)} />
+        pages={(pages ?? []).map((page, index) => (
+          <GalleryPage
+            key={page.path}
+            page={page}
+            onToggleBars={() => setShowBars((s) => !s)}
+            zoom={index === currentIndex ? zoom : unzoomed}
+            onZoomChange={setZoom}
+            onTurn={(turn) => turnTo(index + turn)}
+          />
         ))}
-        onPageSelected={setCurrentIndex}
+        onPageSelected={(index) => {
+          setCurrentIndex(index);
+          setZoom(unzoomed);
+        }}
       />
+      {empty ? (
+        <View style={styles.centre} pointerEvents="none">
+          <Text variant="bodyLarge" style={styles.empty}>
+            No pictures yet!
+          </Text>
+        </View>
+      ) : null}
       {showBars ? (
         <>
           <View
             style={[styles.bar, styles.top, { paddingTop: insets.top }]}
             testID="gallery-title-bar"
           >
-            <Appbar.BackAction
-              color="white"
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-            />
+            <BackArrow color="white" onPress={() => navigation.goBack()} />
             <Text variant="bodyLarge" style={styles.title} accessibilityRole="header">
-              {`${currentIndex + 1}/${count}`}
+              {`${empty ? 0 : currentIndex + 1}/${count}`}
             </Text>
+            {/* Beside the title, out of the picture's way (drawn on the web only). */}
+            {count > 0 ? (
+              <ZoomControls
+                onZoomIn={() => setZoom((z) => zoomBy(z, zoomStep))}
+                onZoomOut={() => setZoom((z) => zoomBy(z, 1 / zoomStep))}
+                onReset={() => setZoom(unzoomed)}
+              />
+            ) : null}
           </View>
           <View
             style={[styles.bar, styles.bottom, { paddingBottom: insets.bottom }]}
@@ -188,8 +223,17 @@ export function GalleryView({
             />
             <Button
               textColor="white"
-              icon={({ size }) => <MaterialIcons name="share" size={size} color="white" />}
+              // Greyed on the black bar, not dark on it, while there is nothing to share.
+              theme={{ colors: { onSurfaceDisabled: disabledOnBar } }}
+              icon={({ size }) => (
+                <MaterialIcons
+                  name="share"
+                  size={size}
+                  color={paths.length === 0 ? disabledOnBar : 'white'}
+                />
+              )}
               contentStyle={styles.shareContent}
+              disabled={paths.length === 0}
               onPress={onShare}
             >
               Share
@@ -215,6 +259,7 @@ const styles = StyleSheet.create({
   },
   top: { top: 0, minHeight: 56 },
   bottom: { bottom: 0, minHeight: 56, justifyContent: 'center' },
-  title: { color: 'white' },
+  title: { color: 'white', flex: 1 },
+  empty: { color: 'white' },
   shareContent: { minHeight: 48 },
 });

@@ -8,6 +8,7 @@ import { Routes, type RootStackParamList } from '../../../../config/router/route
 import { Log } from '../../../../log/log';
 import type { Medium } from '../../../../platform/gallery';
 import { getPlatform } from '../../../../platform/platform';
+import { BackArrow } from '../../../components/BackArrow';
 import { FadeInImage } from '../../../components/FadeInImage';
 import { useScreen } from '../../../utils/dialogs';
 import { unnamedAlbum } from './AlbumGridView';
@@ -50,7 +51,7 @@ export function AlbumView({
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <BackArrow onPress={() => navigation.goBack()} />
         <Appbar.Content title={album.name ?? unnamedAlbum} />
       </Appbar.Header>
       <View style={styles.screen} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>

@@ -4,6 +4,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../../../config/router/routes';
 import { getPlatform } from '../../../../platform/platform';
+import { BackArrow } from '../../../components/BackArrow';
 import { FadeInImage } from '../../../components/FadeInImage';
 import { VideoProvider } from '../../../components/VideoProvider';
 import { mediumDate } from './medium_date';
@@ -19,7 +20,7 @@ export function DisplayPageView({
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <BackArrow onPress={() => navigation.goBack()} />
         {title !== undefined ? <Appbar.Content title={title} /> : <View style={styles.screen} />}
       </Appbar.Header>
       <View style={styles.body}>
@@ -40,6 +41,6 @@ export function DisplayPageView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, justifyContent: 'center' },
+  body: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   photo: { flex: 1, alignSelf: 'stretch' },
 });

@@ -70,6 +70,27 @@ describe('PeerDiscoveryView', () => {
     expect(screen.queryByText('Lumavex')).toBeNull();
   });
 
+  it('shows a rename in the system’s Wi-Fi Direct settings at once, and says where the name is set', async () => {
+    const fakes = installSearchFakes();
+    await renderDashboard(fakes);
+    expect(await screen.findByText('Pixel 7')).toBeOnTheScreen();
+    await act(async () => fakes.wifi.rename('Holiday camera'));
+    expect(await screen.findByText('Holiday camera')).toBeOnTheScreen();
+    expect(fakes.keyValueStore.values.get('deviceNameKey')).toBe('Holiday camera');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Rename this phone' }));
+    expect(
+      await screen.findByText(/^Other phones see this phone as "Holiday camera"\. /),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await waitFor(() =>
+      expect(fakes.systemSettings.pagesOpened).toEqual([SystemSettingsPage.wifi]),
+    );
+    // The dialog fades out.
+    await advance(1000);
+    expect(screen.queryByText('Phone name')).toBeNull();
+  });
+
   it('lists the phones nearby; a tap counts the attempt down as "Waiting peer... (N)"', async () => {
     const fakes = installSearchFakes();
     fakes.air.formsGroupOnConnect = false;

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,7 +8,7 @@ import { defaultPeerDiscoveryApi } from '../../../../api/peer_discovery/default_
 import type { Peer } from '../../../../domain/models/peer';
 import { Log } from '../../../../log/log';
 import { getPlatform } from '../../../../platform/platform';
-import type { SystemSettingsPage } from '../../../../platform/system_settings';
+import { SystemSettingsPage } from '../../../../platform/system_settings';
 import { getDeviceName, setDeviceName } from '../../../../prefences/prefences';
 import { useBlocSideEffect, useBlocState } from '../../../state/hooks';
 import { PeerDiscoveryBloc } from '../../../state/peer_discovery/peer_discovery_bloc';
@@ -33,6 +34,7 @@ import {
 } from '../../../components/peer_discovery/EnableRequirement';
 import { ErrorNotice, useErrorNotice } from '../../../components/peer_discovery/ErrorNotice';
 import { PeerDiscoveryEnabledLayout } from '../../../components/peer_discovery/PeerDiscoveryEnabledLayout';
+import { PhoneNameDialog } from '../../../components/peer_discovery/PhoneNameDialog';
 import { PullToRefresh } from '../../../components/peer_discovery/PullToRefresh';
 import { showPeerDiscoveryInstructions } from '../../../components/peer_discovery/peer_discovery_instructions';
 import {
@@ -75,14 +77,18 @@ function useDeviceName(bloc: PeerDiscoveryBloc): string | undefined {
       live = false;
     };
   }, []);
-  useBlocSideEffect(bloc, (effect) => {
-    if (!(effect instanceof DeviceNameAvailable)) return;
+  const report = (deviceName: string) => {
     reported.current = true;
-    setDeviceName(effect.deviceName).then(
-      () => setName(effect.deviceName),
+    setDeviceName(deviceName).then(
+      () => setName(deviceName),
       (e: unknown) => Log.e(e),
     );
+  };
+  useBlocSideEffect(bloc, (effect) => {
+    if (effect instanceof DeviceNameAvailable) report(effect.deviceName);
   });
+  // Renamed in the system's Wi-Fi Direct settings while the search is open.
+  useEffect(() => getPlatform().wifiDirect.onDeviceNameChanged(report), []);
   return name;
 }
 
@@ -147,6 +153,7 @@ export function PeerDiscoveryView() {
   const state = useBlocState(bloc);
   const deviceName = useDeviceName(bloc);
   const errors = useErrorNotice();
+  const [nameHelp, setNameHelp] = useState(false);
   useStateReactions(bloc);
   useBlocSideEffect(bloc, (effect) => {
     if (effect instanceof ShowErrorMessageOnSearchScreen) errors.show(effect.message);
@@ -162,6 +169,13 @@ export function PeerDiscoveryView() {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         <Appbar.Content title={deviceName ?? defaultTitle} />
+        <Appbar.Action
+          accessibilityLabel="Rename this phone"
+          icon={({ size, color }) => (
+            <MaterialIcons name="edit" size={size} color={color} aria-hidden />
+          )}
+          onPress={() => setNameHelp(true)}
+        />
       </Appbar.Header>
       <PullToRefresh onRefresh={start}>
         <View style={styles.body}>
@@ -178,6 +192,12 @@ export function PeerDiscoveryView() {
         </View>
       </PullToRefresh>
       <ErrorNotice notice={errors.notice} onDismiss={errors.dismiss} />
+      <PhoneNameDialog
+        visible={nameHelp}
+        close={() => setNameHelp(false)}
+        name={deviceName}
+        onOpenSettings={() => openSettingsPage(SystemSettingsPage.wifi)}
+      />
     </View>
   );
 }
