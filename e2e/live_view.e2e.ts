@@ -117,11 +117,9 @@ describe('a live view to frame a shot with', { skip: journeysUnavailable() ?? fa
     await controller.getByTestId('frame-canvas').waitFor({ timeout: 20_000 });
     const sharp = await frameSize(controller, (edge) => edge >= 640, 15_000);
     assert.ok(sharp.mirrored);
+    await sim.screenshot('live-view-3-sharp');
     await controller.getByTestId('live-view').click({ delay: 900 });
     await controller.getByTestId('live-view-readout').waitFor({ timeout: 5000 });
-    // Sharp at its best before the screenshot: the clock must be readable.
-    await frameSize(controller, (edge) => edge >= 960, 15_000).catch(() => undefined);
-    await sim.screenshot('live-view-3-sharp');
 
     await sim.page.getByLabel('Link Phone A ↔ Phone B').selectOption('poor');
     const lowered = await frameSize(controller, (edge) => edge < 640);
