@@ -2,6 +2,7 @@
 // simulator: the hub that served this page provides the phone's services.
 import { registerRootComponent } from 'expo';
 
+import { Log } from './src/log/log';
 import { installPlatform } from './src/platform/platform';
 import { simulatorPlatform } from './src/platform/simulator';
 import type { WebSocketLike } from './src/platform/simulator/hub_client';
@@ -15,4 +16,5 @@ restartWithHub(hub, {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 installPlatform(simulatorPlatform(hub));
+Log.start({ sinks: Log.appSinks(), collapseRepeats: true });
 registerRootComponent(AppRoot);

@@ -1,17 +1,6 @@
-// Metro, with the web build's own vector-animation player in place of
-// lottie-react-native's (src/platform/simulator/lottie_view.tsx).
-const path = require('node:path');
-
+// Metro, as Expo configures it. UI that differs by target is split by file
+// name (Name.tsx, Name.web.tsx, and Name.android.tsx where the tests need
+// their own Name.tsx), so nothing is aliased here.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
-const webLottie = path.join(__dirname, 'src/platform/simulator/lottie_view.tsx');
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'lottie-react-native') {
-    return { type: 'sourceFile', filePath: webLottie };
-  }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
-
-module.exports = config;
+module.exports = getDefaultConfig(__dirname);

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { uniqueLoopbackAddress } from '../test/addresses';
+import { until } from '../test/until';
 import { installPhones, type Phone } from '../test/phones';
 import { controlPort } from '../src/api/communication/sockets/connection';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
@@ -146,14 +147,8 @@ interface Road {
   write: number;
 }
 
-async function settle(condition: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 30_000;
-  while (!condition()) {
-    if (performance.now() > deadline)
-      throw new Error(`picture bench: timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+const settle = (condition: () => boolean, what: string): Promise<void> =>
+  until(condition, `picture bench: ${what}`, { withinMs: 30_000 });
 
 /** Two phones in a session; `take()` runs one picture and returns its road. */
 async function session(photo: Uint8Array, kAddress: string, cAddress: string) {

@@ -9,15 +9,8 @@ import type { Frame } from 'playwright-core';
 import type { OutsidePhone } from '../simulator/outside';
 import { joinAir } from '../simulator/outside';
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
-import { describeViolations, phoneShot, pressKey, seriousViolations } from './screen_steps';
+import { describeViolations, inside, phoneShot, pressKey, seriousViolations } from './screen_steps';
 import { allow, deviceRow, phoneName, throughIntro } from './steps';
-
-type Box = { x: number; y: number; width: number; height: number };
-const inside = (inner: Box, outer: Box) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 async function noSeriousViolations(app: Frame, screen: string): Promise<void> {
   const violations = await seriousViolations(app);

@@ -138,16 +138,16 @@ describe('a remote-camera session', { skip: journeysUnavailable() ?? false }, ()
       [camera, 'Lens: back', 'Lens: front'],
       [controller, 'Lens: front', 'Lens: back'],
     ];
+    const ratioNotice = controller.getByText(
+      'Pictures will be taken with a 16:9 ratio. This is not seen in the preview screen.',
+    );
     for (const [app, from, to] of steps) {
       await app.getByLabel(from, { exact: true }).click();
+      // The notice shows for a few seconds only: looked for right after the change that shows it.
+      if (to === 'Aspect ratio: 16:9') await ratioNotice.waitFor({ timeout: 10_000 });
       for (const phone of both())
         await phone.getByLabel(to, { exact: true }).waitFor({ timeout: 10_000 });
     }
-    await controller
-      .getByText(
-        'Pictures will be taken with a 16:9 ratio. This is not seen in the preview screen.',
-      )
-      .waitFor({ timeout: 5000 });
     await sim.screenshot('session-3-settings');
   });
 

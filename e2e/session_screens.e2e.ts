@@ -9,19 +9,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
-import { describeViolations, phoneShot, pressKey, seriousViolations } from './screen_steps';
+import { describeViolations, inside, phoneShot, pressKey, seriousViolations } from './screen_steps';
 import { captures, closeInstructions, onDisk, previewPicture } from './session_steps';
 import { pair } from './steps';
 
 const controllerIndex = 0;
 const cameraIndex = 1;
-
-type Box = { x: number; y: number; width: number; height: number };
-const inside = (inner: Box, outer: Box) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 describe('the session screens', { skip: journeysUnavailable() ?? false }, () => {
   let sim: Simulation;

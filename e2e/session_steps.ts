@@ -2,10 +2,10 @@
 // what its captures look like on the hub's disk.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Frame } from 'playwright-core';
 
+import { until } from '../test/until';
 import type { Simulation } from './harness';
 
 /** A simulated phone's folder under the hub's data directory. */
@@ -37,12 +37,8 @@ export function galleryFiles(sim: Simulation, index: number): string[] {
  * Waits for what only the hub's disk shows (a file the phone wrote), looking
  * again every quarter second until `done` holds or the time is up.
  */
-export async function onDisk(what: string, done: () => boolean, timeout = 20_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(250);
-  }
+export function onDisk(what: string, done: () => boolean, timeout = 20_000): Promise<void> {
+  return until(done, what, { everyMs: 250, withinMs: timeout });
 }
 
 /** Closes the controller's how-to-use dialog, which it offers when its screen opens. */

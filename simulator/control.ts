@@ -112,6 +112,8 @@ export function checkControl(message: unknown): ControlMessage | undefined {
         return isPair(m.phones);
       case 'freeze':
         return isPair(m.phones) && typeof m.seconds === 'number';
+      case 'rename':
+        return isIndex(m.phone) && typeof m.name === 'string';
       default:
         return false;
     }

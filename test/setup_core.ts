@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { nodePlatform } from '../src/platform/node';
 import { Log } from '../src/log/log';
+import { MyConsoleOutput } from '../src/log/my_console_output';
 import { setPlatformDiagnostics } from '../src/platform/common/diagnostics';
 import { installPlatform } from '../src/platform/platform';
 import { RecordingConsole } from '../src/platform/testing/recording_console';
@@ -24,6 +25,9 @@ installPlatform(
 );
 
 beforeEach(() => testConsole.clear());
+
+// The log writes to the console the tests read, line by line: no file, no collapsed bursts.
+Log.start({ sinks: [new MyConsoleOutput()] });
 
 // As start-up does: what the platform adapters say goes into the log.
 setPlatformDiagnostics({ warn: (message) => Log.w(message), error: (error) => Log.e(error) });

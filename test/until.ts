@@ -29,28 +29,25 @@ export class Changes {
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Resolves once `condition` holds: the one poll of the tests, for code that
- * offers nothing to wait on. By default it looks again after each turn of the
- * real event loop (also under fake timers) and fails after many turns; with
- * `everyMs` it looks on a timer, for what another process or the browser does,
- * and fails after `withinMs`.
+ * Resolves once `condition` holds: the one poll of the tests, journeys and
+ * benchmarks, for code that offers nothing to wait on. It looks again after
+ * each turn of the real event loop (also under fake timers), or every
+ * `everyMs` on a timer, for what another process or the browser does. It fails
+ * after many turns, or after `withinMs` when that is given.
  */
 export async function until(
   condition: () => boolean,
   what = 'the condition',
-  { everyMs, withinMs = 20_000 }: { everyMs?: number; withinMs?: number } = {},
+  { everyMs, withinMs }: { everyMs?: number; withinMs?: number } = {},
 ): Promise<void> {
-  if (everyMs === undefined) {
-    for (let i = 0; i < 200_000; i++) {
-      if (condition()) return;
-      await turn();
-    }
-  } else {
-    const deadline = Date.now() + withinMs;
-    while (Date.now() <= deadline) {
-      if (condition()) return;
-      await new Promise((resolve) => setTimeout(resolve, everyMs));
-    }
+  const pause =
+    everyMs === undefined
+      ? turn
+      : () => new Promise<void>((resolve) => setTimeout(resolve, everyMs));
+  const deadline = withinMs === undefined ? undefined : Date.now() + withinMs;
+  for (let looks = 0; deadline === undefined ? looks < 200_000 : Date.now() <= deadline; looks++) {
+    if (condition()) return;
+    await pause();
   }
   throw new Error(`Timed out waiting for ${what}`);
 }

@@ -69,7 +69,17 @@ describe('Log', () => {
     expect(logLines().map((l) => l.slice(0, 3))).toEqual(['[D]', '[I]', '[W]']);
   });
 
-  it('writes no log file in a test run', async () => {
+  it('writes every line to an added sink until its disposer removes it, beside the others', () => {
+    const heard: string[] = [];
+    const remove = Log.addSink({ output: (lines) => heard.push(...lines) });
+    Log.i('one');
+    remove();
+    Log.i('two');
+    expect(heard).toEqual([expect.stringMatching(/^\[I\] \d+:\d+:\d+ "one"$/)]);
+    expect(logLines()).toEqual([expect.stringMatching(/"one"$/), expect.stringMatching(/"two"$/)]);
+  });
+
+  it('writes only to the sinks it was given: here the console, no log file', async () => {
     Log.i('only on the console');
     const directory = await getPlatform().files.documentsDirectory();
     expect(await getPlatform().files.exists(`${directory}/LumavexDebugLog.log`)).toBe(false);

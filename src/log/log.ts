@@ -1,6 +1,7 @@
 import { errorText } from '../foundation/exception';
 import { getPlatform } from '../platform/platform';
-import { Level, Logger, type LogEvent, type LogFilter } from './logger';
+import type { Disposer } from '../foundation/emitter';
+import { Level, Logger, type LogEvent, type LogFilter, type LogOutput } from './logger';
 import { MyConsoleOutput } from './my_console_output';
 import { MyFileOutput } from './my_file_output';
 import { MySimplePrinter } from './my_simple_printer';
@@ -10,11 +11,6 @@ class _NullFilter implements LogFilter {
   shouldLog(_event: LogEvent): boolean {
     return true;
   }
-}
-
-/** True under the test runner, which sets this variable in every worker. */
-function isTestRun(): boolean {
-  return typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
 }
 
 function reportToConsole(error: unknown): void {
@@ -27,29 +23,54 @@ function reportToConsole(error: unknown): void {
 }
 
 /**
- * The process-wide log. Every line goes to the debug log file (outside test
- * runs) and to the console; a burst of alike lines is written as its first
- * few and a count. Calls return at once and never throw.
+ * The process-wide log. It writes to the sinks its entry point gave it (the
+ * app: the debug log file and the console; tests: the console they read),
+ * and with `collapseRepeats` writes a burst of alike lines as its first few
+ * and a count. Calls return at once and never throw.
  */
 export class Log {
   private static readonly _errorPrefix = 'ERROR: ';
   private static _instance: Log | undefined;
   private static _fileOutput: MyFileOutput | undefined;
+  private static _collapseRepeats = false;
 
   private readonly _logger: Logger;
 
-  private constructor() {
-    const outputs = [];
-    if (!isTestRun()) outputs.push(Log.fileOutput);
-    outputs.push(new MyConsoleOutput());
-    // Tests read exact log lines one test after another, so bursts are collapsed only outside them.
-    this._logger = new Logger(new _NullFilter(), new MySimplePrinter(), outputs, reportToConsole, {
-      collapseRepeats: !isTestRun(),
+  private constructor(collapseRepeats: boolean) {
+    this._logger = new Logger(new _NullFilter(), new MySimplePrinter(), [], reportToConsole, {
+      collapseRepeats,
     });
   }
 
+  /**
+   * Sets up the log of an entry point: its sinks, and whether bursts are
+   * collapsed (tests read exact lines, so they leave it off). Called before
+   * the first line, which fixes the collapsing; the disposer removes the sinks.
+   */
+  static start({
+    sinks,
+    collapseRepeats = false,
+  }: {
+    sinks: readonly LogOutput[];
+    collapseRepeats?: boolean;
+  }): Disposer {
+    if (Log._instance === undefined) Log._collapseRepeats = collapseRepeats;
+    const removers = sinks.map((sink) => Log.addSink(sink));
+    return () => removers.forEach((remove) => remove());
+  }
+
+  /** Writes every later line to `sink` too; the disposer removes it. */
+  static addSink(sink: LogOutput): Disposer {
+    return Log._singleton._logger.addOutput(sink);
+  }
+
+  /** The app's sinks: the debug log file, then the console. */
+  static appSinks(): LogOutput[] {
+    return [Log.fileOutput, new MyConsoleOutput()];
+  }
+
   private static get _singleton(): Log {
-    Log._instance ??= new Log();
+    Log._instance ??= new Log(Log._collapseRepeats);
     return Log._instance;
   }
 

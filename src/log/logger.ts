@@ -1,4 +1,5 @@
 /** A small level-based logging framework: filter → printer → sinks. */
+import type { Disposer } from '../foundation/emitter';
 import { Level } from './level';
 import { RepeatCollapse } from './repeat_collapse';
 
@@ -31,11 +32,12 @@ export interface LogOutput {
  */
 export class Logger {
   private readonly _collapse: RepeatCollapse<Level> | undefined;
+  private _outputs: readonly LogOutput[] = [];
 
   constructor(
     private readonly _filter: LogFilter,
     private readonly _printer: LogPrinter,
-    private readonly _outputs: readonly LogOutput[],
+    outputs: readonly LogOutput[],
     private readonly _report: (error: unknown) => void,
     { collapseRepeats = false, now }: { collapseRepeats?: boolean; now?: () => number } = {},
   ) {
@@ -45,9 +47,16 @@ export class Logger {
           now,
         )
       : undefined;
-    for (const output of _outputs) {
-      output.init?.().catch((error: unknown) => this._report(error));
-    }
+    for (const output of outputs) this.addOutput(output);
+  }
+
+  /** Writes every later event to `output` too, after the sinks before it; the disposer removes it. */
+  addOutput(output: LogOutput): Disposer {
+    this._outputs = [...this._outputs, output];
+    output.init?.().catch((error: unknown) => this._report(error));
+    return () => {
+      this._outputs = this._outputs.filter((o) => o !== output);
+    };
   }
 
   log(level: Level, message: unknown): void {

@@ -1,6 +1,7 @@
-// Video playback: a player drawn in place, and handing a video to the phone's
-// own player application. Types only, so that plain logic never sees React.
-import type { ComponentType } from 'react';
+// Video playback: handing a video to the phone's own player application (the
+// service), and the props of the player drawn in place (`VideoSurface` in
+// ./video_surface, a component with one file per target). Types only, so that
+// plain logic never sees React.
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface VideoSurfaceProps {
@@ -18,8 +19,6 @@ export interface VideoSurfaceProps {
 }
 
 export interface Video {
-  /** Draws one video, prepared on mount, released on unmount. */
-  readonly VideoSurface: ComponentType<VideoSurfaceProps>;
   /** Opens a video file of the app with the phone's default application for videos. */
   openExternally(path: string): Promise<void>;
 }

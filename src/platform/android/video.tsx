@@ -10,7 +10,8 @@ import type { Video, VideoSurfaceProps } from '../video';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-function VideoSurface({
+/** Draws one video, prepared on mount, released on unmount. */
+export function VideoSurface({
   uri,
   playing,
   onReady,
@@ -49,7 +50,6 @@ function VideoSurface({
 }
 
 export const androidVideo: Video = {
-  VideoSurface,
   async openExternally(path) {
     const contentUri = await getContentUriAsync(
       path.startsWith('file://') ? path : `file://${path}`,

@@ -3,7 +3,10 @@ import { createRef, type ComponentType } from 'react';
 import { Animated, Easing, ScrollView, Text } from 'react-native';
 
 import type { PagerHandle, PagerProps } from '../pager';
-import { Pager as NativePager } from './Pager.native';
+// ESLint's resolver takes the web file for './Pager', as the web build does; these are two files.
+// eslint-disable-next-line import/no-duplicates
+import { Pager as NativePager } from './Pager';
+// eslint-disable-next-line import/no-duplicates
 import { Pager as WebPager } from './Pager.web';
 
 const transition = { durationMs: 350, easing: Easing.in(Easing.ease) };

@@ -1,8 +1,8 @@
 // The web build's vector-animation player, in place of lottie-react-native's
 // own web player (2.4 MB of script and WebAssembly for a handful of small
-// animations): lottie-web's light build, which draws with SVG. Metro gives it
-// to the web build for every import of lottie-react-native (metro.config.js);
-// it takes the props the app uses: source, autoPlay, loop, style, testID.
+// animations): lottie-web's light build, which draws with SVG. The web build
+// takes it through ../lottie_view.web.tsx; it takes the props the app uses:
+// source, autoPlay, loop, style, testID.
 import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';

@@ -6,7 +6,8 @@ import { useEffect, useRef } from 'react';
 
 import type { Video, VideoSurfaceProps } from '../video';
 
-function VideoSurface({
+/** Draws one video with the page's own element. */
+export function VideoSurface({
   uri,
   playing,
   onReady,
@@ -52,7 +53,6 @@ function VideoSurface({
 }
 
 export const simulatorVideo: Video = {
-  VideoSurface,
   async openExternally(path) {
     console.log(`video: open ${path} in the phone's player`);
   },

@@ -6,6 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { errorText } from '../../foundation/exception';
 import { Log } from '../../log/log';
 import { getPlatform } from '../../platform/platform';
+import { VideoSurface } from '../../platform/video_surface';
 import { fitVideo, videoControlsHeight, type Size } from './video_fit';
 
 const logFailure = (e: unknown) => Log.e(`Failed : ${errorText(e)}`);
@@ -17,7 +18,6 @@ const logFailure = (e: unknown) => Log.e(`Failed : ${errorText(e)}`);
  * as tall as that space allows, never taller). Playback starts only when asked.
  */
 export function VideoProvider({ mediumId }: { mediumId: string }) {
-  const { VideoSurface } = getPlatform().video;
   const [uri, setUri] = useState<string | undefined>(undefined);
   const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
   const [playing, setPlaying] = useState(false);

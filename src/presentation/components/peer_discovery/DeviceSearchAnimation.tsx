@@ -1,4 +1,4 @@
-import LottieView, { type AnimationObject } from 'lottie-react-native';
+import { LottieView, type AnimationObject } from '../../../platform/lottie_view';
 import { StyleSheet } from 'react-native';
 
 const searching =

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import LottieView, { type AnimationObject } from 'lottie-react-native';
+import { LottieView, type AnimationObject } from '../../../platform/lottie_view';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';

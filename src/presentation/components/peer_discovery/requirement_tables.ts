@@ -1,5 +1,5 @@
 // What the search screen shows for a switch or permission that discovery needs.
-import type { AnimationObject } from 'lottie-react-native';
+import type { AnimationObject } from '../../../platform/lottie_view';
 
 import { Setting } from '../../../domain/models/setting';
 import { Permission } from '../../../platform/permissions';
