@@ -36,7 +36,7 @@ export type FeatureName = (typeof Feature)[keyof typeof Feature];
  * The features this build offers to another phone of this app. With none, no
  * extension connection is opened at all.
  */
-export const offeredFeatures: readonly FeatureName[] = [];
+export const offeredFeatures: readonly FeatureName[] = [Feature.sharpLiveView];
 
 /** How long each side looks for the other before the session goes on without extensions. */
 export const defaultAgreementWaitMs = 4000;

@@ -15,7 +15,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file extension.proto.
  */
 export const file_extension: GenFile = /*@__PURE__*/
-  fileDesc("Cg9leHRlbnNpb24ucHJvdG8SCWV4dGVuc2lvbiI9CgVIZWxsbxIPCgd2ZXJzaW9uGAEgASgFEhAKCGZlYXR1cmVzGAIgAygJEhEKCXNlc3Npb25JZBgDIAEoDCI9ChBFeHRlbnNpb25NZXNzYWdlEiEKBWhlbGxvGAEgASgLMhAuZXh0ZW5zaW9uLkhlbGxvSABCBgoEa2luZA");
+  fileDesc("Cg9leHRlbnNpb24ucHJvdG8SCWV4dGVuc2lvbiI9CgVIZWxsbxIPCgd2ZXJzaW9uGAEgASgFEhAKCGZlYXR1cmVzGAIgAygJEhEKCXNlc3Npb25JZBgDIAEoDCIuCg5GcmFtZXNSZWNlaXZlZBINCgVjb3VudBgBIAEoDRINCgVzaG93bhgCIAEoDSJyChBFeHRlbnNpb25NZXNzYWdlEiEKBWhlbGxvGAEgASgLMhAuZXh0ZW5zaW9uLkhlbGxvSAASMwoOZnJhbWVzUmVjZWl2ZWQYCiABKAsyGS5leHRlbnNpb24uRnJhbWVzUmVjZWl2ZWRIAEIGCgRraW5k");
 
 /**
  * The first frame in each direction: what this phone can do beyond the base
@@ -54,6 +54,36 @@ export const HelloSchema: GenMessage<Hello> = /*@__PURE__*/
   messageDesc(file_extension, 0);
 
 /**
+ * The sharp live view, controller to camera: how frames arrive. Sent as
+ * frames come in (a newer report may replace one not yet sent), so the
+ * camera knows how many of its frames are still on their way.
+ *
+ * @generated from message extension.FramesReceived
+ */
+export type FramesReceived = Message<"extension.FramesReceived"> & {
+  /**
+   * Frames received on the current frame connection, counted from its first.
+   *
+   * @generated from field: optional uint32 count = 1;
+   */
+  count: number;
+
+  /**
+   * Of those, the frames the controller has drawn; the others were overtaken.
+   *
+   * @generated from field: optional uint32 shown = 2;
+   */
+  shown: number;
+};
+
+/**
+ * Describes the message extension.FramesReceived.
+ * Use `create(FramesReceivedSchema)` to create a new message.
+ */
+export const FramesReceivedSchema: GenMessage<FramesReceived> = /*@__PURE__*/
+  messageDesc(file_extension, 1);
+
+/**
  * Every frame after the Hello.
  *
  * @generated from message extension.ExtensionMessage
@@ -64,12 +94,18 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
    */
   kind: {
     /**
-     * Field numbers 10-19: the live view's messages; 20-29: resuming a session.
-     *
      * @generated from field: extension.Hello hello = 1;
      */
     value: Hello;
     case: "hello";
+  } | {
+    /**
+     * Field numbers 10-19: the live view's messages; 20-29: resuming a session.
+     *
+     * @generated from field: extension.FramesReceived framesReceived = 10;
+     */
+    value: FramesReceived;
+    case: "framesReceived";
   } | { case: undefined; value?: undefined };
 };
 
@@ -78,5 +114,5 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
  * Use `create(ExtensionMessageSchema)` to create a new message.
  */
 export const ExtensionMessageSchema: GenMessage<ExtensionMessage> = /*@__PURE__*/
-  messageDesc(file_extension, 1);
+  messageDesc(file_extension, 2);
 
