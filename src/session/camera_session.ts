@@ -48,6 +48,7 @@ import { CameraPipeline } from './live_view/camera_pipeline';
 import { openFrameConnection } from './live_view/frame_connection';
 import { FrameFeed } from './live_view/frame_feed';
 import { paceSharpLiveView, reportFramesReceived } from './live_view/sharp_live_view';
+import { relayCaptureNotices } from './notices';
 import { switchedRoles } from './role_switch';
 import { phoneSessionServices, type SessionServices } from './services';
 
@@ -193,6 +194,7 @@ export class CameraSession {
       ),
     );
     this.bloc.add(new InitializeCamera());
+    this._stops.push(relayCaptureNotices(this.bloc, this.cameraInfo.extensions));
     if (this._pipeline !== undefined) {
       this._waitForFrameStream(this._pipeline);
       this._stops.push(paceSharpLiveView(this._pipeline, this.cameraInfo.extensions));

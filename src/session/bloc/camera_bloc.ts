@@ -51,6 +51,7 @@ import {
   CameraStateChanged,
   ChangeActionSettings,
   InitializeCamera,
+  OnPeerCaptureFailed,
   OnPeerDisconnected,
   OnRequestFrame,
   OnSendFrame,
@@ -60,6 +61,7 @@ import {
 } from './camera_event';
 import {
   CameraFocusSideEffect,
+  CaptureFailedSideEffect,
   ChangeSettingsSideEffect,
   FrameReceivedSideEffect,
   PlaySoundSideEffect,
@@ -83,6 +85,9 @@ export const contactDevelopersText =
 export const frameInVideoModeText = 'Cannot take frame while in video mode';
 /** Logged when a picture is asked of the camera phone before its camera is up. */
 export const cameraNotReadyText = 'The camera is not ready to take a picture';
+/** On the controller, when the camera phone says the picture could not be taken. */
+export const peerCaptureFailedText = 'The other phone could not take the picture.';
+
 export const imageNotFullQualityText =
   'The remote phone stores the full-quality picture, while this phone displays the low-resolution preview.\nYou can adjust it in the remote phone settings.';
 
@@ -141,6 +146,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     this.on(SendCameraFocus, (event) => this._onSendCameraFocus(event));
     this.on(OnPeerDisconnected, (event) => this.emit(new PeerDisonnectedState(event.reason)));
     this.on(OnRequestFrame, () => this._onRequestFrame());
+    this.on(OnPeerCaptureFailed, () =>
+      this.emitSideEffect(new ShowErrorSnackBar(peerCaptureFailedText)),
+    );
     this.on(OnSendFrame, (event) => sendFrameTakenCommand(this.commandStream, event.frameBytes));
   }
 
@@ -180,6 +188,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private async _onPictureStored(report: CaptureReport): Promise<void> {
     if (report.status !== 'success') {
       Log.e(`Image saving status: ${report.status}`);
+      if (report.status === 'failure') this.emitSideEffect(new CaptureFailedSideEffect());
       return;
     }
     const { request } = report;
@@ -472,7 +481,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private async _onCameraCaptureImage(): Promise<void> {
-    await this._withIsLoading(async (state) => {
+    const taken = await this._withIsLoading(async (state) => {
       await this._delayIfConfigured(state);
       this.emitSideEffect(new VibrateSideEffect());
       // The picture's file comes back later through the camera view.
@@ -481,6 +490,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       else if (this.isCamera) throw new Exception(cameraNotReadyText);
       this._produceSoundSideEffectIfNeeded(SoundType.capture);
     });
+    if (taken === 'failed' && this.isCamera) this.emitSideEffect(new CaptureFailedSideEffect());
   }
 
   /**

@@ -15,7 +15,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file extension.proto.
  */
 export const file_extension: GenFile = /*@__PURE__*/
-  fileDesc("Cg9leHRlbnNpb24ucHJvdG8SCWV4dGVuc2lvbiI9CgVIZWxsbxIPCgd2ZXJzaW9uGAEgASgFEhAKCGZlYXR1cmVzGAIgAygJEhEKCXNlc3Npb25JZBgDIAEoDCIuCg5GcmFtZXNSZWNlaXZlZBINCgVjb3VudBgBIAEoDRINCgVzaG93bhgCIAEoDSJyChBFeHRlbnNpb25NZXNzYWdlEiEKBWhlbGxvGAEgASgLMhAuZXh0ZW5zaW9uLkhlbGxvSAASMwoOZnJhbWVzUmVjZWl2ZWQYCiABKAsyGS5leHRlbnNpb24uRnJhbWVzUmVjZWl2ZWRIAEIGCgRraW5k");
+  fileDesc("Cg9leHRlbnNpb24ucHJvdG8SCWV4dGVuc2lvbiI9CgVIZWxsbxIPCgd2ZXJzaW9uGAEgASgFEhAKCGZlYXR1cmVzGAIgAygJEhEKCXNlc3Npb25JZBgDIAEoDCIuCg5GcmFtZXNSZWNlaXZlZBINCgVjb3VudBgBIAEoDRINCgVzaG93bhgCIAEoDSKlAQoQRXh0ZW5zaW9uTWVzc2FnZRIhCgVoZWxsbxgBIAEoCzIQLmV4dGVuc2lvbi5IZWxsb0gAEjMKDmZyYW1lc1JlY2VpdmVkGAogASgLMhkuZXh0ZW5zaW9uLkZyYW1lc1JlY2VpdmVkSAASMQoNY2FwdHVyZUZhaWxlZBgeIAEoCzIYLmV4dGVuc2lvbi5DYXB0dXJlRmFpbGVkSABCBgoEa2luZCIfCg1DYXB0dXJlRmFpbGVkEg4KBnJlYXNvbhgBIAEoCQ");
 
 /**
  * The first frame in each direction: what this phone can do beyond the base
@@ -100,12 +100,19 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
     case: "hello";
   } | {
     /**
-     * Field numbers 10-19: the live view's messages; 20-29: resuming a session.
+     * Field numbers 10-19: the live view's messages; 20-29: resuming a session;
+     * 30-39: notices of the session.
      *
      * @generated from field: extension.FramesReceived framesReceived = 10;
      */
     value: FramesReceived;
     case: "framesReceived";
+  } | {
+    /**
+     * @generated from field: extension.CaptureFailed captureFailed = 30;
+     */
+    value: CaptureFailed;
+    case: "captureFailed";
   } | { case: undefined; value?: undefined };
 };
 
@@ -115,4 +122,24 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
  */
 export const ExtensionMessageSchema: GenMessage<ExtensionMessage> = /*@__PURE__*/
   messageDesc(file_extension, 2);
+
+/**
+ * The camera phone could not take the picture the controller asked for, so no
+ * picture follows: the controller's user is told why.
+ *
+ * @generated from message extension.CaptureFailed
+ */
+export type CaptureFailed = Message<"extension.CaptureFailed"> & {
+  /**
+   * @generated from field: optional string reason = 1;
+   */
+  reason: string;
+};
+
+/**
+ * Describes the message extension.CaptureFailed.
+ * Use `create(CaptureFailedSchema)` to create a new message.
+ */
+export const CaptureFailedSchema: GenMessage<CaptureFailed> = /*@__PURE__*/
+  messageDesc(file_extension, 3);
 
