@@ -22,7 +22,7 @@ const frameInterval = 1000 / analysisRate;
 const projectRoot = path.resolve(__dirname, '..');
 
 /** The web build the journeys use, rebuilt only when a source is newer. */
-function currentWebBuild(): string {
+export function currentWebBuild(): string {
   const out = path.join(projectRoot, 'dist', 'e2e-web');
   const index = path.join(out, 'index.html');
   let newest = 0;

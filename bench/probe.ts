@@ -49,7 +49,7 @@ export const probeScript = `(() => {
 
   // The stamp inside a small message: the frame travels whole in one message.
   const stampIn = (bytes) => {
-    if (bytes.length > 65536) return undefined;
+    if (bytes.length > 4194304) return undefined;
     const first = prefixBytes[0];
     outer: for (let i = 0; i + prefixBytes.length < bytes.length && i < 256; i++) {
       if (bytes[i] !== first) continue;
@@ -96,6 +96,23 @@ export const probeScript = `(() => {
     if (stamp !== undefined) bitmapStamps.set(bitmap, stamp);
     return bitmap;
   };
+  // Pages decode with ImageDecoder where the browser has it: its frames carry the stamp too.
+  const NativeImageDecoder = globalThis.ImageDecoder;
+  if (NativeImageDecoder !== undefined) {
+    globalThis.ImageDecoder = class extends NativeImageDecoder {
+      constructor(init) {
+        super(init);
+        const data = init && init.data;
+        this.stamp = data instanceof Uint8Array ? stampIn(data) : undefined;
+        if (this.stamp !== undefined) marks.decoding.push([this.stamp, now()]);
+      }
+      async decode(...args) {
+        const result = await super.decode(...args);
+        if (this.stamp !== undefined) bitmapStamps.set(result.image, this.stamp);
+        return result;
+      }
+    };
+  }
   const nativeDraw = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function (image, ...rest) {
     const result = nativeDraw.call(this, image, ...rest);
@@ -142,11 +159,10 @@ export const probeScript = `(() => {
         else if (data instanceof ArrayBuffer) {
           const bytes = new Uint8Array(data);
           if (notePart('in', bytes.length, at)) return;
-          if (bytes.length > 8192) marks.big.push({ way: 'in', kind: 'binary', at, size: bytes.length });
-          else {
-            const stamp = stampIn(bytes);
-            if (stamp !== undefined) marks.arrived.push([stamp, at]);
-          }
+          // A live frame (sharp ones are larger than 8 KB) carries its stamp near its start.
+          const stamp = stampIn(bytes);
+          if (stamp !== undefined) marks.arrived.push([stamp, at]);
+          else if (bytes.length > 8192) marks.big.push({ way: 'in', kind: 'binary', at, size: bytes.length });
         }
       });
     }
@@ -155,11 +171,9 @@ export const probeScript = `(() => {
       if (typeof data === 'string') noteText('out', data, at);
       else if (data instanceof Uint8Array) {
         if (notePart('out', data.length, at)) return super.send(data);
-        if (data.length > 8192) marks.big.push({ way: 'out', kind: 'binary', at, size: data.length });
-        else {
-          const stamp = stampIn(data);
-          if (stamp !== undefined) marks.sent.push([stamp, at]);
-        }
+        const stamp = stampIn(data);
+        if (stamp !== undefined) marks.sent.push([stamp, at]);
+        else if (data.length > 8192) marks.big.push({ way: 'out', kind: 'binary', at, size: data.length });
       }
       return super.send(data);
     }

@@ -16,6 +16,7 @@ import { startLiveView } from './live_view';
 import { benchPageWeight } from './page_weight';
 import { benchPicture } from './picture';
 import { benchResume } from './resume';
+import { benchSharpLiveView } from './sharp_live_view';
 
 installPlatform(
   nodePlatform({ root: mkdtempSync(join(tmpdir(), 'lumavex-bench-')), console: { print() {} } }),
@@ -77,6 +78,12 @@ async function main() {
   );
   // The live view's tail: it also closes the simulation, so it runs whenever the live view ran.
   await section('memory over the live view', () => liveView?.finish() ?? Promise.resolve([]), true);
+  // With the other simulator closed, so that the two live views do not share the machine.
+  await section('sharp live view in the simulator', () =>
+    benchSharpLiveView(quick ? 8 : 20, quick ? 30 : 150).catch((error: unknown) => [
+      `sharp live view: failed, ${String(error).split('\n')[0]}`,
+    ]),
+  );
   console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -116,14 +116,15 @@ describe(
       }
     });
 
-    it('stays white until started, then draws the scene and delivers stamped analysis images at the configured width', async () => {
+    it('stays white until started, then draws the scene and delivers stamped analysis images at the size a phone gives for the requested width', async () => {
       await shot('1-not-started');
       assert.equal(await page.evaluate(() => camera.analysis().count), 0);
       await page.evaluate(() => camera.start());
       await page.waitForFunction(() => camera.analysis().count >= 72);
       const analysis = await page.evaluate(() => camera.analysis());
       console.log(`analysis images: ${analysis.perSecond.toFixed(1)} per second`);
-      assert.deepEqual(analysis.widths, [20]);
+      // 20 pixels asked for: a phone's smallest analysis size, 176×144, upright.
+      assert.deepEqual(analysis.widths, [144]);
       assert.ok(analysis.stamped);
       // The rate limit is checked on a fake clock in the synthetic camera's unit test; a
       // wall-clock rate here would only measure how busy the machine is.

@@ -19,6 +19,7 @@ import type { TcpSocket } from '../src/platform/tcp';
 import type { ControlMessage, PageMessage } from './control';
 import { Hub, type HubOptions } from './hub';
 import { joinAir } from './outside';
+import { sendBufferBytes } from './services/link';
 import { phonesToShow, sdkLevel } from './values';
 import { until as poll } from '../test/until';
 
@@ -329,11 +330,11 @@ describe('links between phones', () => {
   let hub: Hub;
   afterEach(() => hub.stop());
 
-  it('carries a large payload whole over a poor link, and a flush waits for it to cross', async () => {
+  it('carries a large payload whole over a poor link, and a flush waits until the send buffer took it', async () => {
     hub = await startHub({ links: { profile: 'poor' } });
     const [a, b] = [openApp(hub, 0), openApp(hub, 1)];
     const { atA, atB } = await connectedPair(a, b, hub.phones[0]!.identity.address);
-    const payload = new Uint8Array(150_000).map((_, i) => (i * 7 + (i >> 9)) & 0xff);
+    const payload = new Uint8Array(400_000).map((_, i) => (i * 7 + (i >> 9)) & 0xff);
     const arrived = firstOf(new SocketStream(atA).read());
     const sender = new SocketStream(atB);
     await sender.write(payload);
@@ -341,7 +342,9 @@ describe('links between phones', () => {
     // The bytes wait on the link rather than crossing at once.
     await until(() => pipe.queuedBytes > 0, 'bytes on the link');
     await sender.flush();
-    expect(pipe.queuedBytes).toBe(0);
+    // Flushed once what has not crossed fits in the link's send buffer, as on a phone.
+    expect(pipe.queuedBytes).toBeGreaterThan(0);
+    expect(pipe.queuedBytes).toBeLessThanOrEqual(sendBufferBytes);
     expect(Buffer.from(await arrived).equals(Buffer.from(payload))).toBe(true);
     a.client.close();
     b.client.close();

@@ -1,4 +1,4 @@
-import { LinkTable, linkProfiles, type Clock } from './link';
+import { LinkTable, linkProfiles, sendBufferBytes, type Clock } from './link';
 
 /** A clock that moves only when the test says so. */
 function fakeClock(): Clock & { advance(ms: number): void } {
@@ -43,13 +43,11 @@ describe('ShapedPipe', () => {
     expect(delivered).toEqual([1, 2, 3]);
   });
 
-  it('delivers at the poor link rate after its delay, in order, and drains when done', async () => {
+  it('delivers at the poor link rate after its delay, in order', () => {
     const { clock, pipe, delivered } = pipeOn('poor');
     const { bytesPerSecond, latencyMs } = linkProfiles.poor;
     const bytes = new Uint8Array(100_000).map((_, i) => i & 0xff);
     pipe.write(bytes);
-    let drained = false;
-    void pipe.drained().then(() => (drained = true));
 
     clock.advance(latencyMs);
     expect(delivered).toHaveLength(0);
@@ -59,9 +57,34 @@ describe('ShapedPipe', () => {
     expect(delivered.length).toBeGreaterThan(bytes.length * 0.3);
     expect(delivered.length).toBeLessThan(bytes.length * 0.7);
     clock.advance(transferMs / 2);
-    await Promise.resolve();
     expect(Buffer.from(delivered).equals(Buffer.from(bytes))).toBe(true);
-    expect(drained).toBe(true);
+  });
+
+  it('lets a flush return once the send buffer has taken the bytes, not once they crossed', async () => {
+    const { clock, pipe, delivered } = pipeOn('poor');
+    const flushed = async () => {
+      let done = false;
+      void pipe.drained().then(() => (done = true));
+      await Promise.resolve();
+      return () => done;
+    };
+    // What fits in the send buffer is taken at once, while none of it has crossed.
+    pipe.write(new Uint8Array(sendBufferBytes));
+    expect((await flushed())()).toBe(true);
+    expect(delivered).toHaveLength(0);
+
+    // 100 KB more wait in the sender until 100 KB have crossed: the queue is delay.
+    pipe.write(new Uint8Array(100 * 1024));
+    const done = await flushed();
+    expect(done()).toBe(false);
+    const { bytesPerSecond, latencyMs } = linkProfiles.poor;
+    clock.advance(latencyMs + (80 * 1024 * 1000) / bytesPerSecond);
+    await Promise.resolve();
+    expect(done()).toBe(false);
+    clock.advance((40 * 1024 * 1000) / bytesPerSecond);
+    await Promise.resolve();
+    expect(done()).toBe(true);
+    expect(pipe.queuedBytes).toBeLessThanOrEqual(sendBufferBytes);
   });
 
   it('holds everything while the link is frozen and lets it through afterwards', () => {

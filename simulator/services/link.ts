@@ -2,7 +2,9 @@
 // of their TCP connections cross it, and whether it is frozen for a while.
 // Each direction of each relayed connection is a ShapedPipe that holds the
 // bytes the sender wrote and hands them to the socket as the link would
-// deliver them, so a slow link fills the sender's queue as on a phone.
+// deliver them. Like a phone's TCP it has a send buffer: a flush returns once
+// the buffer has taken the bytes, not once they crossed, so what a sender
+// queues beyond the link's pace shows up as delay at the other end.
 
 /** What a link between two phones is like. */
 export interface LinkProfile {
@@ -53,6 +55,12 @@ export interface LinkConditions {
   readonly frozen: boolean;
 }
 
+/**
+ * What a phone's TCP send buffer holds before a flush has to wait: Android's
+ * default grows to a few hundred kilobytes on a fast link.
+ */
+export const sendBufferBytes = 256 * 1024;
+
 /** Bytes are cut into slices so that a large write arrives gradually, as over a radio. */
 const SLICE = 16 * 1024;
 
@@ -69,6 +77,7 @@ export class ShapedPipe {
     private readonly _conditions: () => LinkConditions,
     private readonly _deliver: (bytes: Uint8Array) => void,
     private readonly _clock: Clock = realClock,
+    private readonly _sendBuffer: number = sendBufferBytes,
   ) {}
 
   /** Bytes written and not yet delivered. */
@@ -89,10 +98,18 @@ export class ShapedPipe {
     this._pump();
   }
 
-  /** Resolves once everything written so far has been delivered. */
+  /**
+   * Resolves once the send buffer has taken everything written so far: at
+   * once while what has not crossed yet fits in it, otherwise when enough has
+   * crossed. (A flush of a socket waits for this.)
+   */
   drained(): Promise<void> {
-    if (this._queue.length === 0 || this._closed) return Promise.resolve();
+    if (this._fits() || this._closed) return Promise.resolve();
     return new Promise((resolve) => this._waiters.push(resolve));
+  }
+
+  private _fits(): boolean {
+    return this._queuedBytes <= this._sendBuffer;
   }
 
   /** The link's conditions changed (a new profile, a freeze ended): move on under the new ones. */
@@ -133,6 +150,7 @@ export class ShapedPipe {
       this._queuedBytes -= head.bytes.length;
       this._busyUntil = sent;
       this._deliver(head.bytes);
+      if (this._fits()) this._release();
     }
     this._release();
   }

@@ -145,6 +145,12 @@ export interface BgraAnalysisImage {
 /** A small image of the live camera picture. */
 export type AnalysisImage = JpegAnalysisImage | BgraAnalysisImage;
 
+/** A value that changes, read with useSyncExternalStore or on each use. */
+export interface LiveValue<T> {
+  get(): T;
+  subscribe(listener: () => void): () => void;
+}
+
 /** Everything the camera view is started with. */
 export interface CameraViewConfig {
   readonly sensor: SensorSetup;
@@ -160,8 +166,17 @@ export interface CameraViewConfig {
   readonly analysis: {
     readonly autoStart: boolean;
     readonly format: 'jpeg' | 'bgra8888';
-    /** Requested width in pixels. */
+    /**
+     * Requested width in pixels, along the long edge as cameras name their
+     * sizes: the camera delivers its smallest analysis size at or above it,
+     * unshrunk.
+     */
     readonly width: number;
+    /**
+     * While present, the requested width as it changes during the session
+     * (the sharp live view raises and lowers it); `width` is its first value.
+     */
+    readonly liveWidth?: LiveValue<number>;
     readonly maxFramesPerSecond: number;
     readonly onImage: (image: AnalysisImage) => void;
   };

@@ -3,6 +3,7 @@ import { fileKeyValueStore } from '../platform/node/key_value_store';
 import { getPlatform, installPlatform } from '../platform/platform';
 import {
   getDeviceName,
+  getLiveView,
   getIsFirstPicture,
   getPhotosCapturedNum,
   getShouldSaveOnBothPhones,
@@ -13,6 +14,7 @@ import {
   setDeviceName,
   setIsFirstOpen,
   setIsFirstPicture,
+  setLiveView,
   setSaveOnBothPhones,
   setShowCameraInstructions,
 } from './prefences';
@@ -39,6 +41,7 @@ describe('prefences', () => {
     expect(await getShowCameraInstructions()).toBe(true);
     expect(await getDeviceName()).toBeUndefined();
     expect(await getShowAppReviewTrys()).toBe(0);
+    expect(await getLiveView()).toBe('standard');
   });
 
   it('stores 1 under "photosTakenKey" on the first increase', async () => {
@@ -68,6 +71,7 @@ describe('prefences', () => {
     await setSaveOnBothPhones(false);
     await setShowCameraInstructions(false);
     await setIsFirstOpen();
+    await setLiveView('sharp');
     await increaseShowAppReviewTrys();
     await increasePhotosCaptured();
     await increasePhotosCaptured();
@@ -78,6 +82,7 @@ describe('prefences', () => {
     expect(await getShowCameraInstructions()).toBe(false);
     expect(await getShowAppReviewTrys()).toBe(1);
     expect(await getPhotosCapturedNum()).toBe(2);
+    expect(await getLiveView()).toBe('sharp');
 
     const keys = [
       'deviceNameKey',
@@ -86,6 +91,7 @@ describe('prefences', () => {
       'isFirstOpenKey',
       'appEntrencesKey',
       'photosTakenKey',
+      'liveViewKey',
     ];
     expect(await Promise.all(keys.map(stored))).toEqual([
       'Pixel 7',
@@ -94,6 +100,7 @@ describe('prefences', () => {
       'false',
       '1',
       '2',
+      'sharp',
     ]);
   });
 

@@ -107,3 +107,18 @@ export function getShowAppReviewTrys(): Promise<number> {
 export function increaseShowAppReviewTrys(): Promise<void> {
   return increment(appEntrencesKey);
 }
+
+const liveViewKey = 'liveViewKey';
+
+/** How the camera phone sends its live view: "standard" small frames, or "sharp" ones as large as the link carries. */
+export type LiveViewChoice = 'standard' | 'sharp';
+
+/** The live view chosen in the settings; "standard" until the user chose. */
+export async function getLiveView(): Promise<LiveViewChoice> {
+  const value = await (await store()).getItem(liveViewKey);
+  return value === 'sharp' ? 'sharp' : 'standard';
+}
+
+export async function setLiveView(choice: LiveViewChoice): Promise<void> {
+  await (await store()).setItem(liveViewKey, choice);
+}

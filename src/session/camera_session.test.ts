@@ -1,9 +1,10 @@
 import { clone } from '@bufbuild/protobuf';
 
 import { framedEnd, loopbackPair, type LoopbackPair } from '../../test/loopback';
-import { Changes } from '../../test/until';
+import { Changes, until as poll } from '../../test/until';
 import {
   readCommand,
+  sendCameraCommand,
   sendCameraSettings,
   type ReceivedCommand,
 } from '../api/communication/messages';
@@ -123,5 +124,27 @@ describe('CameraSession', () => {
       CameraCommandType.PEER_PAUSED,
       CameraCommandType.PEER_RESUMED,
     ]);
+  });
+
+  it('on the controller, a tap on the picture asks for a still frame, shown until the next live frame', async () => {
+    const { session, peer, received } = start(false);
+    await until(() => session.drawn !== undefined);
+    const live = framedEnd(frames.raw);
+    const feed = () => (session.live.kind === 'controller' ? session.live.feed : undefined);
+    await live.write(Uint8Array.of(0xff, 0xd8, 1));
+    await poll(() => feed()?.latest?.[2] === 1, 'the first live frame');
+
+    session.tapPicture({ x: 10, y: 20 });
+    await until(() => received.length === 2);
+    expect(received.map((c) => (c.kind === 'command' ? c.type : c.kind))).toEqual([
+      CameraCommandType.FOCUS,
+      CameraCommandType.TAKE_FRAME,
+    ]);
+    await sendCameraCommand(peer, CameraCommandType.FRAME_TAKEN, Uint8Array.of(0xff, 0xd8, 2));
+    await poll(() => feed()?.latest?.[2] === 2, 'the still frame on screen');
+    expect(feed()!.received).toBe(1);
+
+    await live.write(Uint8Array.of(0xff, 0xd8, 3));
+    await poll(() => feed()?.latest?.[2] === 3, 'the next live frame replacing it');
   });
 });

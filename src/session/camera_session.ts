@@ -20,7 +20,7 @@ import type { FramedConnection } from '../domain/models/framed_connection';
 import type { Disposer } from '../foundation/emitter';
 import { Emitter } from '../foundation/emitter';
 import { Log } from '../log/log';
-import type { CameraViewConfig } from '../platform/camera';
+import type { CameraViewConfig, FocusPoint } from '../platform/camera';
 import { getPlatform } from '../platform/platform';
 import { playSoundByType } from '../utils/sounds';
 import { CameraBloc } from './bloc/camera_bloc';
@@ -29,11 +29,14 @@ import {
   ChangeActionSettings,
   InitializeCamera,
   OnPeerDisconnected,
+  OnRequestFrame,
   OnSendFrame,
+  SendCameraFocus,
   SendCameraCommandType,
   type CameraEvent,
 } from './bloc/camera_event';
 import {
+  FrameReceivedSideEffect,
   PlaySoundSideEffect,
   SoundType,
   TakeFrameSideEffect,
@@ -44,6 +47,8 @@ import { commandChannelFor } from './control/command_channel';
 import { CameraPipeline } from './live_view/camera_pipeline';
 import { openFrameConnection } from './live_view/frame_connection';
 import { FrameFeed } from './live_view/frame_feed';
+import { paceSharpLiveView, reportFramesReceived } from './live_view/sharp_live_view';
+import { relayCaptureNotices } from './notices';
 import { onAppExit } from './resume/app_exit';
 import { sessionResumeFor, type ResumedSession, type SessionResume } from './resume/session_resume';
 import { switchedRoles } from './role_switch';
@@ -78,6 +83,7 @@ export class CameraSession {
   private _started = false;
   private _closed = false;
   private _switched = false;
+  private _readoutShown = false;
 
   /**
    * Makes the session from `cameraInfo`. The session reads the control
@@ -118,7 +124,29 @@ export class CameraSession {
     return this._drawn;
   }
 
-  /** Calls `listener` when `live` or `drawn` changed. */
+  /** Whether the controller shows the readout over its live view. */
+  get readoutShown(): boolean {
+    return this._readoutShown;
+  }
+
+  /** Shows or hides the controller's readout over the live view. */
+  toggleReadout(): void {
+    if (this._isCamera) return;
+    this._readoutShown = !this._readoutShown;
+    this._changes.emit();
+  }
+
+  /**
+   * A tap on the picture focuses there; on the controller in photo mode it
+   * also asks the camera for a still frame, shown until the next live one.
+   */
+  tapPicture(point: FocusPoint): void {
+    this.bloc.add(new SendCameraFocus(point));
+    const mode = settingValue(this.bloc.committedSettings, ActionType.cameraMode);
+    if (!this._isCamera && mode === CameraMode.PHOTO) this.bloc.add(new OnRequestFrame());
+  }
+
+  /** Calls `listener` when `live`, `drawn` or `readoutShown` changed. */
   readonly subscribe = (listener: () => void): Disposer => this._changes.listen(listener);
 
   /** Calls `listener` once, when the phones swap roles, with the record the next screen starts from. */
@@ -188,6 +216,8 @@ export class CameraSession {
         if (effect instanceof PlaySoundSideEffect) this._play(effect.soundType);
         else if (effect instanceof VibrateSideEffect) this._vibrate();
         else if (effect instanceof TakeFrameSideEffect) this._answerFrameRequest();
+        else if (effect instanceof FrameReceivedSideEffect && effect.isFrame)
+          this._showStill(effect);
       }),
       getPlatform().appLifecycle.onChange((state) =>
         this.bloc.add(
@@ -198,8 +228,13 @@ export class CameraSession {
       ),
     );
     this.bloc.add(new InitializeCamera());
-    if (this._pipeline !== undefined) this._waitForFrameStream(this._pipeline);
-    else this._openFrames();
+    this._stops.push(relayCaptureNotices(this.bloc, this.cameraInfo.extensions));
+    if (this._pipeline !== undefined) {
+      this._waitForFrameStream(this._pipeline);
+      this._stops.push(paceSharpLiveView(this._pipeline, this.cameraInfo.extensions));
+    } else {
+      this._openFrames();
+    }
     getPlatform()
       .camera.start()
       .catch((error: unknown) => Log.e(error));
@@ -252,6 +287,7 @@ export class CameraSession {
     const show = (connection: FramedConnection) => {
       if (this._closed) return;
       const feed = new FrameFeed(connection, () => this.bloc.add(new OnPeerDisconnected()));
+      this._stops.push(reportFramesReceived(feed, this.cameraInfo.extensions));
       feed.start();
       this._setLive({ kind: 'controller', feed });
     };
@@ -277,6 +313,11 @@ export class CameraSession {
     getPlatform()
       .haptics.heavyImpact()
       .catch((error: unknown) => Log.e(error));
+  }
+
+  /** Controller: the still frame the camera sent on a tap, shown until the next live frame. */
+  private _showStill(effect: FrameReceivedSideEffect): void {
+    if (this._live.kind === 'controller') this._live.feed?.showStill(effect.bytes);
   }
 
   /** The controller asked for a still frame: the camera phone sends its newest, the controller has none. */

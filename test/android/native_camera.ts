@@ -18,7 +18,18 @@ export interface ScriptedDevice {
   readonly maxExposureBias: number;
   readonly hasTorch: boolean;
   readonly physicalDevices: readonly { type: string }[];
+  /** The sizes the camera lists for an output, named long edge first. */
+  getSupportedResolutions(type: string): { width: number; height: number }[];
 }
+
+/** What a phone's camera typically lists for streaming. */
+export const streamResolutions = [
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+  { width: 640, height: 480 },
+  { width: 320, height: 240 },
+  { width: 176, height: 144 },
+];
 
 const subscription = (set: Set<unknown>, listener: unknown) => {
   set.add(listener);
@@ -160,6 +171,7 @@ export class ScriptedCamera {
       maxExposureBias: 2,
       hasTorch: true,
       physicalDevices: [{ type: 'wide-angle' }],
+      getSupportedResolutions: () => streamResolutions,
     },
     {
       id: '1',
@@ -170,8 +182,11 @@ export class ScriptedCamera {
       maxExposureBias: 1,
       hasTorch: false,
       physicalDevices: [{ type: 'wide-angle' }],
+      getSupportedResolutions: () => streamResolutions,
     },
   ];
+  /** The options of every frame output made, in order. */
+  readonly frameOutputOptions: object[] = [];
   /** The JPEG the next photo holds. */
   nextPhoto: () => Uint8Array = () => {
     throw new Error('No photo scripted');
@@ -301,6 +316,7 @@ export class ScriptedCamera {
 
   private _frameOutput(options: object) {
     const camera = this;
+    this.frameOutputOptions.push(options);
     const output = {
       options,
       outputOrientation: 'up',

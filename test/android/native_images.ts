@@ -126,6 +126,14 @@ export function makeJpeg(
   );
 }
 
+/** The bytes of an ArrayBuffer argument; Nitro's native side takes nothing else (not a typed array). */
+function bytesOfArrayBuffer(buffer: unknown): Uint8Array {
+  if (Object.prototype.toString.call(buffer) !== '[object ArrayBuffer]') {
+    throw new Error(`Value "${String(buffer)}" is not an ArrayBuffer`);
+  }
+  return new Uint8Array(buffer as ArrayBuffer);
+}
+
 export function scriptedImageFactory() {
   const fromRaw = ({
     buffer,
@@ -140,7 +148,7 @@ export function scriptedImageFactory() {
   }) => {
     const order = channelIndex[pixelFormat];
     if (order === undefined) throw new Error(`Pixel format "${pixelFormat}" is not supported here`);
-    const source = new Uint8Array(buffer);
+    const source = bytesOfArrayBuffer(buffer);
     if (source.byteLength !== width * height * 4) {
       throw new Error(
         `The buffer holds ${source.byteLength} bytes, not ${width * height * 4} for ${width}x${height} ${pixelFormat}`,
@@ -155,7 +163,7 @@ export function scriptedImageFactory() {
   const fromEncoded = ({ buffer, imageFormat }: { buffer: ArrayBuffer; imageFormat: string }) => {
     if (imageFormat !== 'jpg')
       throw new Error(`Image format "${imageFormat}" is not supported here`);
-    return decodeJpeg(new Uint8Array(buffer));
+    return decodeJpeg(bytesOfArrayBuffer(buffer));
   };
   return {
     loadFromRawPixelData: fromRaw,

@@ -165,25 +165,17 @@ test('one phone of a two-phone session', async () => {
       phone.camera.nextPhoto = () => bytes;
       return null;
     },
-    /** The live-view pictures on screen, loaded as the native image view would report. */
+    /** The size of each decoded live-view picture in the NitroImageView on screen, as "WxH". */
     async liveView() {
-      const images = screenOf().container.queryAll(
-        (n) =>
-          typeof n.props?.source?.uri === 'string' &&
-          n.props.source.uri.startsWith('data:image/jpeg;base64,'),
-      );
-      for (const image of images) {
-        if (typeof image.props.onLoad === 'function') {
-          await act(async () =>
-            image.props.onLoad({ nativeEvent: { source: { width: 20, height: 15 } } }),
-          );
-        }
-      }
-      return images.map((i) =>
-        createHash('sha256')
-          .update(Buffer.from(i.props.source.uri.split(',')[1], 'base64'))
-          .digest('hex'),
-      );
+      // A frame's decode (on the scripted native side) ends in the app's state.
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      return screenOf()
+        .container.queryAll((n) => n.type === 'NitroImageView')
+        .map((n) => n.props.image as { width?: unknown; height?: unknown } | undefined)
+        .filter((image) => typeof image?.width === 'number' && typeof image.height === 'number')
+        .map((image) => `${String(image!.width)}x${String(image!.height)}`);
     },
     async media() {
       return phone.mediaLibrary.media.map((m) => ({

@@ -120,12 +120,15 @@ it('runs a whole session between two Android apps', async () => {
     Buffer.from(makeJpeg(160, 120, (x, y) => [(x + n * 40) % 256, y * 2, 128])).toString('base64'),
   );
   await step(A, 'shows the live frames of the camera', async () => {
+    let seen: string[] = [];
     for (let round = 0; round < 50; round++) {
       for (const jpeg of frames) await call(B, 'frame', { jpeg });
+      // The frames are decoded by the controller and shown at their own size.
       const shown = await call<string[]>(A, 'liveView');
-      if (shown.length > 0) return;
+      if (shown.includes('160x120')) return;
+      seen = shown;
     }
-    throw new Error('no live frame on the screen');
+    throw new Error(`no live frame on the screen (image views: ${JSON.stringify(seen)})`);
   });
 
   // A full-size photo: taken on the controller, stored byte for byte in both galleries.

@@ -29,6 +29,7 @@ export const extensionVersion = 1;
 export const Feature = {
   sharpLiveView: 'sharp-live-view',
   resume: 'resume',
+  captureNotices: 'capture-notices',
 } as const;
 export type FeatureName = (typeof Feature)[keyof typeof Feature];
 
@@ -36,7 +37,11 @@ export type FeatureName = (typeof Feature)[keyof typeof Feature];
  * The features this build offers to another phone of this app. With none, no
  * extension connection is opened at all.
  */
-export const offeredFeatures: readonly FeatureName[] = [Feature.resume];
+export const offeredFeatures: readonly FeatureName[] = [
+  Feature.sharpLiveView,
+  Feature.captureNotices,
+  Feature.resume,
+];
 
 /** How long each side looks for the other before the session goes on without extensions. */
 export const defaultAgreementWaitMs = 4000;

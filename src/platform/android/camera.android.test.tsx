@@ -220,8 +220,11 @@ describe('androidCamera analysis', () => {
   beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => now));
   afterEach(() => jest.restoreAllMocks());
 
-  it('delivers each frame as an upright JPEG of the requested width, at most 36 a second', async () => {
+  it('asks for the smallest listed size at or above the requested width, and delivers each frame upright and unshrunk, at most 36 a second', async () => {
     const { images, view } = await running();
+    expect(native.frameOutputOptions.at(-1)).toMatchObject({
+      targetResolution: { width: 176, height: 144 },
+    });
     expect(native.deliverFrame(frame)).toBe(1);
     await settle();
     now += 10;
@@ -232,11 +235,11 @@ describe('androidCamera analysis', () => {
     await settle();
     expect(images.map((i) => i.format)).toEqual(['jpeg', 'jpeg']);
     const [upright, turned] = images.map((i) => decodeJpeg((i as { bytes: Uint8Array }).bytes));
-    expect([upright!.width, upright!.height]).toEqual([20, 15]);
-    expect(upright!.pixel(2, 7)[0]).toBeGreaterThan(200);
+    expect([upright!.width, upright!.height]).toEqual([64, 48]);
+    expect(upright!.pixel(6, 24)[0]).toBeGreaterThan(200);
     // A frame the sensor holds turned by a quarter is turned upright: its left half is now on top.
-    expect([turned!.width, turned!.height]).toEqual([20, 27]);
-    expect(turned!.pixel(10, 2)[2]).toBeLessThan(60);
+    expect([turned!.width, turned!.height]).toEqual([48, 64]);
+    expect(turned!.pixel(24, 6)[2]).toBeLessThan(60);
     await view.unmount();
   });
 

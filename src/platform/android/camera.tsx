@@ -33,13 +33,14 @@ import type {
 } from '../camera';
 import { packRows } from '../pixels';
 import {
-  analysisJpegPlan,
+  analysisFormat,
   cameraStateFor,
   deviceRotationOf,
   imageRotationOf,
   rgbaToBgraInPlace,
   type CameraDriver,
   type CameraValues,
+  uprightTurn,
 } from './camera_states';
 import { CameraViewRegistry } from '../camera_view_registry';
 import { arrayBufferOf } from './image_codec';
@@ -94,6 +95,8 @@ async function moveFile(from: string, to: string): Promise<void> {
   const uri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
   await new File(uri(from)).move(new File(uri(to)));
 }
+
+const noSubscription = () => () => {};
 
 export function CameraPreview({ config }: CameraPreviewProps): ReactNode {
   // The configuration counts only when the preview is first drawn.
@@ -155,18 +158,32 @@ export function CameraPreview({ config }: CameraPreviewProps): ReactNode {
       rotation: imageRotationOf(orientation),
     });
   const jpegFrames = initial.analysis.format === 'jpeg';
-  const analysisWidth = initial.analysis.width;
+  // The analysis format: the smallest the camera lists at or above the
+  // requested width, and its images are sent at that size, unshrunk. A new
+  // requested width (the sharp live view) makes the camera choose again.
+  const { liveWidth } = initial.analysis;
+  const requestedWidth = useSyncExternalStore(
+    liveWidth?.subscribe ?? noSubscription,
+    liveWidth?.get ?? (() => initial.analysis.width),
+  );
+  const format = useMemo(
+    () =>
+      device === undefined
+        ? undefined
+        : analysisFormat(device.getSupportedResolutions('stream'), requestedWidth),
+    [device, requestedWidth],
+  );
   const frames = useFrameOutput({
     pixelFormat: 'rgb',
     dropFramesWhileBusy: true,
+    ...(format !== undefined ? { targetResolution: format } : {}),
     onFrame: (frame) => {
       'worklet';
       if (jpegFrames) {
         // The controller shows JPEG frames as they come: upright, as the phone is held.
         const image = HybridFrameConverter.convertFrameToImage(frame);
-        const plan = analysisJpegPlan(image.width, image.height, frame.orientation, analysisWidth);
-        const small = image.resize(plan.resizeWidth, plan.resizeHeight);
-        const upright = plan.turn === 0 ? small : small.rotate(plan.turn);
+        const turn = uprightTurn(frame.orientation);
+        const upright = turn === 0 ? image : image.rotate(turn);
         scheduleOnRN(deliverJpeg, upright.toEncodedImageData('jpg', 90).buffer);
       } else {
         const buffer = frame.getPixelBuffer().slice(0);

@@ -1,10 +1,11 @@
 import type { CaptureMode, CaptureReport, PhotoCameraState, VideoCameraState } from '../camera';
 import {
-  analysisJpegPlan,
+  analysisFormat,
   cameraStateFor,
   type CameraDriver,
   type CameraValues,
   type Recording,
+  uprightTurn,
 } from './camera_states';
 
 interface RecordingCallbacks {
@@ -151,14 +152,28 @@ describe('the phone camera states', () => {
   });
 });
 
-describe('analysisJpegPlan', () => {
-  // A 1920 × 1080 sensor frame of a phone held upright comes turned a quarter away.
+describe('analysis format', () => {
+  const listed = [
+    { width: 1920, height: 1080 },
+    { width: 176, height: 144 },
+    { width: 640, height: 480 },
+    { width: 320, height: 240 },
+  ];
   it.each([
-    ['up', 1080, 1920, { resizeWidth: 20, resizeHeight: 36, turn: 0 }],
-    ['right', 1920, 1080, { resizeWidth: 36, resizeHeight: 20, turn: 90 }],
-    ['down', 1080, 1920, { resizeWidth: 20, resizeHeight: 36, turn: 180 }],
-    ['left', 1920, 1080, { resizeWidth: 36, resizeHeight: 20, turn: 270 }],
-  ])('shrinks a frame turned %s and turns it upright, 20 wide', (orientation, w, h, plan) => {
-    expect(analysisJpegPlan(w, h, orientation, 20)).toEqual(plan);
+    [20, { width: 176, height: 144 }],
+    [320, { width: 320, height: 240 }],
+    [400, { width: 640, height: 480 }],
+    [4000, { width: 1920, height: 1080 }],
+  ])('asked for %d px, takes the smallest listed size at or above it', (width, format) => {
+    expect(analysisFormat(listed, width)).toEqual(format);
+  });
+
+  it.each([
+    ['up', 0],
+    ['right', 90],
+    ['down', 180],
+    ['left', 270],
+  ])('turns a frame turned %s by %d degrees to stand upright', (orientation, turn) => {
+    expect(uprightTurn(orientation)).toBe(turn);
   });
 });

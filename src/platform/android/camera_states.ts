@@ -64,27 +64,32 @@ export function imageRotationOf(orientation: string): ImageRotation {
 }
 
 /**
- * How a sensor frame of `frameWidth` × `frameHeight` pixels, turned away from
- * upright as `orientation` says, becomes an upright analysis picture `width`
- * wide: shrunk first (turning a full frame is costly), then turned clockwise
- * by `turn` degrees. Runs in the frame processor too.
+ * The analysis format for a requested width: of the sizes the camera lists
+ * for streaming (named long edge first), the smallest whose long edge is at
+ * or above the request, or the largest when none is.
  */
-export function analysisJpegPlan(
-  frameWidth: number,
-  frameHeight: number,
-  orientation: string,
+export function analysisFormat(
+  supported: readonly { width: number; height: number }[],
   width: number,
-): { resizeWidth: number; resizeHeight: number; turn: 0 | 90 | 180 | 270 } {
+): { width: number; height: number } | undefined {
+  const longEdge = (size: { width: number; height: number }) => Math.max(size.width, size.height);
+  const bySize = [...supported].sort((a, b) => a.width * a.height - b.width * b.height);
+  return bySize.find((size) => longEdge(size) >= width) ?? bySize[bySize.length - 1];
+}
+
+/**
+ * The clockwise quarter turns that make a sensor frame, turned away from
+ * upright as `orientation` says, stand upright. Runs in the frame processor too.
+ */
+export function uprightTurn(orientation: string): 0 | 90 | 180 | 270 {
   'worklet';
-  const turn =
-    orientation === 'right' ? 90 : orientation === 'down' ? 180 : orientation === 'left' ? 270 : 0;
-  const sideways = turn === 90 || turn === 270;
-  const uprightWidth = sideways ? frameHeight : frameWidth;
-  const uprightHeight = sideways ? frameWidth : frameHeight;
-  const height = Math.max(1, Math.round((width * uprightHeight) / uprightWidth));
-  return sideways
-    ? { resizeWidth: height, resizeHeight: width, turn }
-    : { resizeWidth: width, resizeHeight: height, turn };
+  return orientation === 'right'
+    ? 90
+    : orientation === 'down'
+      ? 180
+      : orientation === 'left'
+        ? 270
+        : 0;
 }
 
 /**

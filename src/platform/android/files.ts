@@ -45,7 +45,8 @@ export const androidFiles: Files = {
         intermediates: true,
         idempotent: true,
       });
-      spare.move(new File(toUri(path)), { overwrite: true });
+      // Asynchronous on Android, whatever its typing says: the file is there once it resolves.
+      await spare.move(new File(toUri(path)), { overwrite: true });
     } catch (error) {
       if (spare.exists) spare.delete();
       throw error;

@@ -1,10 +1,12 @@
-// The phone's live-view picture (FrameImage.tsx) under the Android preset: a
-// frame is drawn only once React Native's image view reports it loaded (the
-// load is what the native view does, scripted here), so the picture never
-// flickers, and each newer frame replaces the shown one.
+// The phone's live-view picture (FrameImage.tsx, with frame_picture.tsx under
+// the Android preset): each JPEG is decoded by nitro-image's ImageFactory (the
+// scripted native side, which really decodes it) and the decoded image handed
+// to the NitroImageView. Decodes are held here until released, so that what is
+// on screen while one runs can be seen.
 import { act, render, screen } from '@testing-library/react-native';
+import { Images } from 'react-native-nitro-image';
 
-import { makeJpeg } from '../../../test/android/native_images';
+import { makeJpeg, type ScriptedImage } from '../../../test/android/native_images';
 import { FrameImage } from '../../presentation/components/camera/FrameImage';
 
 function feed(latest?: Uint8Array) {
@@ -20,51 +22,100 @@ function feed(latest?: Uint8Array) {
   };
 }
 
-/** The image views drawn, each with its picture's bytes and whether it is hidden while loading. */
-function images() {
+/** Holds each decode of the scripted native side until `release` lets the oldest one finish. */
+function heldDecodes() {
+  const native = Images.loadFromEncodedImageDataAsync.bind(Images);
+  const held: { size: string; go: () => void }[] = [];
+  jest.spyOn(Images, 'loadFromEncodedImageDataAsync').mockImplementation(async (data) => {
+    await new Promise<void>((go) => held.push({ size: `${data.width}x${data.height}`, go }));
+    return native(data);
+  });
+  return {
+    /** The sizes the app asked to decode and that are still held. */
+    held: () => held.map((h) => h.size),
+    release: () =>
+      act(async () => {
+        held.shift()!.go();
+        // The decode, the state update and the next decode's start.
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      }),
+  };
+}
+
+/** The size and top-left pixel of each image view's picture. */
+function pictures() {
   return screen.container
-    .queryAll((n) => n.type === 'Image')
+    .queryAll((n) => n.type === 'NitroImageView')
     .map((n) => {
-      const uri = n.props.source.uri as string;
-      const style = [n.props.style].flat(3) as { opacity?: number }[];
-      return {
-        node: n,
-        bytes: Buffer.from(uri.replace('data:image/jpeg;base64,', ''), 'base64'),
-        hidden: style.some((s) => s?.opacity === 0),
-      };
+      const image = n.props.image as ScriptedImage;
+      return { size: `${image.width}x${image.height}`, red: image.pixel(0, 0)[0] > 128 };
     });
 }
 
-const load = (node: { props: Record<string, unknown> }) =>
-  act(() => (node.props.onLoad as (event: object) => void)({ nativeEvent: {} }));
+const red = (w: number, h: number) => makeJpeg(w, h, () => [255, 0, 0]);
+const blue = (w: number, h: number) => makeJpeg(w, h, () => [0, 0, 255]);
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('FrameImage on Android', () => {
-  it('shows a frame once loaded, keeps it while the next one loads, then swaps', async () => {
-    const first = makeJpeg(20, 15, () => [255, 0, 0]);
-    const second = makeJpeg(20, 15, () => [0, 0, 255]);
-    const source = feed(first);
-    let shown = 0;
-    await render(<FrameImage feed={source} onShown={() => shown++} />);
-    expect(images().map((i) => [i.bytes.equals(first), i.hidden])).toEqual([[true, true]]);
+  it('shows a frame once decoded, keeps it during the next decode, and skips to the newest', async () => {
+    const decodes = heldDecodes();
+    const source = feed(red(20, 15));
+    const shown: { width: number; height: number }[] = [];
+    await render(<FrameImage feed={source} onShown={(size) => shown.push(size)} />);
+    expect(decodes.held()).toEqual(['20x15']);
+    expect(pictures()).toEqual([]);
 
-    await load(images()[0]!.node);
-    expect(images().map((i) => [i.bytes.equals(first), i.hidden])).toEqual([[true, false]]);
-    expect(shown).toBe(1);
+    await decodes.release();
+    expect(pictures()).toEqual([{ size: '20x15', red: true }]);
+    expect(shown).toEqual([{ width: 20, height: 15 }]);
 
-    await source.push(second);
-    expect(images().map((i) => [i.bytes.equals(second), i.hidden])).toEqual([
-      [false, false],
-      [true, true],
+    // Three frames during one decode: the middle one is never decoded.
+    await source.push(blue(30, 20));
+    await source.push(red(40, 30));
+    await source.push(blue(50, 40));
+    expect(decodes.held()).toEqual(['30x20']);
+    expect(pictures()).toEqual([{ size: '20x15', red: true }]);
+
+    await decodes.release();
+    expect(pictures()).toEqual([{ size: '30x20', red: false }]);
+    expect(decodes.held()).toEqual(['50x40']);
+    await decodes.release();
+    expect(pictures()).toEqual([{ size: '50x40', red: false }]);
+    expect(decodes.held()).toEqual([]);
+    expect(shown).toEqual([
+      { width: 20, height: 15 },
+      { width: 30, height: 20 },
+      { width: 50, height: 40 },
     ]);
-    await load(images()[1]!.node);
-    expect(images().map((i) => [i.bytes.equals(second), i.hidden])).toEqual([[true, false]]);
-    expect(shown).toBe(2);
+  });
+
+  it('leaves the previous frame on screen for a packet that is not a JPEG', async () => {
+    const source = feed(red(20, 15));
+    const shown: { width: number; height: number }[] = [];
+    await render(<FrameImage feed={source} onShown={(size) => shown.push(size)} />);
+    await act(async () => {});
+    expect(pictures()).toEqual([{ size: '20x15', red: true }]);
+
+    // The native decoder rejects these; the next good frame still comes through.
+    for (const packet of [new Uint8Array([1, 2, 3, 4]), new TextEncoder().encode('no picture')]) {
+      await source.push(packet);
+      await act(async () => {});
+      expect(pictures()).toEqual([{ size: '20x15', red: true }]);
+    }
+    await source.push(blue(30, 20));
+    await act(async () => {});
+    expect(pictures()).toEqual([{ size: '30x20', red: false }]);
+    expect(shown).toEqual([
+      { width: 20, height: 15 },
+      { width: 30, height: 20 },
+    ]);
   });
 
   it('stops listening to the feed when it goes away', async () => {
     const source = feed();
     const view = await render(<FrameImage feed={source} />);
-    expect(images()).toEqual([]);
+    expect(pictures()).toEqual([]);
     expect(source.listeners.size).toBe(1);
     await view.unmount();
     expect(source.listeners.size).toBe(0);

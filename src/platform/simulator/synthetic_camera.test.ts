@@ -6,6 +6,7 @@ import { getPlatform } from '../platform';
 import { FakeCameraMedia, fakeRecordingBytes } from '../testing/fake_camera_media';
 import { readCaptureTime } from './capture_stamp';
 import { SyntheticCamera } from './synthetic_camera';
+import { analysisSize } from './synthetic_optics';
 
 function setUp(overrides: Partial<CameraViewConfig['analysis']> = {}) {
   const media = new FakeCameraMedia();
@@ -63,7 +64,7 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
 afterEach(() => jest.useRealTimers());
 
 describe('SyntheticCamera analysis', () => {
-  it('delivers nothing before the screens start it, then stamped images of the configured width, at most at the configured rate', async () => {
+  it('delivers nothing before the screens start it, then stamped images of the smallest phone size at or above the requested width, at most at the configured rate', async () => {
     const t = setUp();
     const view = t.camera.open(t.config);
     await t.tick(500);
@@ -74,7 +75,8 @@ describe('SyntheticCamera analysis', () => {
     expect(t.images.length).toBeGreaterThanOrEqual(34);
     expect(t.images.length).toBeLessThanOrEqual(36);
     const sizes = new Set(t.media.pictures.map((p) => `${p.size.width}x${p.size.height}`));
-    expect([...sizes]).toEqual(['20x27']);
+    // 20 pixels asked for: a phone's smallest analysis size, 176×144, upright.
+    expect([...sizes]).toEqual(['144x176']);
     const first = t.images[0]!;
     expect(first.format === 'jpeg' && readCaptureTime(first.bytes)).toBe(
       t.media.pictures[0]!.scene.timeMs,
@@ -109,7 +111,43 @@ describe('SyntheticCamera analysis', () => {
     const image = t.images[0]!;
     expect(
       image.format === 'bgra8888' && [image.width, image.height, image.planes[0]!.bytes.length],
-    ).toEqual([8, 11, 8 * 11 * 4]);
+    ).toEqual([144, 176, 144 * 176 * 4]);
+    t.camera.close(view);
+  });
+});
+
+describe('SyntheticCamera analysis sizes', () => {
+  it.each([
+    { asked: 20, given: '144x176' },
+    { asked: 176, given: '144x176' },
+    { asked: 177, given: '240x320' },
+    { asked: 640, given: '480x640' },
+    { asked: 960, given: '720x1280' },
+    { asked: 4000, given: '720x1280' },
+  ])('gives the smallest phone size at or above $asked px: $given', ({ asked, given }) => {
+    const { width, height } = analysisSize(asked);
+    expect(`${width}x${height}`).toBe(given);
+  });
+
+  it('follows a live requested width from the next image on', async () => {
+    let width = 320;
+    const listeners = new Set<() => void>();
+    const t = setUp({
+      width,
+      liveWidth: {
+        get: () => width,
+        subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+      },
+    });
+    await t.camera.start();
+    const view = t.camera.open(t.config);
+    await t.tick(100);
+    width = 640;
+    const before = t.media.pictures.length;
+    await t.tick(100);
+    const sizes = t.media.pictures.map((p) => `${p.size.width}x${p.size.height}`);
+    expect(new Set(sizes.slice(0, before))).toEqual(new Set(['240x320']));
+    expect(new Set(sizes.slice(before))).toEqual(new Set(['480x640']));
     t.camera.close(view);
   });
 });

@@ -1,9 +1,10 @@
 // The simulator's camera: a camera platform over a drawn scene instead of a
 // sensor. Each drawn preview opens one view, which reports photo, video and
 // recording states as the phone's camera does, delivers analysis images at
-// the configured width and rate (each stamped with its capture time), writes
-// full-size photos and recorded videos into the files the app names, and
-// reports every capture. Pictures and recordings are made by a `SceneMedia`
+// the size a phone's camera gives for the requested width and at the
+// configured rate (each stamped with its capture time), writes full-size
+// photos and recorded videos into the files the app names, and reports
+// every capture. Pictures and recordings are made by a `SceneMedia`
 // (the browser's canvas and recorder; a stand-in under Node).
 import { BroadcastStream, type Stream } from '../../foundation/stream';
 import type {
@@ -238,7 +239,7 @@ export class SyntheticCameraView {
     try {
       const time = this.camera.now();
       const scene = this.sceneAt(time);
-      const size = analysisSize(analysis.width, this.values.aspectRatio);
+      const size = analysisSize(analysis.liveWidth?.get() ?? analysis.width);
       if (analysis.format === 'jpeg') {
         const jpeg = await this.camera.media.jpeg(scene, size, analysisQuality);
         if (this._disposed || !this.handle.analysing.get()) return;

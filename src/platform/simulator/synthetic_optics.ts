@@ -43,10 +43,27 @@ export function videoSize(quality: RecordingQuality): Size {
   }
 }
 
-/** An analysis image of the requested width, as tall as the aspect ratio makes it. */
-export function analysisSize(width: number, ratio: CameraAspectRatio): Size {
-  const w = Math.max(1, Math.round(width));
-  return { width: w, height: Math.max(1, Math.round(w / frameAspect(ratio))) };
+/**
+ * The analysis sizes a typical phone's camera lists, named as cameras name
+ * them: the long edge first, in the sensor's landscape orientation.
+ */
+export const analysisFormats: readonly Size[] = [
+  { width: 176, height: 144 },
+  { width: 320, height: 240 },
+  { width: 640, height: 480 },
+  { width: 1280, height: 720 },
+];
+
+/**
+ * The analysis image a camera gives for a requested width: its smallest
+ * format whose long edge is at or above the request (the largest one when
+ * none is), as a camera API treats a requested size as a target. Upright for
+ * a phone held in portrait, as the preview is: 176×144 comes as 144×176.
+ */
+export function analysisSize(width: number): Size {
+  const format =
+    analysisFormats.find((f) => f.width >= width) ?? analysisFormats[analysisFormats.length - 1]!;
+  return { width: format.height, height: format.width };
 }
 
 /**

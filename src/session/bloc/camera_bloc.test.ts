@@ -74,6 +74,7 @@ import {
 } from './camera_event';
 import {
   CameraFocusSideEffect,
+  CaptureFailedSideEffect,
   ChangeSettingsSideEffect,
   FrameReceivedSideEffect,
   PlaySoundSideEffect,
@@ -1092,10 +1093,15 @@ describe('CameraBloc on one phone, with a bare peer', () => {
   it('on the camera phone before its camera is up, answers TAKE_PICTURE with the error and no capture sound', async () => {
     const s = await withPeer(settingsWith(), { isCamera: true });
     await sendCameraCommand(s.peer, CameraCommandType.TAKE_PICTURE);
-    await until(() => s.effects.length === 3, 'the failure');
+    await until(() => s.effects.length === 4, 'the failure');
     await turns();
 
-    expect(s.effects.slice(1)).toEqual([vibrate, new ShowErrorSnackBar(contactDevelopersText)]);
+    // And a notice for the controller, which the session tells an agreed one.
+    expect(s.effects.slice(1)).toEqual([
+      vibrate,
+      new ShowErrorSnackBar(contactDevelopersText),
+      new CaptureFailedSideEffect(),
+    ]);
     expect(logMessages()).toContain(`ERROR: Exception: ${cameraNotReadyText}`);
   });
 

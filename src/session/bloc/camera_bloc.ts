@@ -52,6 +52,7 @@ import {
   CameraStateChanged,
   ChangeActionSettings,
   InitializeCamera,
+  OnPeerCaptureFailed,
   OnPeerDisconnected,
   OnRequestFrame,
   OnSendFrame,
@@ -61,6 +62,7 @@ import {
 } from './camera_event';
 import {
   CameraFocusSideEffect,
+  CaptureFailedSideEffect,
   ChangeSettingsSideEffect,
   FrameReceivedSideEffect,
   PlaySoundSideEffect,
@@ -86,6 +88,9 @@ export const frameInVideoModeText = 'Cannot take frame while in video mode';
 export const cameraNotReadyText = 'The camera is not ready to take a picture';
 /** A shutter press or setting while the link is being resumed: refused, never queued. */
 export const reconnectingText = 'Not while reconnecting: try again once the live view is back';
+/** On the controller, when the camera phone says the picture could not be taken. */
+export const peerCaptureFailedText = 'The other phone could not take the picture.';
+
 export const imageNotFullQualityText =
   'The remote phone stores the full-quality picture, while this phone displays the low-resolution preview.\nYou can adjust it in the remote phone settings.';
 
@@ -151,6 +156,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         : this._onLinkLost(),
     );
     this.on(OnRequestFrame, () => this._onRequestFrame());
+    this.on(OnPeerCaptureFailed, () =>
+      this.emitSideEffect(new ShowErrorSnackBar(peerCaptureFailedText)),
+    );
     this.on(OnSendFrame, (event) => sendFrameTakenCommand(this.commandStream, event.frameBytes));
   }
 
@@ -190,6 +198,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private async _onPictureStored(report: CaptureReport): Promise<void> {
     if (report.status !== 'success') {
       Log.e(`Image saving status: ${report.status}`);
+      if (report.status === 'failure') this.emitSideEffect(new CaptureFailedSideEffect());
       return;
     }
     const { request } = report;
@@ -484,7 +493,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private async _onCameraCaptureImage(): Promise<void> {
-    await this._withIsLoading(async (state) => {
+    const taken = await this._withIsLoading(async (state) => {
       await this._delayIfConfigured(state);
       this.emitSideEffect(new VibrateSideEffect());
       // The picture's file comes back later through the camera view.
@@ -493,6 +502,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       else if (this.isCamera) throw new Exception(cameraNotReadyText);
       this._produceSoundSideEffectIfNeeded(SoundType.capture);
     });
+    if (taken === 'failed' && this.isCamera) this.emitSideEffect(new CaptureFailedSideEffect());
   }
 
   /**

@@ -79,6 +79,9 @@ export class SendCameraFocus extends CameraEvent {
   }
 }
 
+/** The camera phone told this controller that the picture it asked for could not be taken. */
+export class OnPeerCaptureFailed extends CameraEvent {}
+
 /** The frame connection is gone. */
 export class OnPeerDisconnected extends CameraEvent {
   /** What happened, when it was more than the other phone going away. */

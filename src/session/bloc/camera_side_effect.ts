@@ -64,3 +64,10 @@ export class ShowErrorSnackBar extends CameraSideEffect {
     super();
   }
 }
+
+/**
+ * Camera phone: a picture the controller asked for could not be taken. Told
+ * to a controller of this app that agreed on it; a phone that speaks only the
+ * base protocol hears nothing, as before.
+ */
+export class CaptureFailedSideEffect extends CameraSideEffect {}

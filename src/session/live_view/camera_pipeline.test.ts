@@ -201,6 +201,27 @@ describe('CameraPipeline live frames', () => {
     expect(pipeline.frameQueue).toEqual([]);
   });
 
+  it('with a pacer, re-encodes at its quality and sends only the frames it admits', async () => {
+    const pair = await framePair();
+    const frames = frameReader(pair.raw);
+    const { pipeline } = newPipeline(pair.stream);
+    const work = watchWork(pipeline);
+    let open = false;
+    let sent = 0;
+    pipeline.pacer = { quality: 70, admit: () => open, sent: () => void sent++ };
+    const image = solidJpeg(green);
+
+    await pipeline.appendFrame(image);
+    await work.settled();
+    expect([frames.length, sent, pipeline.framesSent]).toEqual([0, 0, 0]);
+
+    open = true;
+    await pipeline.appendFrame(image);
+    await until(() => frames.length === 1, 'the admitted frame');
+    expect(equals(frames[0], await getPlatform().imageCodec.recompressJpeg(image, 70))).toBe(true);
+    expect([sent, pipeline.framesSent]).toEqual([1, 1]);
+  });
+
   it('keeps the five newest of six frames appended while a write is pending, then sends only the newest', async () => {
     const pair = await framePair();
     const frames = frameReader(pair.raw);
@@ -282,11 +303,17 @@ describe('CameraPipeline live frames', () => {
 });
 
 describe('CameraPipeline still frames', () => {
-  it('returns nothing before any BGRA image arrived', async () => {
+  it('returns nothing before any analysis image arrived, then the newest JPEG live image at quality 0', async () => {
     const { pipeline } = newPipeline();
-    pipeline.onAnalysisImage({ format: 'jpeg', bytes: solidJpeg(red) });
-
     expect(await pipeline._getLatestFrame()).toBeUndefined();
+    expect(pipeline.isGettingFrame).toBe(false);
+
+    // The camera gives JPEG images for the live view: a still frame is the newest of them.
+    pipeline.onAnalysisImage({ format: 'jpeg', bytes: solidJpeg(blue) });
+    const newest = solidJpeg(red);
+    pipeline.onAnalysisImage({ format: 'jpeg', bytes: newest });
+    const frame = await pipeline._getLatestFrame();
+    expect(frame!.bytes).toEqual(await jpeg.recompressJpeg(newest, 0));
     expect(pipeline.isGettingFrame).toBe(false);
   });
 

@@ -47,6 +47,38 @@ export const maxQueuedFrames = 5;
 export const analysisWidth = 20;
 export const analysisFramesPerSecond = 36;
 
+/**
+ * Paces the live frames beyond the standard ones (the sharp live view): their
+ * quality, and whether a frame may go out now.
+ */
+export interface FramePacer {
+  readonly quality: number;
+  /** False: drop this frame, the ones before it are still on their way. */
+  admit(): boolean;
+  /** A frame was handed to the frame connection. */
+  sent(): void;
+}
+
+/** A number the camera reads as it changes: the requested analysis width. */
+export class LiveNumber {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private _value: number) {}
+
+  readonly get = (): number => this._value;
+
+  set(next: number): void {
+    if (next === this._value) return;
+    this._value = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+}
+
 /** What the pipeline tells the session: the `CameraBloc` of the camera phone. */
 export interface SessionEvents {
   add(event: CameraEvent): void;
@@ -64,9 +96,17 @@ export class CameraPipeline {
   readonly frameQueue: Uint8Array[] = [];
   /** The newest BGRA analysis image, kept for a still frame. */
   latestAnalysisImage: BgraAnalysisImage | undefined;
+  /** The newest JPEG analysis image, kept for a still frame when the camera gives JPEG. */
+  latestAnalysisJpeg: Uint8Array | undefined;
   isSendingFrame = false;
   isAppendingFrame = false;
   isGettingFrame = false;
+  /** The analysis width asked of the camera; the sharp live view raises and lowers it. */
+  readonly requestedWidth = new LiveNumber(analysisWidth);
+  /** Set while the sharp live view runs; without it every frame is standard. */
+  pacer: FramePacer | undefined;
+  /** Frames handed to the frame connection so far. */
+  framesSent = 0;
   private _mounted = true;
 
   constructor(
@@ -133,7 +173,8 @@ export class CameraPipeline {
       analysis: {
         autoStart: true,
         format: 'jpeg',
-        width: analysisWidth,
+        width: this.requestedWidth.get(),
+        liveWidth: this.requestedWidth,
         maxFramesPerSecond: analysisFramesPerSecond,
         onImage: this.onAnalysisImage,
       },
@@ -149,6 +190,7 @@ export class CameraPipeline {
   /** Each analysis image is handled as it arrives, without waiting for the previous one. */
   readonly onAnalysisImage = (image: AnalysisImage): void => {
     if (image.format === 'jpeg') {
+      if (!this.isGettingFrame) this.latestAnalysisJpeg = image.bytes;
       this.appendFrame(image.bytes).catch(uncaught);
     } else if (!this.isGettingFrame) {
       this.latestAnalysisImage = image;
@@ -164,7 +206,8 @@ export class CameraPipeline {
     if (this.isAppendingFrame) return;
     this.isAppendingFrame = true;
     try {
-      const frame = await getPlatform().imageCodec.recompressJpeg(bytes, frameQuality);
+      const quality = this.pacer?.quality ?? frameQuality;
+      const frame = await getPlatform().imageCodec.recompressJpeg(bytes, quality);
       this.frameQueue.push(frame);
       if (this.frameQueue.length > maxQueuedFrames) this.frameQueue.shift();
       this.sendFrame().catch(uncaught);
@@ -193,7 +236,10 @@ export class CameraPipeline {
       if (stream !== undefined) {
         const frame = this.frameQueue.pop()!;
         this.frameQueue.length = 0;
+        if (this.pacer !== undefined && !this.pacer.admit()) return;
         await stream.write(frame);
+        this.framesSent++;
+        this.pacer?.sent();
         await stream.flush();
       }
     } finally {
@@ -202,16 +248,16 @@ export class CameraPipeline {
   }
 
   /**
-   * One still frame from the newest BGRA analysis image, at the still-frame
-   * quality; nothing when there is no such image or it cannot be converted.
-   * The image stays, so a second request converts it again.
+   * One still frame from the newest analysis image (BGRA, or the JPEG the
+   * camera gives for the live view), at the still-frame quality; nothing when
+   * there is no such image or it cannot be converted. The image stays, so a
+   * second request converts it again.
    */
   readonly _getLatestFrame = async (): Promise<Frame | undefined> => {
     this.isGettingFrame = true;
     try {
       const image = this.latestAnalysisImage;
-      if (image === undefined) return undefined;
-      const jpeg = await this.bgra888Tojpeg(image);
+      const jpeg = image !== undefined ? await this.bgra888Tojpeg(image) : this.latestAnalysisJpeg;
       if (jpeg === undefined) return undefined;
       return new Frame(await this.compressToFrameRes(jpeg));
     } finally {

@@ -29,10 +29,20 @@ const ended: FrameDisplayStatus = { kind: 'ended' };
 export class FrameFeed {
   /** A copy of the newest frame's JPEG bytes. */
   latest: Uint8Array | undefined;
+  /** Frames received on the connection so far, and their bytes. */
+  received = 0;
+  receivedBytes = 0;
+  /** Frames the display has drawn so far; the others were overtaken by newer ones. */
+  shown = 0;
+  /** Still frames shown on request. */
+  stills = 0;
+  /** Width and height of the newest frame drawn. */
+  shownSize: { readonly width: number; readonly height: number } | undefined;
   private _status: FrameDisplayStatus = loading;
   private _subscription: Subscription | undefined;
   private readonly _statusChanges = new Emitter<void>();
   private readonly _frames = new Emitter<Uint8Array>();
+  private readonly _shownFrames = new Emitter<void>();
 
   constructor(
     private readonly connection: FramedConnection,
@@ -72,6 +82,30 @@ export class FrameFeed {
   readonly subscribeStatus = (listener: () => void): Disposer =>
     this._statusChanges.listen(listener);
 
+  /**
+   * A still frame the camera sent on request: shown as the newest frame until
+   * the next live one replaces it. Not counted as received.
+   */
+  showStill(bytes: Uint8Array): void {
+    if (this._status.kind === 'ended') return;
+    this.stills++;
+    this.latest = bytes.slice();
+    this._setStatus(frames);
+    this._frames.emit(this.latest);
+  }
+
+  /** The display drew a frame of this size. */
+  markShown(size: { readonly width: number; readonly height: number }): void {
+    this.shown++;
+    this.shownSize = size;
+    this._shownFrames.emit();
+  }
+
+  /** Calls `listener` after every frame drawn. */
+  onShown(listener: () => void): Disposer {
+    return this._shownFrames.listen(listener);
+  }
+
   /** Calls `listener` with every new frame. */
   onFrame(listener: (frame: Uint8Array) => void): Disposer {
     return this._frames.listen(listener);
@@ -79,6 +113,8 @@ export class FrameFeed {
 
   private _onFrame(payload: Uint8Array): void {
     this.latest = payload.slice();
+    this.received++;
+    this.receivedBytes += payload.length;
     this._setStatus(frames);
     this._frames.emit(this.latest);
   }

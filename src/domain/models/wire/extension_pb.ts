@@ -15,7 +15,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file extension.proto.
  */
 export const file_extension: GenFile = /*@__PURE__*/
-  fileDesc("Cg9leHRlbnNpb24ucHJvdG8SCWV4dGVuc2lvbiI9CgVIZWxsbxIPCgd2ZXJzaW9uGAEgASgFEhAKCGZlYXR1cmVzGAIgAygJEhEKCXNlc3Npb25JZBgDIAEoDCLVAQoQRXh0ZW5zaW9uTWVzc2FnZRIhCgVoZWxsbxgBIAEoCzIQLmV4dGVuc2lvbi5IZWxsb0gAEh8KBHBpbmcYFCABKAsyDy5leHRlbnNpb24uUGluZ0gAEiEKBWxlYXZlGBUgASgLMhAuZXh0ZW5zaW9uLkxlYXZlSAASJQoHY2FwdHVyZRgWIAEoCzISLmV4dGVuc2lvbi5DYXB0dXJlSAASKwoKY2FwdHVyZUFjaxgXIAEoCzIVLmV4dGVuc2lvbi5DYXB0dXJlQWNrSABCBgoEa2luZCIGCgRQaW5nIgcKBUxlYXZlIiYKB0NhcHR1cmUSCgoCaWQYASABKA0SDwoHcGljdHVyZRgCIAEoDCIYCgpDYXB0dXJlQWNrEgoKAmlkGAEgASgN");
+  fileDesc("Cg9leHRlbnNpb24ucHJvdG8SCWV4dGVuc2lvbiI9CgVIZWxsbxIPCgd2ZXJzaW9uGAEgASgFEhAKCGZlYXR1cmVzGAIgAygJEhEKCXNlc3Npb25JZBgDIAEoDCIuCg5GcmFtZXNSZWNlaXZlZBINCgVjb3VudBgBIAEoDRINCgVzaG93bhgCIAEoDSK9AgoQRXh0ZW5zaW9uTWVzc2FnZRIhCgVoZWxsbxgBIAEoCzIQLmV4dGVuc2lvbi5IZWxsb0gAEjMKDmZyYW1lc1JlY2VpdmVkGAogASgLMhkuZXh0ZW5zaW9uLkZyYW1lc1JlY2VpdmVkSAASHwoEcGluZxgUIAEoCzIPLmV4dGVuc2lvbi5QaW5nSAASIQoFbGVhdmUYFSABKAsyEC5leHRlbnNpb24uTGVhdmVIABIlCgdjYXB0dXJlGBYgASgLMhIuZXh0ZW5zaW9uLkNhcHR1cmVIABIrCgpjYXB0dXJlQWNrGBcgASgLMhUuZXh0ZW5zaW9uLkNhcHR1cmVBY2tIABIxCg1jYXB0dXJlRmFpbGVkGB4gASgLMhguZXh0ZW5zaW9uLkNhcHR1cmVGYWlsZWRIAEIGCgRraW5kIgYKBFBpbmciBwoFTGVhdmUiJgoHQ2FwdHVyZRIKCgJpZBgBIAEoDRIPCgdwaWN0dXJlGAIgASgMIhgKCkNhcHR1cmVBY2sSCgoCaWQYASABKA0iHwoNQ2FwdHVyZUZhaWxlZBIOCgZyZWFzb24YASABKAk");
 
 /**
  * The first frame in each direction: what this phone can do beyond the base
@@ -54,6 +54,36 @@ export const HelloSchema: GenMessage<Hello> = /*@__PURE__*/
   messageDesc(file_extension, 0);
 
 /**
+ * The sharp live view, controller to camera: how frames arrive. Sent as
+ * frames come in (a newer report may replace one not yet sent), so the
+ * camera knows how many of its frames are still on their way.
+ *
+ * @generated from message extension.FramesReceived
+ */
+export type FramesReceived = Message<"extension.FramesReceived"> & {
+  /**
+   * Frames received on the current frame connection, counted from its first.
+   *
+   * @generated from field: optional uint32 count = 1;
+   */
+  count: number;
+
+  /**
+   * Of those, the frames the controller has drawn; the others were overtaken.
+   *
+   * @generated from field: optional uint32 shown = 2;
+   */
+  shown: number;
+};
+
+/**
+ * Describes the message extension.FramesReceived.
+ * Use `create(FramesReceivedSchema)` to create a new message.
+ */
+export const FramesReceivedSchema: GenMessage<FramesReceived> = /*@__PURE__*/
+  messageDesc(file_extension, 1);
+
+/**
  * Every frame after the Hello.
  *
  * @generated from message extension.ExtensionMessage
@@ -70,8 +100,15 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
     case: "hello";
   } | {
     /**
-     * Field numbers 10-19: the live view's messages; 20-29: resuming a session.
+     * Field numbers 10-19: the live view's messages; 20-29: resuming a session;
+     * 30-39: notices of the session.
      *
+     * @generated from field: extension.FramesReceived framesReceived = 10;
+     */
+    value: FramesReceived;
+    case: "framesReceived";
+  } | {
+    /**
      * @generated from field: extension.Ping ping = 20;
      */
     value: Ping;
@@ -94,6 +131,12 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
      */
     value: CaptureAck;
     case: "captureAck";
+  } | {
+    /**
+     * @generated from field: extension.CaptureFailed captureFailed = 30;
+     */
+    value: CaptureFailed;
+    case: "captureFailed";
   } | { case: undefined; value?: undefined };
 };
 
@@ -102,7 +145,7 @@ export type ExtensionMessage = Message<"extension.ExtensionMessage"> & {
  * Use `create(ExtensionMessageSchema)` to create a new message.
  */
 export const ExtensionMessageSchema: GenMessage<ExtensionMessage> = /*@__PURE__*/
-  messageDesc(file_extension, 1);
+  messageDesc(file_extension, 2);
 
 /**
  * Sent every second each way; a link silent for longer than the liveness bound is lost.
@@ -117,7 +160,7 @@ export type Ping = Message<"extension.Ping"> & {
  * Use `create(PingSchema)` to create a new message.
  */
 export const PingSchema: GenMessage<Ping> = /*@__PURE__*/
-  messageDesc(file_extension, 2);
+  messageDesc(file_extension, 3);
 
 /**
  * This phone's user ends the session: the other phone ends it too, at once.
@@ -132,7 +175,7 @@ export type Leave = Message<"extension.Leave"> & {
  * Use `create(LeaveSchema)` to create a new message.
  */
 export const LeaveSchema: GenMessage<Leave> = /*@__PURE__*/
-  messageDesc(file_extension, 3);
+  messageDesc(file_extension, 4);
 
 /**
  * A picture the camera finished, from the camera's outbox: sent again after a
@@ -161,7 +204,7 @@ export type Capture = Message<"extension.Capture"> & {
  * Use `create(CaptureSchema)` to create a new message.
  */
 export const CaptureSchema: GenMessage<Capture> = /*@__PURE__*/
-  messageDesc(file_extension, 4);
+  messageDesc(file_extension, 5);
 
 /**
  * The controller has stored (or already had) the capture with this id.
@@ -180,5 +223,25 @@ export type CaptureAck = Message<"extension.CaptureAck"> & {
  * Use `create(CaptureAckSchema)` to create a new message.
  */
 export const CaptureAckSchema: GenMessage<CaptureAck> = /*@__PURE__*/
-  messageDesc(file_extension, 5);
+  messageDesc(file_extension, 6);
+
+/**
+ * The camera phone could not take the picture the controller asked for, so no
+ * picture follows: the controller's user is told why.
+ *
+ * @generated from message extension.CaptureFailed
+ */
+export type CaptureFailed = Message<"extension.CaptureFailed"> & {
+  /**
+   * @generated from field: optional string reason = 1;
+   */
+  reason: string;
+};
+
+/**
+ * Describes the message extension.CaptureFailed.
+ * Use `create(CaptureFailedSchema)` to create a new message.
+ */
+export const CaptureFailedSchema: GenMessage<CaptureFailed> = /*@__PURE__*/
+  messageDesc(file_extension, 7);
 

@@ -1,4 +1,5 @@
-// The phone's frame picture: two images on top of each other, the newer shown
+// The frame picture over data URIs (tests and targets without a picture of their
+// own; the phone has FrameImage.android.tsx): two images on top of each other, the newer shown
 // only once it has loaded, so that a stream of frames never flickers.
 import { base64Encode } from '@bufbuild/protobuf/wire';
 import { useEffect, useState } from 'react';
@@ -44,9 +45,10 @@ export function FrameImage({ feed, onShown }: FrameImageProps) {
           style={[styles.image, styles.loading]}
           resizeMode="contain"
           fadeDuration={0}
-          onLoad={() => {
+          onLoad={(event) => {
             setShown(next);
-            onShown?.();
+            const { width, height } = event.nativeEvent.source;
+            onShown?.({ width, height });
           }}
         />
       )}

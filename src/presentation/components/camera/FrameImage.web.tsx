@@ -1,10 +1,46 @@
 // The simulator's frame picture: each frame decoded off the page's main work
-// with createImageBitmap and drawn mirrored onto one canvas. The old frame
-// stays until the new one is drawn; frames that arrive during a decode are
-// overtaken by the newest.
+// (by ImageDecoder where the browser has it, createImageBitmap elsewhere) and
+// drawn mirrored onto one canvas. The old frame stays until the new one is
+// drawn; frames that arrive during a decode are overtaken by the newest.
 import { useEffect, useRef } from 'react';
 
 import type { FrameImageProps } from './frame_image_props';
+
+/** Something drawable that knows its size and must be let go after drawing. */
+interface Decoded {
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+interface ImageDecoderLike {
+  decode(): Promise<{ image: VideoFrame }>;
+  close(): void;
+}
+declare const ImageDecoder:
+  (new (init: { data: Uint8Array; type: string }) => ImageDecoderLike) | undefined;
+
+async function decodeJpeg(bytes: Uint8Array): Promise<Decoded> {
+  if (typeof ImageDecoder !== 'undefined') {
+    const decoder = new ImageDecoder({ data: bytes, type: 'image/jpeg' });
+    try {
+      const { image } = await decoder.decode();
+      return {
+        image,
+        width: image.displayWidth,
+        height: image.displayHeight,
+        close: () => image.close(),
+      };
+    } finally {
+      decoder.close();
+    }
+  }
+  const bitmap = await createImageBitmap(
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+  );
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+}
 
 export function FrameImage({ feed, onShown }: FrameImageProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -20,20 +56,19 @@ export function FrameImage({ feed, onShown }: FrameImageProps) {
     const draw = async (bytes: Uint8Array) => {
       decoding = true;
       try {
-        const bitmap = await createImageBitmap(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
-        );
+        const decoded = await decodeJpeg(bytes);
+        const { width, height } = decoded;
         const target = canvas.current;
         if (alive && target !== null) {
-          if (target.width !== bitmap.width) target.width = bitmap.width;
-          if (target.height !== bitmap.height) target.height = bitmap.height;
+          if (target.width !== width) target.width = width;
+          if (target.height !== height) target.height = height;
           const context = target.getContext('2d');
           // Mirrored left to right, in the pixels themselves.
-          context?.setTransform(-1, 0, 0, 1, bitmap.width, 0);
-          context?.drawImage(bitmap, 0, 0);
-          shownCallback.current?.();
+          context?.setTransform(-1, 0, 0, 1, width, 0);
+          context?.drawImage(decoded.image, 0, 0);
+          shownCallback.current?.({ width, height });
         }
-        bitmap.close();
+        decoded.close();
       } catch {
         // A packet that is not a JPEG picture leaves the previous frame on screen.
       } finally {

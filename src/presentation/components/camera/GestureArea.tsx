@@ -12,15 +12,19 @@ export interface GestureAreaProps {
   readonly onScaleStart: () => void;
   /** The gesture's scale factor since its start; a one-finger drag reports 1. */
   readonly onScaleUpdate: (factor: number) => void;
+  /** A press held long enough; it sends no focus point. */
+  readonly onLongPress?: () => void;
   readonly children?: ReactNode;
 }
 
 /**
  * Takes every touch on the picture: a tap sends a focus point, a long press
- * does nothing, a pinch or one-finger drag is a scale gesture. In the browser
+ * sends none (and tells `onLongPress`), a pinch or one-finger drag is a scale gesture. In the browser
  * the mouse wheel pinches.
  */
-type Handlers = Pick<GestureAreaProps, 'onTap' | 'onScaleStart' | 'onScaleUpdate'>;
+type Handlers = Pick<GestureAreaProps, 'onTap' | 'onScaleStart' | 'onScaleUpdate'> & {
+  readonly onLongPress: (() => void) | undefined;
+};
 
 /** The newest handlers, for gestures that are built once. */
 class LatestHandlers {
@@ -30,9 +34,16 @@ class LatestHandlers {
   }
 }
 
-export function GestureArea({ onTap, onScaleStart, onScaleUpdate, children }: GestureAreaProps) {
-  const [handlers] = useState(() => new LatestHandlers({ onTap, onScaleStart, onScaleUpdate }));
-  useEffect(() => handlers.set({ onTap, onScaleStart, onScaleUpdate }));
+export function GestureArea({
+  onTap,
+  onScaleStart,
+  onScaleUpdate,
+  onLongPress,
+  children,
+}: GestureAreaProps) {
+  const latest = { onTap, onScaleStart, onScaleUpdate, onLongPress };
+  const [handlers] = useState(() => new LatestHandlers(latest));
+  useEffect(() => handlers.set(latest));
   const [gesture] = useState(() => {
     const tap = Gesture.Tap()
       .runOnJS(true)
@@ -41,7 +52,10 @@ export function GestureArea({ onTap, onScaleStart, onScaleUpdate, children }: Ge
         if (success) handlers.current.onTap({ x: event.absoluteX, y: event.absoluteY });
       });
     // Recognised so that a press held long enough sends no focus point.
-    const longPress = Gesture.LongPress().runOnJS(true).withTestId('long-press');
+    const longPress = Gesture.LongPress()
+      .runOnJS(true)
+      .withTestId('long-press')
+      .onStart(() => handlers.current.onLongPress?.());
     const pinch = Gesture.Pinch()
       .runOnJS(true)
       .withTestId('pinch')

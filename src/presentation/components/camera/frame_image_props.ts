@@ -6,6 +6,6 @@ export interface FrameSource {
 
 export interface FrameImageProps {
   readonly feed: FrameSource;
-  /** Called after each frame is on screen. */
-  readonly onShown?: () => void;
+  /** Called after each frame is on screen, with its size in pixels. */
+  readonly onShown?: (size: { readonly width: number; readonly height: number }) => void;
 }

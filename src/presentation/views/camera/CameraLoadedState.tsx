@@ -34,6 +34,8 @@ export interface CameraLoadedStateProps {
   /** A pinch asks for this zoom; a busy session drops it without a word. */
   readonly onPinchZoom: (zoom: ActionSettings) => void;
   readonly onFocus: (point: { x: number; y: number }) => void;
+  /** A press held on the picture. */
+  readonly onLongPress?: () => void;
   readonly onCapture: () => void;
   readonly onHelp: () => void;
   readonly onDisconnect: () => void;
@@ -52,6 +54,7 @@ export function CameraLoadedState(props: CameraLoadedStateProps) {
       <View style={styles.picture}>
         <GestureArea
           onTap={props.onFocus}
+          {...(props.onLongPress !== undefined ? { onLongPress: props.onLongPress } : {})}
           onScaleStart={() => {
             scale.current.base = scale.current.current;
           }}

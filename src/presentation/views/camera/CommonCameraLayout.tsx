@@ -12,11 +12,7 @@ import { Log } from '../../../log/log';
 import { getPlatform } from '../../../platform/platform';
 import { getShowCameraInstructions, setShowCameraInstructions } from '../../../prefences/prefences';
 import type { CameraSession } from '../../../session/camera_session';
-import {
-  CameraCatureImageClicked,
-  ChangeActionSettings,
-  SendCameraFocus,
-} from '../../../session/bloc/camera_event';
+import { CameraCatureImageClicked, ChangeActionSettings } from '../../../session/bloc/camera_event';
 import {
   CameraFocusSideEffect,
   ChangeSettingsSideEffect,
@@ -86,7 +82,8 @@ export function CommonCameraLayout({
           onPinchZoom={(zoom) =>
             session.send(new ChangeActionSettings(zoom, ActionType.zoom, true))
           }
-          onFocus={(point) => session.send(new SendCameraFocus(point))}
+          onFocus={(point) => session.tapPicture(point)}
+          onLongPress={() => session.toggleReadout()}
           onCapture={() => session.send(new CameraCatureImageClicked())}
           onHelp={() => offerHowToUse(true)}
           onDisconnect={() => leaveTo('PeerDiscoveryRoute')}

@@ -64,6 +64,22 @@ describe('SettingsView', () => {
     expect(fakes.keyValueStore.values.get('saveOnBothPhonesKey')).toBe('false');
   });
 
+  it('offers the live view "Standard" (chosen until the user chose) or "Sharp", and stores the choice', async () => {
+    const fakes = installScreenFakes();
+    await openSettings(fakes);
+    expect(screen.getByText('Live view')).toBeOnTheScreen();
+    // Paper's segments are buttons that carry their choice as the "checked" state.
+    const chosen = (name: string) =>
+      screen.getByRole('button', { name }).props.accessibilityState?.checked === true;
+    await waitFor(() => expect(chosen('Standard live view')).toBe(true));
+    expect(chosen('Sharp live view')).toBe(false);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sharp live view' }));
+    await waitFor(() => expect(chosen('Sharp live view')).toBe(true));
+    expect(chosen('Standard live view')).toBe(false);
+    expect(fakes.keyValueStore.values.get('liveViewKey')).toBe('sharp');
+  });
+
   it('"Feedback" opens the support e-mail in plain text', async () => {
     const fakes = installScreenFakes();
     await openSettings(fakes);

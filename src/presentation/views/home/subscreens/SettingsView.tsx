@@ -1,11 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, useTheme } from 'react-native-paper';
+import { Appbar, List, SegmentedButtons, useTheme } from 'react-native-paper';
 
 import { buildSettings } from '../../../../config/build_settings';
 import { Log } from '../../../../log/log';
-import { getShouldSaveOnBothPhones, setSaveOnBothPhones } from '../../../../prefences/prefences';
+import {
+  getLiveView,
+  getShouldSaveOnBothPhones,
+  setLiveView,
+  setSaveOnBothPhones,
+  type LiveViewChoice,
+} from '../../../../prefences/prefences';
 import { SettingsSwitch } from '../../../components/SettingsSwitch';
 import { useScreen } from '../../../utils/dialogs';
 import { openInstagramAccount, openPrivacyPolicyLink } from '../../../../utils/links';
@@ -34,6 +40,53 @@ function NavigationTile(props: { title: string; description?: string; onPress: (
         />
       )}
     />
+  );
+}
+
+/**
+ * The live view this phone sends when it is the camera: the standard small
+ * frames, or sharp ones as large as the link carries (with another phone of
+ * this app). Shown once the stored choice has been read.
+ */
+function LiveViewRow() {
+  const screen = useScreen();
+  const [choice, setChoice] = useState<LiveViewChoice | undefined>();
+  useEffect(() => {
+    getLiveView().then(
+      (value) => {
+        if (screen.mounted) setChoice(value);
+      },
+      (e: unknown) => Log.e(e),
+    );
+  }, [screen]);
+  const onChange = (value: string) => {
+    const next: LiveViewChoice = value === 'sharp' ? 'sharp' : 'standard';
+    setLiveView(next).then(
+      () => {
+        if (screen.mounted) setChoice(next);
+      },
+      (e: unknown) => Log.e(e),
+    );
+  };
+  return (
+    <View>
+      <List.Item
+        title="Live view"
+        description="Sharp sends a larger, clearer picture while the Wi-Fi Direct link carries it, when this phone is the camera"
+        descriptionNumberOfLines={3}
+      />
+      {choice !== undefined && (
+        <SegmentedButtons
+          style={styles.segments}
+          value={choice}
+          onValueChange={onChange}
+          buttons={[
+            { value: 'standard', label: 'Standard', accessibilityLabel: 'Standard live view' },
+            { value: 'sharp', label: 'Sharp', accessibilityLabel: 'Sharp live view' },
+          ]}
+        />
+      )}
+    </View>
   );
 }
 
@@ -83,6 +136,7 @@ export function SettingsView() {
               />
             )}
           />
+          <LiveViewRow />
         </List.Section>
         <List.Section title="Developer settings">
           <NavigationTile
@@ -112,4 +166,5 @@ export function SettingsView() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   chevron: { alignSelf: 'center' },
+  segments: { marginHorizontal: 16, marginBottom: 8 },
 });

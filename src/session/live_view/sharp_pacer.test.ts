@@ -1,0 +1,113 @@
+import { maxFramesInFlight, SharpPacer, sharpSteps } from './sharp_pacer';
+
+/**
+ * A camera at 36 frames a second over a link of `bytesPerSecond` and a one-way
+ * delay, on a fake clock: each frame crosses after the ones before it, and the
+ * controller reports it when it arrives (one more delay back). Frame bytes grow
+ * with the step as JPEGs do.
+ */
+function run(options: {
+  seconds: number;
+  bytesPerSecond: (t: number) => number;
+  delayMs: number | ((t: number) => number);
+  bytesAt?: (width: number) => number;
+}) {
+  let now = 0;
+  const pacer = new SharpPacer({ now: () => now, framesPerSecond: 36 });
+  const bytesAt = options.bytesAt ?? ((width: number) => (width * width * 0.75) / 10);
+  let linkFreeAt = 0;
+  let sent = 0;
+  const reports: { at: number; count: number }[] = [];
+  const trace: { t: number; width: number; latency: number | undefined }[] = [];
+  const arrivals: number[] = [];
+  let arrived = 0;
+  const period = 1000 / 36;
+  const delayAt = (t: number) =>
+    typeof options.delayMs === 'number' ? options.delayMs : options.delayMs(t);
+  for (let frame = 0; now < options.seconds * 1000; frame++) {
+    const capture = frame * period;
+    // Reports that reached the camera before this frame.
+    while (reports.length > 0 && reports[0]!.at <= capture) {
+      now = reports[0]!.at;
+      const { count } = reports.shift()!;
+      pacer.received(count, count);
+    }
+    now = capture;
+    pacer.tick();
+    const width = pacer.step.width;
+    let latency: number | undefined;
+    if (pacer.admit()) {
+      pacer.sent();
+      sent++;
+      const start = Math.max(now, linkFreeAt);
+      linkFreeAt = start + (bytesAt(width) * 1000) / options.bytesPerSecond(now / 1000);
+      const delay = delayAt(now / 1000);
+      const at = linkFreeAt + delay;
+      arrivals.push(at);
+      latency = at - capture;
+      reports.push({ at: at + delay, count: sent });
+      reports.sort((a, b) => a.at - b.at);
+      arrived++;
+    }
+    trace.push({ t: now / 1000, width, latency });
+  }
+  return { pacer, trace, arrived };
+}
+
+const latencies = (trace: { latency: number | undefined }[]) =>
+  trace.flatMap((f) => (f.latency === undefined ? [] : [f.latency]));
+const p99 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? 0;
+
+describe('SharpPacer', () => {
+  it('climbs step by step to the sharpest frames while the link carries them without waiting', () => {
+    const { trace } = run({ seconds: 20, bytesPerSecond: () => 20_000_000, delayMs: 3 });
+    const firstAt = (width: number) => trace.find((f) => f.width === width)?.t;
+    expect(trace[0]!.width).toBe(sharpSteps[0]!.width);
+    expect(firstAt(640)).toBeGreaterThan(1.9);
+    expect(firstAt(960)).toBeGreaterThan(firstAt(640)!);
+    // And stays there: nothing ever waits.
+    const late = trace.filter((f) => f.t > 10);
+    expect(late.every((f) => f.width === 960 && f.latency !== undefined)).toBe(true);
+  });
+
+  it('on a slow link drops frames rather than queue them: the latency stays flat at the size the link carries', () => {
+    // About 1 MB/s with 30 ms each way: 640-wide frames at 36/s do not fit.
+    const { trace, pacer } = run({ seconds: 60, bytesPerSecond: () => 1_000_000, delayMs: 30 });
+    const first = latencies(trace.filter((f) => f.t < 20));
+    const last = latencies(trace.filter((f) => f.t >= 40));
+    expect(p99(last)).toBeLessThanOrEqual(1.2 * p99(first));
+    expect(p99(last)).toBeLessThan(150);
+    expect(pacer.dropped).toBeGreaterThan(0);
+    // More than twelve frames a second arrive, mostly at the smallest step.
+    expect(last.length / 20).toBeGreaterThan(12);
+    const small = trace.filter((f) => f.t >= 40 && f.width === sharpSteps[0]!.width).length;
+    expect(small / trace.filter((f) => f.t >= 40).length).toBeGreaterThan(0.6);
+  });
+
+  it('steps down within a second when the link slows, and never lets more than two frames be on their way', () => {
+    const { trace } = run({
+      seconds: 30,
+      bytesPerSecond: (t) => (t < 15 ? 20_000_000 : 1_000_000),
+      delayMs: (t) => (t < 15 ? 3 : 30),
+    });
+    expect(trace.filter((f) => f.t > 14 && f.t < 15).every((f) => f.width === 960)).toBe(true);
+    const lowered = trace.find((f) => f.t >= 15 && f.width < 960)!;
+    expect(lowered.t).toBeLessThan(16);
+    // Two frames at most ahead of one being sent: its latency is bounded by their crossing.
+    const slow = latencies(trace.filter((f) => f.t > 17));
+    expect(Math.max(...slow)).toBeLessThan(30 + 30 + (maxFramesInFlight + 1) * 70);
+  });
+
+  it('counts frames sent before it took over as received', () => {
+    let now = 0;
+    const pacer = new SharpPacer({ now: () => now, framesPerSecond: 36, alreadySent: 100 });
+    expect(pacer.inFlight).toBe(0);
+    pacer.sent();
+    pacer.sent();
+    expect(pacer.admit()).toBe(false);
+    now = 10;
+    pacer.received(101, 101);
+    expect(pacer.admit()).toBe(true);
+  });
+});
