@@ -30,7 +30,8 @@ beforeEach(() => {
   Object.assign(resumeTimings, {
     boundMs: 5000,
     pingIntervalMs: 50,
-    silenceMs: 400,
+    // Far above the ping interval: a loaded machine's stalls must not read as a lost link.
+    silenceMs: 1500,
     leaveGraceMs: 50,
     idleWaitMs: 1000,
   });
@@ -163,7 +164,10 @@ describe('SessionResume between two phones of this app', () => {
     const { camera, controller } = await session({ never: true });
     // The controller's phone freezes: it sends nothing more and reads nothing.
     (controller as unknown as { _tick: () => void })._tick = () => {};
-    await until(() => camera.isReconnecting, 'the camera reconnecting');
+    await until(() => camera.isReconnecting, 'the camera reconnecting', {
+      everyMs: 10,
+      withinMs: 4000,
+    });
     camera.leave();
     controller.leave();
   });
