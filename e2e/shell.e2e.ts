@@ -61,26 +61,59 @@ describe('the app shell on a simulated phone', { skip: journeysUnavailable() ?? 
   after(() => sim?.close());
 
   it('slides the introduction to the next page over several frames', async () => {
-    // Samples the pager's scroll position on every frame while the page changes.
-    const sampling = app.evaluate(`new Promise((resolve) => {
-      const element = document.querySelector('[data-testid="intro-pager-pages"]');
-      const offsets = [];
-      const start = performance.now();
-      const sample = () => {
-        offsets.push(element.scrollLeft);
-        if (performance.now() - start < 900) requestAnimationFrame(sample);
-        else resolve(offsets);
+    // The phone's animation frames are stepped here, 16 ms of animation time
+    // each, so that the slide is seen frame by frame however busy the machine.
+    // The stand-ins stay afterwards, passing every call through (a library may
+    // have kept them), and their ids stay clear of the browser's.
+    await app.evaluate(`(() => {
+      const frames = { stepping: true, queue: [], now: performance.now(), next: 1e9, moved: new Map() };
+      const request = window.requestAnimationFrame.bind(window);
+      const cancel = window.cancelAnimationFrame.bind(window);
+      frames.release = () => {
+        frames.stepping = false;
+        for (const [id, callback] of frames.queue) frames.moved.set(id, request(callback));
+        frames.queue = [];
       };
-      sample();
-    })`) as Promise<number[]>;
-    await app.getByLabel('Next').click();
-    const offsets = await sampling;
-    const width = (await app.evaluate(
-      `document.querySelector('[data-testid="intro-pager-pages"]').clientWidth`,
-    )) as number;
-    const between = new Set(offsets.filter((x) => x > 1 && x < width - 1));
-    assert.ok(between.size >= 3, `positions on the way: ${offsets.join(', ')} of ${width}`);
-    assert.equal(offsets.at(-1), width);
+      window.requestAnimationFrame = (callback) => {
+        if (!frames.stepping) return request(callback);
+        frames.queue.push([++frames.next, callback]);
+        return frames.next;
+      };
+      window.cancelAnimationFrame = (id) => {
+        if (frames.stepping) frames.queue = frames.queue.filter(([k]) => k !== id);
+        else cancel(frames.moved.get(id) ?? id);
+      };
+      window.steppedFrames = frames;
+    })()`);
+    const step = `(() => {
+      const frames = window.steppedFrames;
+      const due = frames.queue;
+      frames.queue = [];
+      frames.now += 16;
+      for (const [, callback] of due) {
+        try { callback(frames.now); } catch (error) { reportError(error); }
+      }
+      return document.querySelector('[data-testid="intro-pager-pages"]').scrollLeft;
+    })()`;
+    try {
+      await app.getByLabel('Next').click();
+      // The pager asks for its first frame once the page change has rendered.
+      await app.waitForFunction('window.steppedFrames.queue.length > 0');
+      const width = (await app.evaluate(
+        `document.querySelector('[data-testid="intro-pager-pages"]').clientWidth`,
+      )) as number;
+      const offsets: number[] = [];
+      // 350 ms of slide is 22 frames; the bound only stops a pager that never arrives.
+      for (let frame = 0; frame < 200 && offsets.at(-1) !== width; frame++) {
+        offsets.push((await app.evaluate(step)) as number);
+      }
+      const between = new Set(offsets.filter((x) => x > 1 && x < width - 1));
+      assert.ok(between.size >= 3, `positions on the way: ${offsets.join(', ')} of ${width}`);
+      assert.equal(offsets.at(-1), width);
+    } finally {
+      // Real frames again, with every frame asked for meanwhile.
+      await app.evaluate('window.steppedFrames.release()');
+    }
     await inView('Camera permissions');
   });
 
