@@ -189,19 +189,26 @@ describe('a remote-camera session', { skip: journeysUnavailable() ?? false }, ()
 
   it('records a video of about 3 s into the camera phone’s capture folder', async () => {
     await controller.getByRole('radio', { name: 'VIDEO' }).click();
+    // The video can last no longer than from this press to the camera's stop.
+    const pressed = performance.now();
     await controller.getByLabel('Video: ready').click();
     await controller.getByText('00:02').waitFor({ timeout: 10_000 });
     await camera.getByText('00:03').waitFor({ timeout: 10_000 });
     await sim.screenshot('session-5-recording');
     await controller.getByLabel('Video: recording').click();
     await camera.getByTestId('preview-play-icon').waitFor({ timeout: 20_000 });
+    const longest = (performance.now() - pressed) / 1000;
     await onDisk('the video', () => captures(sim, cameraIndex, '.mp4').length === 1);
     const video = captures(sim, cameraIndex, '.mp4')[0]!;
     await onDisk('the video in the gallery', () =>
       galleryFiles(sim, cameraIndex).some((file) => file.endsWith(path.basename(video))),
     );
     const seconds = mp4Seconds(readFileSync(video));
-    assert.ok(seconds > 2.5 && seconds < 6, `a video of about 3 s, not ${seconds} s`);
+    // At least the 3 s the camera's clock showed; as long as the machine took, no more.
+    assert.ok(
+      seconds > 2.5 && seconds < longest + 0.5,
+      `a video of 3 s to ${longest.toFixed(1)} s, not ${seconds} s`,
+    );
     // A video stays on the camera phone.
     assert.equal(captures(sim, controllerIndex, '.mp4').length, 0);
     await controller.getByRole('radio', { name: 'PHOTO' }).click();
