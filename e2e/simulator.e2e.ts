@@ -77,7 +77,8 @@ describe('the simulator page', { skip: journeysUnavailable() ?? false }, () => {
     for (const index of [0, 1]) {
       const url = sim.hub.phoneUrl(sim.hub.phones[index]!);
       const frame = () => second.frames().find((f) => f.url().startsWith(url));
-      await second.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+      // A phone's iframe is on the page before it has navigated to the phone.
+      await until(() => frame() !== undefined, `phone ${index + 1} in the second tab`, 60_000);
       await frame()!.getByTestId('PeerDiscoveryView').waitFor({ timeout: 60_000 });
     }
     await second.screenshot({ path: 'test-results/e2e/simulator-3-second-tab.png' });
