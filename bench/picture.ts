@@ -359,7 +359,7 @@ export async function benchPicture(
   const mb = (photo.length / 1e6).toFixed(1);
   const mp = ((size.width * size.height) / 1e6).toFixed(0);
   return [
-    `picture ${mp} MP JPEG (${mb} MB, made by jpeg-js in ${ms(made)}), Node, ${rounds} rounds: shutter to stored on the controller ${ms(total)} (p90 ${ms(
+    `picture ${mp} MP JPEG (${mb} MB, made by the Node codec in ${ms(made)}), Node, ${rounds} rounds: shutter to stored on the controller ${ms(total)} (p90 ${ms(
       quantile(
         roads.map((r) => r.total),
         0.9,
