@@ -55,9 +55,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: androidPermissions,
     // The media library's plugin would add the audio permission by default; the app reads no audio.
     // The project template asks to draw over other apps, which the app never does.
+    // expo-audio's manifest asks to change the audio mode, which only its setAudioModeAsync
+    // does; the app only plays sounds.
     blockedPermissions: [
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
     ],
   },
   web: {
