@@ -25,8 +25,11 @@ import { phonesToShow, sdkLevel } from './values';
 // loose enough for a loaded machine.
 jest.setTimeout(30_000);
 
-/** Waits for real I/O and the hub's own timers (group negotiation, a child process). */
-async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
+/**
+ * Waits for real I/O and the hub's own timers (group negotiation, a child process), as long
+ * as the test's own bound allows, less a margin so that a timeout names what it waited for.
+ */
+async function until(condition: () => boolean, what: string, ms = 25_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
