@@ -122,7 +122,7 @@ module.exports = {
       to: {
         path: [
           '^modules/',
-          'node_modules/(react-native-tcp-socket|react-native-wifi-p2p|react-native-pager-view|lottie-react-native|react-native-vision-camera[^/]*|react-native-nitro-[^/]+|react-native-worklets|react-native-permissions|react-native-share|@react-native-async-storage|expo-(file-system|media-library|location|mail-composer|intent-launcher|store-review|audio|haptics|keep-awake|screen-orientation|video|sensors|linking)|jpeg-js)/',
+          'node_modules/(react-native-tcp-socket|react-native-wifi-p2p|react-native-pager-view|lottie-react-native|react-native-vision-camera[^/]*|react-native-nitro-[^/]+|react-native-worklets|react-native-permissions|react-native-share|@react-native-async-storage|expo-(file-system|media-library|location|mail-composer|intent-launcher|store-review|audio|haptics|keep-awake|screen-orientation|video|sensors|linking)|@napi-rs/image)/',
         ],
       },
     },

@@ -54,7 +54,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#3F51B5' },
     permissions: androidPermissions,
     // The media library's plugin would add the audio permission by default; the app reads no audio.
-    blockedPermissions: ['android.permission.READ_MEDIA_AUDIO'],
+    // The project template asks to draw over other apps, which the app never does.
+    // expo-audio's manifest asks to change the audio mode, which only its setAudioModeAsync
+    // does; the app only plays sounds.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -67,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
     // Nearby Wi-Fi devices without location from Android 13, fine location up to SDK 32.
     './plugins/with_wifi_direct_permissions',
+    // The Wi-Fi Direct library's file and message services, which the app does not use.
+    './plugins/without_wifi_p2p_services',
   ],
   extra,
 });

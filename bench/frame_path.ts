@@ -7,8 +7,6 @@
 import * as net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { encode } from 'jpeg-js';
-
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { defaultCameraSettings } from '../src/config/camera/memory_camera_settings';
 import { CameraViewInfo } from '../src/domain/models/camera_view_info';
@@ -191,12 +189,10 @@ export async function benchFramePath(rounds: number): Promise<string[]> {
     `${r.fps.toFixed(1)} frames/s (${r.received}/${r.offered} delivered), latency median ${ms(quantile(r.latencies, 0.5))}, p99 ${ms(quantile(r.latencies, 0.99))}`;
   const added = (q: number) => quantile(piped.latencies, q) - quantile(direct.latencies, q);
 
-  // One re-encode at quality 30, with the reused encoder against jpeg-js's own encode,
-  // which builds its tables anew on every call.
+  // One re-encode at quality 30, against the frame interval it has to fit in.
   const decoded = nodeImageCodec.decode(frames[0]!);
   const reencodeRounds = 200;
-  const reused = timeEach(reencodeRounds, () => nodeImageCodec.encode(decoded, 30));
-  const fresh = timeEach(reencodeRounds, () => encode(decoded, 30));
+  const encodeOnly = timeEach(reencodeRounds, () => nodeImageCodec.encode(decoded, 30));
   const recompress = timeEach(reencodeRounds, (i) => {
     void nodeImageCodec.recompressJpeg(frames[i % frames.length]!, 30);
   });
@@ -205,6 +201,6 @@ export async function benchFramePath(rounds: number): Promise<string[]> {
     `frame path ${width}x${height} at ${framesPerSecond}/s: CameraPipeline ${describe(piped)}`,
     `frame path ${width}x${height} at ${framesPerSecond}/s: raw pre-encoded ${describe(direct)}`,
     `frame path added latency: median ${ms(added(0.5))}, p99 ${ms(added(0.99))} (frame interval ${ms(interval)}); frames/s ratio ${(piped.fps / direct.fps).toFixed(2)}x`,
-    `re-encode at quality 30 (${width}x${height}): decode+encode ${ms(recompress)}; encode with the reused encoder ${ms(reused)}, with jpeg-js encode ${ms(fresh)}, ratio ${(reused / fresh).toFixed(2)}x`,
+    `re-encode at quality 30 (${width}x${height}): decode+encode ${ms(recompress)} (encode ${ms(encodeOnly)}); ratio to the frame interval ${(recompress / interval).toFixed(2)}x`,
   ];
 }

@@ -415,7 +415,7 @@ export async function benchPicture(
     const codec = envelopeCodec(photo, Math.max(5, rounds));
     const mb = (photo.length / 1e6).toFixed(1);
     lines.push(
-      `picture ${mp} MP JPEG of ${mb} MB (jpeg-js, ${ms(made)}), Node, ${roads.length} rounds: shutter to stored on the controller ${ms(part('total'))} (p90 ${ms(
+      `picture ${mp} MP JPEG of ${mb} MB (the Node codec, ${ms(made)}), Node, ${roads.length} rounds: shutter to stored on the controller ${ms(part('total'))} (p90 ${ms(
         quantile(
           roads.map((r) => r.total),
           0.9,

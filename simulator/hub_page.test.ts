@@ -27,8 +27,11 @@ import { until as poll } from '../test/until';
 // loose enough for a loaded machine.
 jest.setTimeout(30_000);
 
-/** Waits for real I/O and the hub's own timers (group negotiation, a child process). */
-const until = (condition: () => boolean, what: string, ms = 10_000) =>
+/**
+ * Waits for real I/O and the hub's own timers (group negotiation, a child process), as long
+ * as the test's own bound allows, less a margin so that a timeout names what it waited for.
+ */
+const until = (condition: () => boolean, what: string, ms = 25_000) =>
   poll(condition, what, { everyMs: 5, withinMs: ms });
 
 /** A WebSocket as the page's own frames open it: from the origin of the address it opens. */

@@ -18,5 +18,7 @@ export async function renderDashboard(fakes: ScreenFakes): Promise<void> {
   await render(<MyApp localization={await initLocalization()} />);
   await screen.findByTestId('PeerDiscoveryView');
   // The navigation bar takes touches only once it has been laid out.
-  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 411, height: 80 });
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 80 } },
+  });
 }

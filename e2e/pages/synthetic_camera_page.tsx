@@ -125,5 +125,9 @@ function Page() {
   );
 }
 
+// React Native's types know only the phone's root tags; on the web the root is the page's element.
+type AppParameters = Parameters<typeof AppRegistry.runApplication>[1];
+const rootTag = document.getElementById('root') as unknown as AppParameters['rootTag'];
+
 AppRegistry.registerComponent('page', () => Page);
-AppRegistry.runApplication('page', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('page', { rootTag, initialProps: {} });

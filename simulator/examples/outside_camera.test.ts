@@ -4,13 +4,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { decode } from 'jpeg-js';
 import WebSocket from 'ws';
 
 import { readPeerInfo, writePeerInfo } from '../../src/api/communication/handshake';
 import { readCommand, sendCaptureImageCommand } from '../../src/api/communication/messages';
 import { SocketStream } from '../../src/api/communication/sockets/socket_stream';
 import { CameraCommandType } from '../../src/domain/models/wire/camera_pb';
+import { nodeImageCodec } from '../../src/platform/node/image_codec';
 import { simulatorPlatform } from '../../src/platform/simulator';
 import { HubClient, type WebSocketLike } from '../../src/platform/simulator/hub_client';
 import { Hub } from '../hub';
@@ -74,7 +74,7 @@ describe('the outside camera example', () => {
     const received: Uint8Array[] = [];
     frames!.read().listen({ data: (frame) => received.push(frame) });
     await until(() => received.length >= 3, 'three live frames');
-    expect(decode(received[2]!).width).toBe(96);
+    expect(nodeImageCodec.decode(received[2]!).width).toBe(96);
 
     const picture = new Promise<Uint8Array>((resolve) =>
       control.read().listen({
@@ -87,7 +87,7 @@ describe('the outside camera example', () => {
       }),
     );
     await sendCaptureImageCommand(control);
-    const { width, height } = decode(await picture);
+    const { width, height } = nodeImageCodec.decode(await picture);
     expect([width, height]).toEqual([1280, 960]);
   }, 30_000);
 });

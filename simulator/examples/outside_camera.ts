@@ -12,8 +12,6 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { encode } from 'jpeg-js';
-
 import { readCommand, sendCameraCommand } from '../../src/api/communication/messages';
 import { WifiDirectPeerDiscovery } from '../../src/api/peer_discovery/wifi_direct/wifi_direct_peer_discovery';
 import { ConnectionStartInfo } from '../../src/domain/models/connection_info';
@@ -21,6 +19,7 @@ import type { ConnectionEvent } from '../../src/domain/models/connection_event';
 import type { FramedConnection } from '../../src/domain/models/framed_connection';
 import { CameraCommandType } from '../../src/domain/models/wire/camera_pb';
 import { nodePlatform } from '../../src/platform/node';
+import { nodeImageCodec } from '../../src/platform/node/image_codec';
 import { installPlatform } from '../../src/platform/platform';
 import { PeerConnectionBloc } from '../../src/presentation/state/peer_connection/peer_connection_bloc';
 import { PeerConnectionStart } from '../../src/presentation/state/peer_connection/peer_connection_event';
@@ -55,7 +54,7 @@ export function testCard(width: number, height: number, n: number, quality = 60)
       }
     }
   }
-  return new Uint8Array(encode({ data, width, height }, quality).data);
+  return nodeImageCodec.encode({ data, width, height }, quality);
 }
 
 export interface OutsideCamera {

@@ -2,8 +2,7 @@ import { mkdtempSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { decode } from 'jpeg-js';
-
+import { nodeImageCodec } from '../../src/platform/node/image_codec';
 import { Phone, phoneIdentity } from '../phone';
 import { galleryHandlers } from './gallery';
 import { storageHandlers } from './storage';
@@ -45,7 +44,8 @@ describe('simulated gallery', () => {
     for (const album of listed) {
       for (const medium of await media(phone, album.id)) {
         const bytes = await fs.readFile(medium.id);
-        if (medium.mediaType === 'image') expect(decode(bytes).width).toBeGreaterThan(300);
+        if (medium.mediaType === 'image')
+          expect(nodeImageCodec.decode(bytes).width).toBeGreaterThan(300);
         else expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
       }
     }

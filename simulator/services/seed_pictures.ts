@@ -1,5 +1,5 @@
 // Pictures for a new phone's gallery, drawn pixel by pixel and encoded as JPEG.
-import { encode } from 'jpeg-js';
+import { nodeImageCodec } from '../../src/platform/node/image_codec';
 
 export interface Scene {
   kind: 'sunset' | 'hills' | 'sea' | 'stripes' | 'screen';
@@ -77,5 +77,5 @@ export function seedPicture(scene: Scene): Uint8Array {
       data[i + 3] = 255;
     }
   }
-  return new Uint8Array(encode({ data, width, height }, 85).data);
+  return nodeImageCodec.encode({ data, width, height }, 85);
 }

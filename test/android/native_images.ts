@@ -1,7 +1,9 @@
-// react-native-nitro-image's native ImageFactory, scripted over jpeg-js: images
+// react-native-nitro-image's native ImageFactory, scripted over the Node codec: images
 // are real RGBA pixels, JPEGs really decode and encode, so what the adapters
 // turn and compress can be checked by its pixels.
-import * as jpeg from 'jpeg-js';
+import { NodeJpeg } from '../../src/platform/node/image_codec';
+
+const codec = new NodeJpeg();
 
 type PixelFormat = 'ARGB' | 'BGRA' | 'ABGR' | 'RGBA' | 'XRGB' | 'BGRX' | 'XBGR' | 'RGBX';
 
@@ -35,10 +37,7 @@ export class ScriptedImage {
     if (format !== 'jpg') throw new Error(`Image format "${format}" is not supported here`);
     if (!(quality >= 0 && quality <= 100))
       throw new Error(`Quality ${quality} is not within 0..100`);
-    const { data } = jpeg.encode(
-      { data: Buffer.from(this.rgba), width: this.width, height: this.height },
-      quality,
-    );
+    const data = codec.encode({ data: this.rgba, width: this.width, height: this.height }, quality);
     const buffer = new Uint8Array(data).buffer;
     return { buffer, width: this.width, height: this.height, imageFormat: 'jpg' as const };
   }
@@ -104,7 +103,7 @@ export class ScriptedImage {
 
 /** Decodes a JPEG as the native decoder does, failing on bytes that are not one. */
 export function decodeJpeg(bytes: Uint8Array): ScriptedImage {
-  const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+  const decoded = codec.decode(bytes);
   return new ScriptedImage(decoded.width, decoded.height, decoded.data);
 }
 

@@ -1,59 +1,45 @@
-// JPEG on Node (tests, benchmarks) with jpeg-js. Its published `encode` builds
-// a new encoder, with all its tables, on every call; this keeps one encoder
-// per quality and reuses it.
-import { readFileSync } from 'node:fs';
-
-import { decode } from 'jpeg-js';
+// JPEG on Node (tests, benchmarks, the simulator's hub) with @napi-rs/image,
+// whose encode and decode have plain synchronous forms.
+import { Transformer } from '@napi-rs/image';
 
 import type { ImageCodec } from '../image_codec';
 import type { RgbaImage } from '../pixels';
 
-interface JpegEncoder {
-  encode(image: { width: number; height: number; data: Uint8Array }, quality: number): Uint8Array;
-}
-type JpegEncoderClass = new (quality: number) => JpegEncoder;
-
-let encoderClass: JpegEncoderClass | undefined;
-
-/** The encoder class, which the package keeps private: its module exports only `encode`. */
-function jpegEncoderClass(): JpegEncoderClass {
-  if (encoderClass === undefined) {
-    const source = readFileSync(require.resolve('jpeg-js/lib/encoder.js'), 'utf8');
-    // Evaluates the package's own file, with the class it defines returned.
-    const load = new Function('module', 'Buffer', `${source}\nreturn JPEGEncoder;`) as (
-      module: object,
-      buffer: typeof Buffer,
-    ) => JpegEncoderClass;
-    encoderClass = load({ exports: {} }, Buffer);
-  }
-  return encoderClass;
-}
+/** A Buffer, shown to the rest of the code as the plain byte array it is. */
+const plainBytes = (buffer: Buffer) =>
+  new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
 
 /** Encodes and decodes JPEG in this thread; shared by the Node codec and worker. */
 export class NodeJpeg implements ImageCodec {
-  private readonly _encoders = new Map<number, JpegEncoder>();
-
-  /**
-   * RGBA pixels as JPEG. Quality 0 is encoded as 1, the smallest the encoder
-   * knows: it would otherwise read 0 as "not given" and use 50.
-   */
+  /** RGBA pixels as JPEG, without their alpha; quality 0 is encoded as 1, the smallest there is. */
   encode(image: RgbaImage, quality: number): Uint8Array {
     const q = Math.min(100, Math.max(1, Math.round(quality)));
-    let encoder = this._encoders.get(q);
-    if (encoder === undefined) {
-      const Encoder = jpegEncoderClass();
-      encoder = new Encoder(q);
-      this._encoders.set(q, encoder);
-    }
-    const out = encoder.encode(image, q);
-    // A Buffer, shown to the rest of the code as the plain byte array it is.
-    return new Uint8Array(out.buffer, out.byteOffset, out.length);
+    const { width, height, data } = image;
+    return plainBytes(Transformer.fromRgbaPixels(data, width, height).jpegSync(q));
   }
 
-  /** JPEG bytes as RGBA pixels; throws when they are not a JPEG picture. */
+  /** JPEG bytes as RGBA pixels; throws when they are not a whole JPEG picture. */
   decode(jpeg: Uint8Array): RgbaImage {
-    const image = decode(jpeg, { useTArray: true, formatAsRGBA: true });
-    return { width: image.width, height: image.height, data: image.data };
+    let width: number, height: number, pixels: Buffer;
+    try {
+      const picture = new Transformer(jpeg);
+      ({ width, height } = picture.metadataSync());
+      pixels = picture.rawPixelsSync();
+    } catch (error) {
+      throw new Error(`not a JPEG picture (${jpeg.length} bytes)`, { cause: error });
+    }
+    // Colour JPEG decodes to three channels, grey to one (read as red, green and blue alike).
+    const channels = pixels.length / (width * height);
+    if (channels !== 1 && channels !== 3) throw new Error(`a picture of ${channels} channels`);
+    const [green, blue] = channels === 3 ? [1, 2] : [0, 0];
+    const data = new Uint8Array(width * height * 4);
+    for (let i = 0, o = 0; o < data.length; i += channels, o += 4) {
+      data[o] = pixels[i]!;
+      data[o + 1] = pixels[i + green]!;
+      data[o + 2] = pixels[i + blue]!;
+      data[o + 3] = 255;
+    }
+    return { width, height, data };
   }
 
   async recompressJpeg(jpeg: Uint8Array, quality: number): Promise<Uint8Array> {

@@ -1,7 +1,7 @@
 // Node services for tests and benchmarks: real TCP, real files and a file-backed
 // preference store in a folder of the caller's choice; fakes for the phone's
 // gallery, share sheet, permission prompts, device facts and camera; JPEG
-// with jpeg-js.
+// with @napi-rs/image.
 import * as path from 'node:path';
 
 import type { Platform } from '../platform';

@@ -4,7 +4,7 @@
 // driver while the pager underneath has already moved.
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import PagerView from 'react-native-pager-view';
+import PagerView, { type PagerViewOnPageSelectedEvent } from 'react-native-pager-view';
 
 import type { PagerProps } from '../pager';
 
@@ -61,7 +61,7 @@ export function Pager({ pages, onPageSelected, ref, testID, transition }: PagerP
         style={[styles.fill, move !== undefined && styles.hidden]}
         {...(testID !== undefined ? { testID: `${testID}-pages` } : {})}
         initialPage={0}
-        onPageSelected={(event) => select(event.nativeEvent.position)}
+        onPageSelected={(event: PagerViewOnPageSelectedEvent) => select(event.nativeEvent.position)}
       >
         {pages.map((page, index) => (
           <View key={index} style={styles.fill}>

@@ -2,7 +2,7 @@
 // pages (react-native-pager-view has no web implementation). A page change
 // from code scrolls frame by frame over the transition, with snapping off
 // meanwhile: the browser would otherwise snap each step back to a page.
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -15,7 +15,7 @@ import {
 import type { PagerProps } from '../pager';
 
 export function Pager({ pages, onPageSelected, ref, testID, transition }: PagerProps) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const [width, setWidth] = useState(0);
   const [move, setMove] = useState<{ from: number; to: number } | undefined>(undefined);
   const offset = useRef(0);

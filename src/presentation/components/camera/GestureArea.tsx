@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -69,7 +69,7 @@ export function GestureArea({
       .onUpdate(() => handlers.current.onScaleUpdate(1));
     return Gesture.Race(pinch, drag, Gesture.Exclusive(longPress, tap));
   });
-  const area = useRef<View>(null);
+  const area = useRef<ComponentRef<typeof View>>(null);
   useWheelScale(area, handlers);
   return (
     <GestureDetector gesture={gesture}>

@@ -2,7 +2,7 @@
 // its own width, which a turned slider no longer has in the browser, so the
 // web draws its own: a grey track with a round handle that carries the icon.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import {
@@ -14,7 +14,7 @@ import {
 
 export function VerticalSlider(props: VerticalSliderProps) {
   const { minimumValue: min, maximumValue: max, step } = props;
-  const track = useRef<View>(null);
+  const track = useRef<ComponentRef<typeof View>>(null);
   const top = useRef(0);
   const latest = useRef(props);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 /** Each wheel step is one small pinch: in by a tenth going up, out going down. */
@@ -6,7 +6,7 @@ const stepFactor = 1.1;
 
 /** In the browser the mouse wheel (and a trackpad's pinch) is the pinch gesture. */
 export function useWheelScale(
-  area: RefObject<View | null>,
+  area: RefObject<ComponentRef<typeof View> | null>,
   handlers: { readonly current: { onScaleStart(): void; onScaleUpdate(factor: number): void } },
 ): void {
   useEffect(() => {

@@ -102,8 +102,9 @@ describe('GridGalleryView', () => {
         .setStatus(PermissionStatus.permanentlyDenied, refused)
         .answerPrompt(PermissionStatus.granted, Permission.photos);
       await openGalleryTab(fakes);
+      const button = await screen.findByText('Grant permission');
       const prompts = fakes.permissions.prompted.length;
-      await fireEvent.press(await screen.findByText('Grant permission'));
+      await fireEvent.press(button);
       await waitFor(() => expect(fakes.systemSettings.appDetailsOpened).toBe(1));
       expect(fakes.permissions.prompted.length).toBe(prompts);
     },
