@@ -105,8 +105,14 @@ test('one phone of a two-phone session', async () => {
   const ops: Record<string, (args: Args) => Promise<unknown>> = {
     async start() {
       await render(<AppRoot />);
-      // The safe-area view tells its insets once it is laid out on the screenOf().
-      const provider = screenOf().container.queryAll((n) => n.type === 'RNCSafeAreaProvider')[0];
+      // The safe-area view tells its insets once it is laid out on the screen; start-up
+      // draws it after its first awaited steps, so the screen is looked at until it is there.
+      const safeArea = () =>
+        screenOf().UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNCSafeAreaProvider')[0];
+      for (let look = 0; look < 250 && safeArea() === undefined; look++) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      }
+      const provider = safeArea();
       if (provider === undefined) throw new Error('The app drew no safe-area view');
       await fireEvent(provider, 'insetsChange', {
         nativeEvent: {
@@ -172,7 +178,7 @@ test('one phone of a two-phone session', async () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       });
       return screenOf()
-        .container.queryAll((n) => n.type === 'NitroImageView')
+        .UNSAFE_root.findAll((n) => (n.type as unknown) === 'NitroImageView')
         .map((n) => n.props.image as { width?: unknown; height?: unknown } | undefined)
         .filter((image) => typeof image?.width === 'number' && typeof image.height === 'number')
         .map((image) => `${String(image!.width)}x${String(image!.height)}`);

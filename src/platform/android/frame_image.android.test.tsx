@@ -44,12 +44,10 @@ function heldDecodes() {
 
 /** The size and top-left pixel of each image view's picture. */
 function pictures() {
-  return screen.container
-    .queryAll((n) => n.type === 'NitroImageView')
-    .map((n) => {
-      const image = n.props.image as ScriptedImage;
-      return { size: `${image.width}x${image.height}`, red: image.pixel(0, 0)[0] > 128 };
-    });
+  return screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'NitroImageView').map((n) => {
+    const image = n.props.image as ScriptedImage;
+    return { size: `${image.width}x${image.height}`, red: image.pixel(0, 0)[0] > 128 };
+  });
 }
 
 const red = (w: number, h: number) => makeJpeg(w, h, () => [255, 0, 0]);
