@@ -232,7 +232,9 @@ describe('stopping and restarting the hub', () => {
     let restarted = false;
     const phoneUrl = first.phoneUrl(first.phones[0]!);
     restartWithHub(app.client, {
-      hubAnswers: async () => (await fetch(phoneUrl, { method: 'HEAD' })).status < 500,
+      // Bounded, so that a request caught by the stopping hub cannot hold up the next look.
+      hubAnswers: async () =>
+        (await fetch(phoneUrl, { method: 'HEAD', signal: AbortSignal.timeout(1000) })).status < 500,
       restart: () => (restarted = true),
       wait: () => new Promise((resolve) => setTimeout(resolve, 5)),
     });
