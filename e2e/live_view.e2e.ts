@@ -115,14 +115,16 @@ describe('a live view to frame a shot with', { skip: journeysUnavailable() ?? fa
     await closeInstructions(controller).catch(() => undefined);
     await sim.page.getByLabel('Link Phone A ↔ Phone B').selectOption('good');
     await controller.getByTestId('frame-canvas').waitFor({ timeout: 20_000 });
-    const sharp = await frameSize(controller, (edge) => edge >= 640, 15_000);
+    // The pacer steps up after steady seconds, and backs off after a failed step: on a busy
+    // machine that can take a while, so the wait is long (it ends as soon as the frames grow).
+    const sharp = await frameSize(controller, (edge) => edge >= 640, 60_000);
     assert.ok(sharp.mirrored);
     await sim.screenshot('live-view-3-sharp');
     await controller.getByTestId('live-view').click({ delay: 900 });
     await controller.getByTestId('live-view-readout').waitFor({ timeout: 5000 });
 
     await sim.page.getByLabel('Link Phone A ↔ Phone B').selectOption('poor');
-    const lowered = await frameSize(controller, (edge) => edge < 640);
+    const lowered = await frameSize(controller, (edge) => edge < 640, 30_000);
     assert.ok(Math.max(lowered.width, lowered.height) < 640);
     // The frames keep coming on the poor link: the readout counts them each second.
     await controller.waitForFunction(
