@@ -835,6 +835,19 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     });
   });
 
+  it('a received picture that cannot be stored is reported to the user and rejects, so that the camera is not told it arrived', async () => {
+    const s = await withPeer(settingsWith(), {
+      services: {
+        ...phoneSessionServices(),
+        saveReceivedPicture: () => Promise.reject(new Error('No space left on the phone')),
+      },
+    });
+    await expect(s.bloc.receivePicture(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9))).rejects.toThrow(
+      'No space left on the phone',
+    );
+    expect(s.effects).toContainEqual(new ShowErrorSnackBar(contactDevelopersText));
+  });
+
   it('refuses an own change outside what the camera offers: nothing is sent or committed, and the mode is back', async () => {
     const s = await withPeer();
     s.add(new ChangeActionSettings(getReadyFeature(150), ActionType.zoom));

@@ -638,8 +638,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   /**
    * Controller phone: a picture taken on the camera phone. Stored only here,
    * and only when its bytes are a JPEG; no bytes mean that no picture follows.
+   * With `rejectUnsaved`, a picture that could not be stored rejects after the
+   * user was told, so that the camera is not told it arrived.
    */
-  private async _onPictureTaken(buffer: Uint8Array): Promise<void> {
+  private async _onPictureTaken(buffer: Uint8Array, { rejectUnsaved = false } = {}): Promise<void> {
     const modeTicket = this._takeModeTicket();
     if (this.isCamera || this._camera !== undefined) {
       Log.w(`Dropped a picture of ${buffer.length} bytes sent to the camera phone`);
@@ -661,6 +663,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     } catch (error) {
       Log.e(error);
       this._emitContactDevelopersError();
+      if (rejectUnsaved) throw error;
     }
   }
 
@@ -694,7 +697,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
 
   /** Controller: a picture the camera delivered after a resume, handled as one it sent at once. */
   receivePicture(bytes: Uint8Array): Promise<void> {
-    return this._onPictureTaken(bytes);
+    return this._onPictureTaken(bytes, { rejectUnsaved: true });
   }
 
   /** A connection ended or broke: the session ends, unless its resume keeps it. */

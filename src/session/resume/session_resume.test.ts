@@ -67,10 +67,16 @@ class Host implements ResumeHost {
   isPeerPaused = false;
   gone = 0;
   received: Uint8Array[] = [];
+  /** How many of the next pictures fail to be stored. */
+  failingStores = 0;
   peerGone(): void {
     this.gone++;
   }
   async receivePicture(bytes: Uint8Array): Promise<void> {
+    if (this.failingStores > 0) {
+      this.failingStores--;
+      throw new Error('No space left on the phone');
+    }
     this.received.push(bytes);
   }
 }
@@ -191,21 +197,41 @@ describe('SessionResume between two phones of this app', () => {
     controller.leave();
   });
 
-  it('a capture the controller already stored is acknowledged again, not stored twice', async () => {
-    const { controller, hosts, cameraLink } = await session();
+  /** The camera's side of a session, written by hand: it sends captures and hears acknowledgements. */
+  async function handCamera() {
+    const started = await session();
     const acks: number[] = [];
-    cameraLink.onMessage((m: ExtensionMessage) => {
+    started.cameraLink.onMessage((m: ExtensionMessage) => {
       if (m.kind.case === 'captureAck') acks.push(m.kind.value.id!);
     });
     const picture = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
-    for (let i = 0; i < 2; i++)
-      await cameraLink.send({
+    const sendCapture = (id: number) =>
+      started.cameraLink.send({
         $typeName: 'extension.ExtensionMessage',
-        kind: { case: 'capture', value: { $typeName: 'extension.Capture', id: 5, picture } },
+        kind: { case: 'capture', value: { $typeName: 'extension.Capture', id, picture } },
       });
+    return { ...started, acks, sendCapture };
+  }
+
+  it('a capture the controller already stored is acknowledged again, not stored twice', async () => {
+    const { controller, hosts, acks, sendCapture } = await handCamera();
+    for (let i = 0; i < 2; i++) await sendCapture(5);
     await until(() => acks.length === 2, 'two acknowledgements');
     expect(acks).toEqual([5, 5]);
     expect(hosts.controller.received).toHaveLength(1);
+    controller.leave();
+  });
+
+  it('a capture the controller could not store is not acknowledged, and is stored when it comes again', async () => {
+    const { controller, hosts, acks, sendCapture } = await handCamera();
+    hosts.controller.failingStores = 1;
+    await sendCapture(7);
+    await sendCapture(7);
+    // Taken in order: the first acknowledgement answers the second delivery.
+    await until(() => acks.length === 1, 'an acknowledgement');
+    expect(acks).toEqual([7]);
+    expect(hosts.controller.received).toHaveLength(1);
+    expect(hosts.controller.failingStores).toBe(0);
     controller.leave();
   });
 

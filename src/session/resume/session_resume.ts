@@ -322,7 +322,14 @@ export class SessionResume {
           if (host === undefined) return;
           const { id, bytes } = this._incoming[0]!;
           if (!this._received.has(id)) {
-            await host.receivePicture(bytes);
+            try {
+              await host.receivePicture(bytes);
+            } catch (error) {
+              // Not stored: not acknowledged either, so the camera keeps it and sends it again.
+              Log.e(error);
+              this._incoming.shift();
+              continue;
+            }
             this._received.add(id);
           }
           this._incoming.shift();
