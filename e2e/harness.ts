@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { afterEach } from 'node:test';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
@@ -14,6 +15,21 @@ export { chromiumPath };
 
 const projectRoot = path.resolve(__dirname, '..');
 export const artifacts = path.join(projectRoot, 'test-results', 'e2e');
+
+/** The pages of the simulations still open in this file's process. */
+const openPages = new Set<Page>();
+
+// A journey step that fails leaves a picture of the page as it was then.
+afterEach(async (t) => {
+  // `passed` is there from Node 20.12, ahead of the typings.
+  if ((t as { passed?: boolean }).passed !== false) return;
+  const name = t.name.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 60);
+  for (const page of openPages) {
+    await page
+      .screenshot({ path: path.join(artifacts, `failed-${name}.png`) })
+      .catch(() => undefined);
+  }
+});
 
 /**
  * Why the journeys cannot run here, if they cannot: without a browser they are
@@ -85,6 +101,7 @@ export async function startSimulation(
     ],
   });
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  openPages.add(page);
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`${message.location().url}: ${message.text()}`);
@@ -127,6 +144,7 @@ export async function startSimulation(
       running = true;
     },
     async close() {
+      openPages.delete(page);
       await browser.close();
       if (running) await hub.stop();
     },
