@@ -41,7 +41,9 @@ export function VideoSurface({
       playsInline
       aria-label="Video"
       style={{ display: 'block', objectFit: 'contain', ...flat }}
-      onLoadedData={(e) => {
+      // Ready once its size is known: Chromium may hold back the first frame of an
+      // unseen element on a busy machine, and playing loads it anyway.
+      onLoadedMetadata={(e) => {
         const video = e.currentTarget;
         onReady(video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 16 / 9);
       }}
