@@ -21,7 +21,7 @@ export interface TestHubOptions {
   /** The start of the temporary data folder's name. */
   readonly folderPrefix: string;
   /** The data folder to use instead of a fresh one (a restarted hub's). */
-  readonly dataDirectory?: string;
+  readonly dataDirectory?: string | undefined;
   /** Grant every permission asked for, instead of asking the control page. */
   readonly granting?: boolean;
 }
