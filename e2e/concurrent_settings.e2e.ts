@@ -5,9 +5,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
+import { journeysUnavailable, type Simulation } from './harness';
 import { closeInstructions } from './session_steps';
-import { pair } from './steps';
+import { pair, startTwoPhones } from './steps';
 
 describe(
   'settings changed on both phones at once',
@@ -18,8 +18,7 @@ describe(
     let camera: Frame;
 
     before(async () => {
-      sim = await startSimulation(webBuild());
-      await sim.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+      sim = await startTwoPhones();
       ({ controller, camera } = await pair(sim, 0, 1));
       await closeInstructions(controller);
     });

@@ -10,9 +10,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
+import { journeysUnavailable, type Simulation } from './harness';
 import { closeInstructions, onDisk } from './session_steps';
-import { pair, throughIntro } from './steps';
+import { pair, startTwoPhones, throughIntro } from './steps';
 
 /** Phone A is the controller first; phone B, the camera, sends the standard live view. */
 const first = { controller: 0, camera: 1 };
@@ -60,8 +60,7 @@ describe('a live view to frame a shot with', { skip: journeysUnavailable() ?? fa
   let camera: Frame;
 
   before(async () => {
-    sim = await startSimulation(webBuild());
-    await sim.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+    sim = await startTwoPhones();
     // Phone A chooses the sharp live view: it counts once phone A is the camera.
     await throughIntro(sim, first.controller);
     const a = sim.phone(first.controller);

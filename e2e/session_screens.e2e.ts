@@ -8,10 +8,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
+import { journeysUnavailable, type Simulation } from './harness';
 import { describeViolations, inside, phoneShot, pressKey, seriousViolations } from './screen_steps';
 import { captures, closeInstructions, onDisk, previewPicture } from './session_steps';
-import { pair } from './steps';
+import { pair, startTwoPhones } from './steps';
 
 const controllerIndex = 0;
 const cameraIndex = 1;
@@ -22,8 +22,7 @@ describe('the session screens', { skip: journeysUnavailable() ?? false }, () => 
   let camera: Frame;
 
   before(async () => {
-    sim = await startSimulation(webBuild());
-    await sim.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+    sim = await startTwoPhones();
     ({ controller, camera } = await pair(sim, controllerIndex, cameraIndex));
   });
   after(() => sim?.close());

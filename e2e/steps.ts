@@ -1,10 +1,23 @@
 // Steps that several journeys share, written as a user would take them.
 import type { Frame } from 'playwright-core';
 
-import type { Simulation } from './harness';
+import { startSimulation, webBuild, type Simulation } from './harness';
 
 /** The button of a system permission dialog that allows, whichever dialog it is. */
 export const allow = /^(While using the app|Allow|Allow all)$/;
+
+/** Starts the simulation of the web build and waits until both phones' screens are on the page. */
+export async function startTwoPhones(): Promise<Simulation> {
+  const sim = await startSimulation(webBuild());
+  try {
+    await sim.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+  } catch (error) {
+    // Nobody holds the simulation yet to close it after the journey.
+    await sim.close();
+    throw error;
+  }
+  return sim;
+}
 
 /** Walks one phone through the introduction, answering its permission prompts on the page. */
 export async function throughIntro(sim: Simulation, index: number): Promise<void> {

@@ -9,6 +9,8 @@ import * as path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { forEveryFile } from './services/every_file';
+
 const gzipped = promisify(gzip);
 const brotli = promisify(brotliCompress);
 
@@ -47,34 +49,24 @@ export class GzipCache {
   ) {}
 
   async warm(): Promise<void> {
-    const visit = async (dir: string): Promise<void> => {
-      let entries;
-      try {
-        entries = await fs.readdir(dir, { withFileTypes: true });
-      } catch {
-        return;
-      }
-      await Promise.all(
-        entries.map(async (entry) => {
-          const file = path.join(dir, entry.name);
-          if (entry.isDirectory()) return visit(file);
-          if (types[path.extname(file)] === undefined) return;
-          const bytes = await fs.readFile(file);
-          const [gz, br] = await Promise.all([
-            gzipped(bytes, { level: 9 }),
-            brotli(bytes, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 11,
-                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-              },
-            }),
-          ]);
-          const name = '/' + path.relative(this._root, file).split(path.sep).join('/');
-          this._bodies.set(name, { gzip: gz, br });
+    const compress = async (file: string): Promise<void> => {
+      if (types[path.extname(file)] === undefined) return;
+      const bytes = await fs.readFile(file);
+      const [gz, br] = await Promise.all([
+        gzipped(bytes, { level: 9 }),
+        brotli(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
         }),
-      );
+      ]);
+      const name = '/' + path.relative(this._root, file).split(path.sep).join('/');
+      this._bodies.set(name, { gzip: gz, br });
     };
-    await Promise.all(this._folders.map((folder) => visit(path.join(this._root, folder))));
+    await Promise.all(
+      this._folders.map((folder) => forEveryFile(path.join(this._root, folder), compress)),
+    );
   }
 
   /** Answers from the cache when it can; false leaves the request to the middleware. */

@@ -1,8 +1,5 @@
 import { tcpOf } from '../test/loopback';
-import { mkdtempSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
@@ -10,19 +7,13 @@ import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { WifiDirectPeerDiscovery } from '../src/api/peer_discovery/wifi_direct/wifi_direct_peer_discovery';
 import type { ConnectionEvent } from '../src/domain/models/connection_event';
 import type { Peer } from '../src/domain/models/peer';
-import { HubClient, type WebSocketLike } from '../src/platform/simulator/hub_client';
+import { HubClient } from '../src/platform/simulator/hub_client';
 import { simulatorPlatform } from '../src/platform/simulator';
 import { getPlatform, installPlatform, type Platform } from '../src/platform/platform';
 import type { Tcp, TcpSocket } from '../src/platform/tcp';
 import { firstOf, type Stream } from '../src/foundation/stream';
 import { until } from '../test/until';
-import { Hub } from './hub';
-
-/** A WebSocket as the page's own frames open it: from the origin of the address it opens. */
-const wsFactory = (url: string) =>
-  new WebSocket(url, {
-    origin: new URL(url).origin.replace('ws:', 'http:'),
-  }) as unknown as WebSocketLike;
+import { hubClients, pageWebSocket, startTestHub } from './testing/test_hub';
 
 interface SimulatedPhone {
   address: string;
@@ -30,30 +21,21 @@ interface SimulatedPhone {
   platform: Platform;
 }
 
-async function startHub(dataDirectory = mkdtempSync(join(tmpdir(), 'lumavex-hub-'))) {
-  const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
-  const hub = new Hub({
+async function startHub(dataDirectory?: string) {
+  const started = await startTestHub({
+    folderPrefix: 'lumavex-hub-',
+    granting: true,
     dataDirectory,
-    port: 0,
-    phones: 2,
-    network,
-    answerer: {
-      prompt: async (_phone, permissions) =>
-        Object.fromEntries(permissions.map((p) => [p, 'granted'])),
-    },
   });
-  await hub.start();
-  const phones: SimulatedPhone[] = hub.phones.map((phone) => {
-    const client = new HubClient(`ws://${phone.identity.address}:${hub.port}/hub`, wsFactory);
-    return {
-      address: phone.identity.address,
-      hub: client,
-      platform: simulatorPlatform(client),
-    };
-  });
+  const { hub } = started;
+  const phones: SimulatedPhone[] = hubClients(hub).map((client, i) => ({
+    address: hub.phones[i]!.identity.address,
+    hub: client,
+    platform: simulatorPlatform(client),
+  }));
   return {
     hub,
-    dataDirectory,
+    dataDirectory: started.dataDirectory,
     phones: phones as [SimulatedPhone, SimulatedPhone],
     async stop() {
       for (const phone of phones) phone.hub.close();
@@ -163,7 +145,7 @@ describe('simulator hub', () => {
     // Phone a's app connects anew (it takes the phone over), to see what crosses its WebSocket.
     const sent: (string | Uint8Array)[] = [];
     const watched = new HubClient(`ws://${a.address}:${sim.hub.port}/hub`, (url) => {
-      const socket = wsFactory(url);
+      const socket = pageWebSocket(url);
       const send = socket.send.bind(socket);
       socket.send = (data) => (sent.push(data), send(data));
       return socket;
@@ -225,7 +207,7 @@ describe('simulator hub', () => {
 
   it('passes the page buttons to the phone as its lifecycle and keys', async () => {
     const [a] = sim.phones;
-    const control = wsFactory(`ws://127.0.0.1:${sim.hub.port}/control`) as unknown as WebSocket;
+    const control = pageWebSocket(`ws://127.0.0.1:${sim.hub.port}/control`) as unknown as WebSocket;
     await new Promise((resolve) => control.once('open', resolve));
     const press = (key: string) => control.send(JSON.stringify({ type: 'key', phone: 1, key }));
     const seen: string[] = [];

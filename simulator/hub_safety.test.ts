@@ -19,25 +19,11 @@ import {
   type HubMethod,
 } from '../src/platform/simulator/protocol';
 import { Hub } from './hub';
+import { startTestHub } from './testing/test_hub';
 
 const evil = 'http://evil.example';
 
-async function startHub() {
-  const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
-  const dataDirectory = mkdtempSync(join(tmpdir(), 'lumavex-safety-'));
-  const hub = new Hub({
-    dataDirectory,
-    port: 0,
-    phones: 2,
-    network,
-    answerer: {
-      prompt: async (_phone, permissions) =>
-        Object.fromEntries(permissions.map((p) => [p, 'granted'])),
-    },
-  });
-  await hub.start();
-  return { hub, dataDirectory };
-}
+const startHub = () => startTestHub({ folderPrefix: 'lumavex-safety-', granting: true });
 
 /** An open WebSocket and every text message it received, parsed. */
 interface Opened {

@@ -1,41 +1,20 @@
 // "Out of range": two phones' group ends and, for a while, neither lists the
 // other nor forms a group with it; afterwards they find each other again.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import WebSocket from 'ws';
-
-import { HubClient, type WebSocketLike } from '../src/platform/simulator/hub_client';
+import type { HubClient } from '../src/platform/simulator/hub_client';
 import { simulatorPlatform } from '../src/platform/simulator';
 import type { WifiDirectConnectionReport, WifiDirectDevice } from '../src/platform/wifi_direct';
 import { until } from '../test/until';
-import { Hub } from './hub';
-
-const factory = (url: string) =>
-  new WebSocket(url, {
-    origin: new URL(url).origin.replace('ws:', 'http:'),
-  }) as unknown as WebSocketLike;
+import type { Hub } from './hub';
+import { startHubWithClients } from './testing/test_hub';
 
 describe('two phones out of range', () => {
   let hub: Hub;
   let clients: HubClient[];
+  let stop: () => Promise<void>;
   beforeEach(async () => {
-    hub = new Hub({
-      dataDirectory: mkdtempSync(join(tmpdir(), 'lumavex-apart-')),
-      port: 0,
-      phones: 2,
-      network: `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`,
-    });
-    await hub.start();
-    clients = hub.phones.map(
-      (phone) => new HubClient(`ws://${phone.identity.address}:${hub.port}/hub`, factory),
-    );
+    ({ hub, clients, stop } = await startHubWithClients({ folderPrefix: 'lumavex-apart-' }));
   });
-  afterEach(async () => {
-    for (const client of clients) client.close();
-    await hub.stop();
-  });
+  afterEach(() => stop());
 
   it('end their group, cannot see or join each other until the spell ends, then can', async () => {
     const [a, b] = clients.map((c) => simulatorPlatform(c));

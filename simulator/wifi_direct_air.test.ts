@@ -1,42 +1,21 @@
 // The hub's Wi-Fi Direct as two apps meet it: the group's client is told of
 // the group only once the owner listens, so its first connection lands, and a
 // phone that searches again after a group hears its peers afresh.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import WebSocket from 'ws';
-
-import { HubClient, type WebSocketLike } from '../src/platform/simulator/hub_client';
+import type { HubClient } from '../src/platform/simulator/hub_client';
 import { simulatorPlatform } from '../src/platform/simulator';
 import type { WifiDirectConnectionReport, WifiDirectDevice } from '../src/platform/wifi_direct';
 import { until } from '../test/until';
-import { Hub } from './hub';
-
-const factory = (url: string) =>
-  new WebSocket(url, {
-    origin: new URL(url).origin.replace('ws:', 'http:'),
-  }) as unknown as WebSocketLike;
+import type { Hub } from './hub';
+import { startHubWithClients } from './testing/test_hub';
 
 describe("the hub's Wi-Fi Direct", () => {
   let hub: Hub;
   let clients: HubClient[];
+  let stop: () => Promise<void>;
   beforeEach(async () => {
-    hub = new Hub({
-      dataDirectory: mkdtempSync(join(tmpdir(), 'lumavex-air-')),
-      port: 0,
-      phones: 2,
-      network: `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`,
-    });
-    await hub.start();
-    clients = hub.phones.map(
-      (phone) => new HubClient(`ws://${phone.identity.address}:${hub.port}/hub`, factory),
-    );
+    ({ hub, clients, stop } = await startHubWithClients({ folderPrefix: 'lumavex-air-' }));
   });
-  afterEach(async () => {
-    for (const client of clients) client.close();
-    await hub.stop();
-  });
+  afterEach(() => stop());
 
   function watch(client: HubClient) {
     const seen = {

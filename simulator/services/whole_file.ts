@@ -5,6 +5,8 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { forEveryFile } from './every_file';
+
 /** A temporary file of this module: ".<name>.<pid>-<n>.partial". */
 const partialName = /^\..+\.\d+-\d+\.partial$/;
 let written = 0;
@@ -70,24 +72,11 @@ export async function appendPiece(
 /** Removes the temporary files a stopped hub left anywhere under `root`; the count removed. */
 export async function removeLeftovers(root: string): Promise<number> {
   let removed = 0;
-  const visit = async (dir: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await fs.readdir(dir, { withFileTypes: true });
-    } catch {
-      return;
+  await forEveryFile(root, async (file) => {
+    if (isPartial(file)) {
+      await fs.rm(file, { force: true });
+      removed++;
     }
-    await Promise.all(
-      entries.map(async (entry) => {
-        const full = path.join(dir, entry.name);
-        if (entry.isDirectory()) return visit(full);
-        if (isPartial(full)) {
-          await fs.rm(full, { force: true });
-          removed++;
-        }
-      }),
-    );
-  };
-  await visit(root);
+  });
   return removed;
 }

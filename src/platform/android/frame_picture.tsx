@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images, NativeNitroImage, type Image } from 'react-native-nitro-image';
 
+import { playNewestFrames } from '../frame_decode_loop';
 import type { FramePictureProps } from '../frame_picture';
 import { arrayBufferOf } from './image_codec';
 
@@ -33,42 +34,22 @@ export function FramePicture({ feed, onShown, style }: FramePictureProps): React
     shown.current = onShown;
   });
 
-  useEffect(() => {
-    let decoding = false;
-    let pending: Uint8Array | undefined;
-    let alive = true;
-    const show = async (bytes: Uint8Array) => {
-      decoding = true;
-      try {
-        const decoded = await Images.loadFromEncodedImageDataAsync({
-          buffer: arrayBufferOf(bytes),
-          ...jpegSize(bytes),
-          imageFormat: 'jpg',
-        });
-        if (alive) {
+  useEffect(
+    () =>
+      playNewestFrames(feed, {
+        decode: (bytes) =>
+          Images.loadFromEncodedImageDataAsync({
+            buffer: arrayBufferOf(bytes),
+            ...jpegSize(bytes),
+            imageFormat: 'jpg',
+          }),
+        draw: (decoded) => {
           setImage(decoded);
           shown.current?.({ width: decoded.width, height: decoded.height });
-        }
-      } catch {
-        // A packet that is not a JPEG picture leaves the previous frame on screen.
-      } finally {
-        decoding = false;
-      }
-      const newer = pending;
-      pending = undefined;
-      if (alive && newer !== undefined) void show(newer);
-    };
-    const offer = (bytes: Uint8Array) => {
-      if (decoding) pending = bytes;
-      else void show(bytes);
-    };
-    if (feed.latest !== undefined) offer(feed.latest);
-    const stop = feed.onFrame(offer);
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [feed]);
+        },
+      }),
+    [feed],
+  );
 
   if (image === undefined) return null;
   return <NativeNitroImage image={image} resizeMode="contain" style={style} />;

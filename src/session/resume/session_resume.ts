@@ -20,7 +20,7 @@ import {
   PingSchema,
   type ExtensionMessage,
 } from '../../domain/models/wire/extension_pb';
-import type { Disposer } from '../../foundation/emitter';
+import { Emitter, type Disposer } from '../../foundation/emitter';
 import { Log } from '../../log/log';
 import { getPlatform } from '../../platform/platform';
 import { closeConnection } from './connections';
@@ -82,8 +82,8 @@ export class SessionResume {
   private _ownId: Uint8Array | undefined;
   private _peerId: Uint8Array | undefined;
   private _host: ResumeHost | undefined;
-  private readonly _statusListeners = new Set<() => void>();
-  private readonly _resumedListeners = new Set<(session: ResumedSession) => void>();
+  private readonly _statusChanges = new Emitter<void>();
+  private readonly _resumed = new Emitter<ResumedSession>();
   private _stopLink: Disposer[] = [];
   private _pingTimer: ReturnType<typeof setInterval> | undefined;
   private _lastHeard = 0;
@@ -136,15 +136,11 @@ export class SessionResume {
     return this._outbox.size;
   }
 
-  subscribeStatus = (listener: () => void): Disposer => {
-    this._statusListeners.add(listener);
-    return () => this._statusListeners.delete(listener);
-  };
+  subscribeStatus = (listener: () => void): Disposer => this._statusChanges.listen(listener);
 
   /** Runs with the new connections after each resume; the screen opens the session on them. */
   onResumed(listener: (session: ResumedSession) => void): Disposer {
-    this._resumedListeners.add(listener);
-    return () => this._resumedListeners.delete(listener);
+    return this._resumed.listen(listener);
   }
 
   /** The session on screen; a role switch or a resume binds the next one. */
@@ -350,7 +346,7 @@ export class SessionResume {
   private _setStatus(status: ResumeStatus): void {
     if (status === this._status) return;
     this._status = status;
-    for (const listener of [...this._statusListeners]) listener();
+    this._statusChanges.emit();
   }
 
   private _dropLink(): void {
@@ -424,9 +420,7 @@ export class SessionResume {
     Log.i(`Session resumed after ${Date.now() - started} ms`);
     this._setStatus('live');
     this._adopt(result.link);
-    for (const listener of [...this._resumedListeners]) {
-      listener({ cameraInfo, frameStream: result.frameStream });
-    }
+    this._resumed.emit({ cameraInfo, frameStream: result.frameStream });
   }
 
   /**

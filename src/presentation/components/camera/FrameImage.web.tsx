@@ -4,6 +4,8 @@
 // drawn; frames that arrive during a decode are overtaken by the newest.
 import { useEffect, useRef } from 'react';
 
+import { playNewestFrames } from '../../../platform/frame_decode_loop';
+
 import type { FrameImageProps } from './frame_image_props';
 
 /** Something drawable that knows its size and must be let go after drawing. */
@@ -49,46 +51,25 @@ export function FrameImage({ feed, onShown }: FrameImageProps) {
     shownCallback.current = onShown;
   });
 
-  useEffect(() => {
-    let decoding = false;
-    let pending: Uint8Array | undefined;
-    let alive = true;
-    const draw = async (bytes: Uint8Array) => {
-      decoding = true;
-      try {
-        const decoded = await decodeJpeg(bytes);
-        const { width, height } = decoded;
-        const target = canvas.current;
-        if (alive && target !== null) {
+  useEffect(
+    () =>
+      playNewestFrames(feed, {
+        decode: decodeJpeg,
+        draw: ({ image, width, height }) => {
+          const target = canvas.current;
+          if (target === null) return;
           if (target.width !== width) target.width = width;
           if (target.height !== height) target.height = height;
           const context = target.getContext('2d');
           // Mirrored left to right, in the pixels themselves.
           context?.setTransform(-1, 0, 0, 1, width, 0);
-          context?.drawImage(decoded.image, 0, 0);
+          context?.drawImage(image, 0, 0);
           shownCallback.current?.({ width, height });
-        }
-        decoded.close();
-      } catch {
-        // A packet that is not a JPEG picture leaves the previous frame on screen.
-      } finally {
-        decoding = false;
-      }
-      const newer = pending;
-      pending = undefined;
-      if (alive && newer !== undefined) void draw(newer);
-    };
-    const offer = (bytes: Uint8Array) => {
-      if (decoding) pending = bytes;
-      else void draw(bytes);
-    };
-    if (feed.latest !== undefined) offer(feed.latest);
-    const stop = feed.onFrame(offer);
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [feed]);
+        },
+        release: (decoded) => decoded.close(),
+      }),
+    [feed],
+  );
 
   return (
     <canvas
