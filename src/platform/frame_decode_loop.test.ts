@@ -87,6 +87,24 @@ describe('playNewestFrames', () => {
     expect(screen.drawn).toEqual([2]);
   });
 
+  it('lets go of a frame whose drawing failed, and draws the next', async () => {
+    const screen = heldScreen();
+    const source = feed(1);
+    const failing = {
+      ...screen.target,
+      draw: (frame: number) => {
+        if (frame === 1) throw new Error('the canvas is gone');
+        screen.target.draw(frame);
+      },
+    };
+    playNewestFrames(source, failing);
+    source.push(2);
+    await screen.finish();
+    await screen.finish();
+    expect(screen.drawn).toEqual([2]);
+    expect(screen.released).toEqual([1, 2]);
+  });
+
   it('once stopped, draws nothing, decodes nothing more and no longer listens', async () => {
     const screen = heldScreen();
     const source = feed(1);

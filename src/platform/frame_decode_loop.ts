@@ -26,13 +26,15 @@ export function playNewestFrames<D>(
   let alive = true;
   const show = async (bytes: Uint8Array) => {
     decoding = true;
+    let decoded: D | undefined;
     try {
-      const decoded = await target.decode(bytes);
+      decoded = await target.decode(bytes);
       if (alive) target.draw(decoded);
-      target.release?.(decoded);
     } catch {
       // A packet that is not a JPEG picture leaves the previous frame on screen.
     } finally {
+      // Let go of the decoded frame even when drawing it failed.
+      if (decoded !== undefined) target.release?.(decoded);
       decoding = false;
     }
     const newer = pending;
