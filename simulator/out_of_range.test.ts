@@ -31,7 +31,8 @@ describe('two phones out of range', () => {
     expect(await a!.wifiDirect.connect(phoneB.identity.deviceAddress)).toBe(true);
     await until(() => reports.some((r) => r.isConnected), 'the group');
 
-    hub.air.apart(phoneA, phoneB, 1500);
+    // Long enough for any machine; the test ends it once it has looked.
+    hub.air.apart(phoneA, phoneB, 60_000);
     expect(hub.air.groupPeer(phoneA)).toBeUndefined();
     await until(() => reports.at(-1)?.isConnected === false, 'the end of the group');
     await a!.wifiDirect.discoverPeers();
@@ -45,6 +46,7 @@ describe('two phones out of range', () => {
     expect(reports.slice(before).some((r) => r.isConnected)).toBe(false);
     expect(hub.air.isApart(phoneA, phoneB)).toBe(true);
 
+    hub.air.together(phoneA, phoneB);
     await until(seesB, 'B listed again');
     expect(hub.air.isApart(phoneA, phoneB)).toBe(false);
     expect(await a!.wifiDirect.connect(phoneB.identity.deviceAddress)).toBe(true);

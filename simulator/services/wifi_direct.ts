@@ -43,7 +43,8 @@ const OWNER_LISTEN_MS = 3000;
 export class WifiDirectAir {
   private readonly _radios = new Map<Phone, Radio>();
   /** Pairs of phones out of each other's range, by their addresses, until their timer ends it. */
-  private readonly _apart = new Map<string, NodeJS.Timeout>();
+  /** Each pair out of range: the timer that ends the spell, and what to tell when it ends. */
+  private readonly _apart = new Map<string, { timer: NodeJS.Timeout; changed: () => void }>();
 
   /** `phones` gives every phone on the air at the moment, outside phones included. */
   constructor(
@@ -101,16 +102,26 @@ export class WifiDirectAir {
    */
   apart(a: Phone, b: Phone, ms: number, changed: () => void = () => {}): void {
     const key = WifiDirectAir._pairKey(a, b);
-    clearTimeout(this._apart.get(key));
-    const timer = setTimeout(() => {
-      this._apart.delete(key);
-      this._announcePeers();
-      changed();
-    }, ms);
+    clearTimeout(this._apart.get(key)?.timer);
+    const timer = setTimeout(() => this._endApart(key), ms);
     timer.unref();
-    this._apart.set(key, timer);
+    this._apart.set(key, { timer, changed });
     this.cut(a, b);
     this._announcePeers();
+  }
+
+  /** Ends a spell out of range now, as if its time had run out. */
+  together(a: Phone, b: Phone): void {
+    this._endApart(WifiDirectAir._pairKey(a, b));
+  }
+
+  private _endApart(key: string): void {
+    const spell = this._apart.get(key);
+    if (spell === undefined) return;
+    clearTimeout(spell.timer);
+    this._apart.delete(key);
+    this._announcePeers();
+    spell.changed();
   }
 
   /** The phones this one can see: the others in range that are searching and in no group. */
@@ -271,7 +282,7 @@ export class WifiDirectAir {
   }
 
   stop(): void {
-    for (const timer of this._apart.values()) clearTimeout(timer);
+    for (const { timer } of this._apart.values()) clearTimeout(timer);
     this._apart.clear();
     for (const radio of this._radios.values()) {
       clearTimeout(radio.discoveryTimer);
