@@ -30,8 +30,9 @@ beforeEach(() => {
   Object.assign(resumeTimings, {
     boundMs: 5000,
     pingIntervalMs: 50,
-    // Far above the ping interval: a loaded machine's stalls must not read as a lost link.
-    silenceMs: 1500,
+    // Far above the ping interval: a loaded machine's stalls must not read as a lost link
+    // (the one test of silence sets its own).
+    silenceMs: 10_000,
     leaveGraceMs: 50,
     idleWaitMs: 1000,
   });
@@ -167,6 +168,7 @@ describe('SessionResume between two phones of this app', () => {
   });
 
   it('a link silent past the liveness bound is lost, though its socket is open', async () => {
+    resumeTimings.silenceMs = 1500;
     const { camera, controller } = await session({ never: true });
     // The controller's phone freezes: it sends nothing more and reads nothing.
     (controller as unknown as { _tick: () => void })._tick = () => {};
