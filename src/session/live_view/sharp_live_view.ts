@@ -48,7 +48,9 @@ export function paceSharpLiveView(
   const stops: Disposer[] = [];
   void (async () => {
     const link = await sharpLink(extensions);
-    if (link === undefined || stopped || (await getLiveView()) !== 'sharp' || stopped) return;
+    if (link === undefined || stopped || (await getLiveView()) !== 'sharp') return;
+    // The link may have closed while the preference was read.
+    if (stopped || link.isClosed) return;
     const apply = (step: SharpStep, reason: string) => {
       Log.i(`Sharp live view: ${step.width} px at quality ${step.quality} (${reason})`);
       pipeline.requestedWidth.set(step.width);
@@ -69,19 +71,22 @@ export function paceSharpLiveView(
     };
     const timer = setInterval(() => pacer.tick(), tickMs);
     stops.push(
-      link.onMessage((message) => {
-        if (message.kind.case !== 'framesReceived') return;
-        const { count, shown } = message.kind.value;
-        pacer.received(count ?? 0, shown ?? 0);
-      }),
-      // Without reports nothing would ever be admitted again: the standard live view goes on.
-      link.onClosed(() => stop()),
       () => clearInterval(timer),
       () => {
         pipeline.pacer = undefined;
         pipeline.requestedWidth.set(analysisWidth);
       },
     );
+    stops.push(
+      link.onMessage((message) => {
+        if (message.kind.case !== 'framesReceived') return;
+        const { count, shown } = message.kind.value;
+        pacer.received(count ?? 0, shown ?? 0);
+      }),
+    );
+    // Without reports nothing would ever be admitted again: the standard live view goes on.
+    // Last, as it runs at once on a link already closed, and must find everything to undo.
+    stops.push(link.onClosed(() => stop()));
   })().catch((error: unknown) => Log.e(error));
   const stop = () => {
     stopped = true;
