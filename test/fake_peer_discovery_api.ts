@@ -18,7 +18,7 @@ export class FakePeerDiscoveryApi implements PeerDiscoveryApi {
   missingSetting: Setting | undefined;
   acceptsDiscovery = true;
   acceptsConnect = true;
-  deviceName: string | undefined = 'Pixel';
+  deviceName: string | undefined = 'Garden phone';
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');

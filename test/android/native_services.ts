@@ -20,7 +20,7 @@ export class NativeServices {
   readonly outbox: unknown[] = [];
   /** Whether an activity takes a link (false: "No Activity found to handle Intent"). */
   activityFound = true;
-  deviceName = 'Pixel';
+  deviceName = 'Garden phone';
   wifiEnabled = true;
   locationEnabled = true;
   /** Sounds still playing. */

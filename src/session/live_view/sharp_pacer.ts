@@ -29,7 +29,6 @@ export interface SharpPacerOptions {
   readonly now: () => number;
   /** The camera's analysis rate. */
   readonly framesPerSecond: number;
-  /** Called with every new step. */
   /** Called with every new step, and why it was taken. */
   readonly onStep?: (step: SharpStep, index: number, reason: string) => void;
   readonly steps?: readonly SharpStep[];

@@ -89,12 +89,12 @@ beforeEach(async () => {
   connects = watchConnects();
   air = new FakeWifiDirectAir();
   phone = air.phone({
-    deviceName: 'Pixel',
+    deviceName: 'Garden phone',
     deviceAddress: '02:00:00:00:00:0a',
     ipAddress: uniqueLoopbackAddress(),
   });
   member = air.phone({
-    deviceName: 'Galaxy',
+    deviceName: 'Hall phone',
     deviceAddress: '02:00:00:00:00:0b',
     ipAddress: uniqueLoopbackAddress(),
   });
@@ -327,7 +327,7 @@ describe('WifiDirectPeerDiscovery: requirements and requests', () => {
   );
 
   it('fails with fixed texts when the service refuses discovery or a connect request', async () => {
-    const peer = new Peer('Galaxy', '02:00:00:00:00:0b', DeviceType.wifiDirect);
+    const peer = new Peer('Hall phone', '02:00:00:00:00:0b', DeviceType.wifiDirect);
     phone.acceptsDiscovery = false;
     phone.acceptsConnect = false;
     await expect(adapter.startDiscovery()).rejects.toThrow('Failed to start discovery');
@@ -377,7 +377,7 @@ describe('WifiDirectPeerDiscovery: requirements and requests', () => {
     expect(phone.isNotifying).toBe(false);
     phone.report(notConnected);
     expect(events).toEqual([]);
-    await expect(adapter.getDeviceName()).resolves.toBe('Pixel');
+    await expect(adapter.getDeviceName()).resolves.toBe('Garden phone');
   });
 
   it('handles reports only while someone listens to its connection events', async () => {
@@ -416,10 +416,10 @@ describe('connection report helpers', () => {
   it('toReadableString names the fields in a fixed order', () => {
     const text = toReadableString({
       ...connectedReport(true, '/192.168.49.1'),
-      clients: [{ deviceName: 'Galaxy', deviceAddress: 'bb' }],
+      clients: [{ deviceName: 'Hall phone', deviceAddress: 'bb' }],
     });
     expect(text).toMatch(
-      /^.+ \{groupFormed: true, isGroupOwner: true, groupOwnerAddress: \/192\.168\.49\.1, clients: \[Galaxy \(bb\)\], isConnected: true\}$/,
+      /^.+ \{groupFormed: true, isGroupOwner: true, groupOwnerAddress: \/192\.168\.49\.1, clients: \[Hall phone \(bb\)\], isConnected: true\}$/,
     );
   });
 });

@@ -25,8 +25,8 @@ export interface ActionButtonProps {
 
 /** Shows a setting's value; each press asks for the next value of its list, wrapping round. */
 export function ActionButton({ actionSettings, actionType, enabled, onChange }: ActionButtonProps) {
-  const spec = valueViews[actionType];
-  if (spec === undefined) throw new Error(`No action button for action ${actionType}`);
+  const entry = valueViews[actionType];
+  if (entry === undefined) throw new Error(`No action button for action ${actionType}`);
   if (actionSettings.state === ActionButtonState.loading) {
     return (
       <View style={styles.loading}>
@@ -35,7 +35,7 @@ export function ActionButton({ actionSettings, actionType, enabled, onChange }: 
     );
   }
   const value = actionSettings.currentValue;
-  const { view, name } = spec.view(value);
+  const { view, name } = entry.view(value);
   const press = () => {
     if (!enabled) return;
     const next = clone(ActionSettingsSchema, actionSettings);
@@ -44,7 +44,7 @@ export function ActionButton({ actionSettings, actionType, enabled, onChange }: 
   };
   return (
     <View style={{ opacity: enabled ? 1 : 0.5 }}>
-      <OrientationButton onPress={press} label={`${spec.title}: ${name}`} disabled={!enabled}>
+      <OrientationButton onPress={press} label={`${entry.title}: ${name}`} disabled={!enabled}>
         <ScaleSwitcher valueKey={value}>{view}</ScaleSwitcher>
       </OrientationButton>
     </View>

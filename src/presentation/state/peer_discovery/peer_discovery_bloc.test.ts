@@ -107,7 +107,7 @@ describe('PeerDiscoveryBloc: starting', () => {
     await settle();
 
     expect(summaries()).toEqual([{ list: [], searching: true }]);
-    expect(effects).toEqual([new DeviceNameAvailable('Pixel')]);
+    expect(effects).toEqual([new DeviceNameAvailable('Garden phone')]);
     expect(api.calls).toEqual([
       'checkPermissions',
       'checkRequirements',

@@ -85,40 +85,41 @@ describe('two phones over one air', () => {
       jest.useFakeTimers(fakeTimersWithRealIo);
       const air = new FakeWifiDirectAir();
       air.groupOwner = groupOwner;
-      const pixel = phoneOn(air, 'Pixel', '02:00:00:00:00:01');
-      const galaxy = phoneOn(air, 'Galaxy', '02:00:00:00:00:02');
+      const garden = phoneOn(air, 'Garden phone', '02:00:00:00:00:01');
+      const hall = phoneOn(air, 'Hall phone', '02:00:00:00:00:02');
 
-      pixel.bloc.add(new PeerDiscoveryStart());
-      galaxy.bloc.add(new PeerDiscoveryStart());
+      garden.bloc.add(new PeerDiscoveryStart());
+      hall.bloc.add(new PeerDiscoveryStart());
       // Both discover; the system announces the peers a moment after it accepted the requests.
       await Promise.all([
-        pixel.recorder.until(() => searching(pixel.bloc)),
-        galaxy.recorder.until(() => searching(galaxy.bloc)),
+        garden.recorder.until(() => searching(garden.bloc)),
+        hall.recorder.until(() => searching(hall.bloc)),
       ]);
       await jest.advanceTimersByTimeAsync(0);
-      await pixel.recorder.until(
-        () => pixel.bloc.state instanceof PeerDiscoveryPeerList && pixel.bloc.state.peers.size > 0,
+      await garden.recorder.until(
+        () =>
+          garden.bloc.state instanceof PeerDiscoveryPeerList && garden.bloc.state.peers.size > 0,
       );
-      const [seen] = (pixel.bloc.state as PeerDiscoveryPeerList).peers.keys();
-      expect(seen?.deviceName).toBe('Galaxy');
+      const [seen] = (garden.bloc.state as PeerDiscoveryPeerList).peers.keys();
+      expect(seen?.deviceName).toBe('Hall phone');
 
-      pixel.bloc.add(new PeerDiscoveryConnect(seen!));
+      garden.bloc.add(new PeerDiscoveryConnect(seen!));
       await settle(
         Promise.all([
-          pixel.recorder.until(() => completed(pixel.bloc) !== undefined),
-          galaxy.recorder.until(() => completed(galaxy.bloc) !== undefined),
+          garden.recorder.until(() => completed(garden.bloc) !== undefined),
+          hall.recorder.until(() => completed(hall.bloc) !== undefined),
         ]),
       );
 
-      const mine = completed(pixel.bloc)!;
-      const theirs = completed(galaxy.bloc)!;
+      const mine = completed(garden.bloc)!;
+      const theirs = completed(hall.bloc)!;
       expect(mine.isInitiator).toBe(true);
       expect(theirs.isInitiator).toBe(false);
-      const pixelOwns = groupOwner === 'inviting';
-      expect(mine.connectionInfo.isGroupOwner).toBe(pixelOwns);
-      expect(theirs.connectionInfo.isGroupOwner).toBe(!pixelOwns);
-      const owner = pixelOwns ? pixel.wifiDirect : galaxy.wifiDirect;
-      expect((pixelOwns ? theirs : mine).connectionInfo.peerAddress).toBe(owner.ipAddress);
+      const gardenOwns = groupOwner === 'inviting';
+      expect(mine.connectionInfo.isGroupOwner).toBe(gardenOwns);
+      expect(theirs.connectionInfo.isGroupOwner).toBe(!gardenOwns);
+      const owner = gardenOwns ? garden.wifiDirect : hall.wifiDirect;
+      expect((gardenOwns ? theirs : mine).connectionInfo.peerAddress).toBe(owner.ipAddress);
 
       // The two ends of one connection: a frame written on one is read on the other.
       const arrived = firstOf(theirs.connectionInfo.socketStream.read());

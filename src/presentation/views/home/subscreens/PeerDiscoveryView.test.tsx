@@ -25,12 +25,12 @@ function installSearchFakes(): SearchFakes {
   const fakes = installScreenFakes();
   const air = new FakeWifiDirectAir();
   const wifi = air.phone({
-    deviceName: 'Pixel 7',
+    deviceName: 'Garden phone',
     deviceAddress: '02:00:00:00:00:01',
     ipAddress: '127.0.0.1',
   });
   const other = air.phone({
-    deviceName: 'Galaxy',
+    deviceName: 'Hall phone',
     deviceAddress: '02:00:00:00:00:02',
     ipAddress: '127.0.0.2',
   });
@@ -58,22 +58,22 @@ describe('PeerDiscoveryView', () => {
     await renderDashboard(fakes);
     expect(await screen.findByText('Lumavex')).toBeOnTheScreen();
 
-    await act(async () => tellName('Pixel 7'));
-    expect(await screen.findByText('Pixel 7')).toBeOnTheScreen();
-    expect(fakes.keyValueStore.values.get('deviceNameKey')).toBe('Pixel 7');
+    await act(async () => tellName('Garden phone'));
+    expect(await screen.findByText('Garden phone')).toBeOnTheScreen();
+    expect(fakes.keyValueStore.values.get('deviceNameKey')).toBe('Garden phone');
     await screen.unmount();
 
     // A later start: discovery says nothing this time, the stored name shows at once.
     fakes.wifi.deviceName = () => new Promise(() => {});
     await renderDashboard(fakes);
-    expect(await screen.findByText('Pixel 7')).toBeOnTheScreen();
+    expect(await screen.findByText('Garden phone')).toBeOnTheScreen();
     expect(screen.queryByText('Lumavex')).toBeNull();
   });
 
   it('shows a rename in the system’s Wi-Fi Direct settings at once, and says where the name is set', async () => {
     const fakes = installSearchFakes();
     await renderDashboard(fakes);
-    expect(await screen.findByText('Pixel 7')).toBeOnTheScreen();
+    expect(await screen.findByText('Garden phone')).toBeOnTheScreen();
     await act(async () => fakes.wifi.rename('Holiday camera'));
     expect(await screen.findByText('Holiday camera')).toBeOnTheScreen();
     expect(fakes.keyValueStore.values.get('deviceNameKey')).toBe('Holiday camera');
@@ -101,7 +101,7 @@ describe('PeerDiscoveryView', () => {
 
     await act(() => fakes.other.discoverPeers());
     await advance(0);
-    const row = await screen.findByRole('button', { name: 'Galaxy' });
+    const row = await screen.findByRole('button', { name: 'Hall phone' });
     expect(screen.queryByTestId('blank-row')).toBeNull();
     expect(screen.queryByText(/Waiting peer/)).toBeNull();
 
