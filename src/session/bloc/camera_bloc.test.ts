@@ -775,6 +775,24 @@ describe('CameraBloc on one phone, with a bare peer', () => {
       return { ...s, camera, fake };
     }
 
+    it('answers a burst of records once, with the last: the controller is not sent back values it moved past', async () => {
+      const s = await cameraPhone();
+      // Three records of a pinch, arriving together.
+      s.pair.raw.cork();
+      const sends = [10, 20, 30].map((zoom) =>
+        sendCameraSettings(s.peer, settingsWith({ [ActionType.zoom]: zoom })),
+      );
+      process.nextTick(() => s.pair.raw.uncork());
+      await Promise.all(sends);
+      await until(() => s.received.length === 1, 'the answer');
+      await turns();
+
+      expect(settingValue(s.bloc.committedSettings, ActionType.zoom)).toBe(30);
+      expect(s.received).toEqual([
+        { kind: 'settings', settings: settingsWith({ [ActionType.zoom]: 30 }) },
+      ]);
+    });
+
     it.each([
       ['an empty record', create(CameraSettingsMessageSchema), 'missing zoom, flash'],
       [

@@ -120,6 +120,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private _modeDecidedBy = 0;
   /** On the camera phone, settings are applied one record at a time, own and received alike. */
   private _settingsTurn: Promise<unknown> = Promise.resolve();
+  /** Records from the controller waiting for their settings turn. */
+  private _peerRecordsWaiting = 0;
   private _captures: Subscription | undefined;
   // Checks of the one-time notice run one after another, so that two pictures
   // without bytes arriving together still show it once.
@@ -327,12 +329,18 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       await this._commitCameraSettingsChanges(settings, modeTicket);
       return;
     }
+    this._peerRecordsWaiting++;
     await this._inSettingsTurn(async () => {
+      this._peerRecordsWaiting--;
       const merged = this._authority.merge(settings);
       await this._commitCameraSettingsChanges(merged, modeTicket);
       // The answer: what the camera now applies. The controller takes it, and so
-      // ends with the camera's record whatever crossed on the way.
-      if (!asksForSwitch(merged)) await this._sendCommittedSettings();
+      // ends with the camera's record whatever crossed on the way. A newer record
+      // already waiting will be answered instead (a pinch sends many): the
+      // controller is not sent back values it has moved past.
+      if (!asksForSwitch(merged) && this._peerRecordsWaiting === 0) {
+        await this._sendCommittedSettings();
+      }
     });
   }
 
