@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 import { FrameDecoder, writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
+import { threadCpuMs } from './framing_cpu';
 import type { WriteMode, WriterJob } from './framing_writer';
 import { median, spread } from './stats';
 
@@ -21,8 +22,15 @@ interface Case {
   flushEvery: number;
 }
 
-/** Bytes per second from the sender's first write to the receiver's last payload. */
-async function measure(c: Case, mode: WriteMode): Promise<number> {
+interface Measured {
+  /** Bytes per second from the sender's first write to the receiver's last payload. */
+  rate: number;
+  /** CPU milliseconds per MB moved, of the sending and the receiving thread; NaN where unknown. */
+  writerCpu: number;
+  readerCpu: number;
+}
+
+async function measure(c: Case, mode: WriteMode): Promise<Measured> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
@@ -62,14 +70,23 @@ async function measure(c: Case, mode: WriteMode): Promise<number> {
       });
     }
   });
+  const sent = new Promise<{ cpuMs?: number }>((resolve) => writer.once('message', resolve));
+  const cpuAtStart = threadCpuMs();
   const start = process.hrtime.bigint();
   writer.postMessage('go');
   await done;
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const readerCpuMs = cpuAtStart === undefined ? NaN : threadCpuMs()! - cpuAtStart;
   if (bytes !== total) throw new Error(`received ${bytes} of ${total} bytes`);
+  const { cpuMs: writerCpuMs = NaN } = await sent;
   socket.destroy();
   await writer.terminate();
-  return total / seconds;
+  const megabytes = total / (1024 * 1024);
+  return {
+    rate: total / seconds,
+    writerCpu: writerCpuMs / megabytes,
+    readerCpu: readerCpuMs / megabytes,
+  };
 }
 
 /** The least a framer does: read each header, copy each payload into a fresh array of its length. */
@@ -177,19 +194,29 @@ export async function benchFraming(
     const fair: number[] = [];
     const framed: number[] = [];
     const ratios: number[] = [];
+    const cpu = {
+      fairWriter: [] as number[],
+      fairReader: [] as number[],
+      writer: [] as number[],
+      reader: [] as number[],
+    };
     // Rounds alternate the three, in a rotating order, so that a busy moment
     // of the machine does not fall on one of them alone.
     const modes: WriteMode[] = ['raw', 'fair', 'framed'];
     for (let r = 0; r < Math.max(3, rounds); r++) {
-      const round: Partial<Record<WriteMode, number>> = {};
+      const round: Partial<Record<WriteMode, Measured>> = {};
       for (let k = 0; k < 3; k++) {
         const mode = modes[(r + k) % 3]!;
         round[mode] = await measure(c, mode);
       }
-      raw.push(round.raw!);
-      fair.push(round.fair!);
-      framed.push(round.framed!);
-      ratios.push(round.framed! / round.fair!);
+      raw.push(round.raw!.rate);
+      fair.push(round.fair!.rate);
+      framed.push(round.framed!.rate);
+      ratios.push(round.framed!.rate / round.fair!.rate);
+      cpu.fairWriter.push(round.fair!.writerCpu);
+      cpu.fairReader.push(round.fair!.readerCpu);
+      cpu.writer.push(round.framed!.writerCpu);
+      cpu.reader.push(round.framed!.readerCpu);
     }
     const mbps = (v: number) => `${(v / 1e6).toFixed(0)} MB/s`;
     const [f, b, r] = [median(framed), median(fair), median(raw)];
@@ -197,6 +224,12 @@ export async function benchFraming(
     lines.push(
       `framing ${c.name}: SocketStream ${mbps(f)}, fair baseline ${mbps(b)}, raw node:net ${mbps(r)}; ratio to the fair baseline ${spread(ratios)} per round (${(f / r).toFixed(2)}x raw); goal >= ${goal}x: ${ratio >= goal ? 'met' : 'missed'}`,
     );
+    const perMb = (values: number[]) => `${median(values).toFixed(2)} ms`;
+    if (!Number.isNaN(median(cpu.writer))) {
+      lines.push(
+        `framing ${c.name}, CPU per MB (median): SocketStream writer ${perMb(cpu.writer)}, reader ${perMb(cpu.reader)}; fair baseline writer ${perMb(cpu.fairWriter)}, reader ${perMb(cpu.fairReader)}`,
+      );
+    }
     if (inMemory) lines.push(decodeInMemory(c, rounds));
   }
   return lines;

@@ -4,6 +4,7 @@ import * as net from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
+import { threadCpuMs } from './framing_cpu';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { nodePlatform } from '../src/platform/node';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
@@ -32,6 +33,7 @@ async function run(job: WriterJob): Promise<void> {
   socket.setNoDelay(true);
   parentPort!.postMessage('connected');
   await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
+  const cpuAtStart = threadCpuMs();
   if (job.mode === 'framed') {
     const stream = new SocketStream(new NodeTcpSocket(socket));
     for (let i = 0; i < job.count; i++) {
@@ -51,6 +53,9 @@ async function run(job: WriterJob): Promise<void> {
     }
   }
   await new Promise<void>((resolve) => socket.end(resolve));
+  // The CPU time this thread spent sending, for the receiver's report.
+  const cpuMs = cpuAtStart === undefined ? undefined : threadCpuMs()! - cpuAtStart;
+  parentPort!.postMessage({ cpuMs });
 }
 
 void run(workerData as WriterJob);

@@ -171,9 +171,10 @@ export class NetServerAdapter<Socket extends NetSocketLike> implements TcpServer
   constructor(
     server: NetServerLike<Socket>,
     private readonly _stopListening: () => Promise<void>,
+    adapt: (socket: Socket) => TcpSocket = (socket) => new NetSocketAdapter(socket),
   ) {
     server.on('connection', (socket) => {
-      const adapted = new NetSocketAdapter(socket);
+      const adapted = adapt(socket);
       if (this._connections.hasListeners) this._connections.emit(adapted);
       else socket.destroy();
     });

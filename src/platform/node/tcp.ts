@@ -10,8 +10,62 @@ import {
   type TcpServer,
 } from '../tcp';
 
-/** Adapts a connected `net.Socket`. */
-export class NodeTcpSocket extends NetSocketAdapter<net.Socket> {}
+const EMPTY = new Uint8Array(0);
+const closedError = () => new SocketException('Socket is closed');
+
+/**
+ * Adapts a connected `net.Socket`. Its writes reach node without callbacks:
+ * a write that carries one costs node a closure and a tick of its own, more
+ * than a small frame's whole write. Node hands writes to the operating system
+ * in order, so what waits on them (write callbacks, flushes) is settled
+ * together, once per turn of writes: at once when node holds nothing more,
+ * else when an empty write behind them completes.
+ */
+export class NodeTcpSocket extends NetSocketAdapter<net.Socket> {
+  /** Callbacks waiting for everything written before them, oldest first. */
+  private _waiting: ((error?: Error) => void)[] = [];
+  private _settleScheduled = false;
+
+  override write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
+    if (this.socket.destroyed || this.ended) {
+      onWritten?.(closedError());
+      return;
+    }
+    this.socket.write(data);
+    if (onWritten !== undefined) this._settleLater(onWritten);
+  }
+
+  override flush(onFlushed: (error?: Error) => void): void {
+    if (this.socket.destroyed || this.ended) onFlushed(closedError());
+    else this._settleLater(onFlushed);
+  }
+
+  private _settleLater(done: (error?: Error) => void): void {
+    this._waiting.push(done);
+    if (this._settleScheduled) return;
+    this._settleScheduled = true;
+    process.nextTick(this._settle);
+  }
+
+  private readonly _settle = (): void => {
+    this._settleScheduled = false;
+    const waiting = this._waiting;
+    this._waiting = [];
+    const { socket } = this;
+    const failure = socket.errored ?? (socket.destroyed ? closedError() : undefined);
+    if (failure !== undefined) settleAll(waiting, toSocketException(failure));
+    else if (socket.writableLength === 0) settleAll(waiting, undefined);
+    // Node completes writes in order: this one completes after all before it.
+    else
+      socket.write(EMPTY, (error) =>
+        settleAll(waiting, error ? toSocketException(error) : undefined),
+      );
+  };
+}
+
+function settleAll(waiting: readonly ((error?: Error) => void)[], error: Error | undefined): void {
+  for (const done of waiting) done(error);
+}
 
 /**
  * Binds a `net.Server` and resolves once it listens; rejects with the bind
@@ -78,7 +132,11 @@ function stopListening(server: net.Server): Promise<void> {
 export const nodeTcp: Tcp = {
   async listen(options: ListenOptions): Promise<TcpServer> {
     const server = await listenNetServer(options);
-    return new NetServerAdapter(server, () => stopListening(server));
+    return new NetServerAdapter<net.Socket>(
+      server,
+      () => stopListening(server),
+      (socket) => new NodeTcpSocket(socket),
+    );
   },
 
   async connect(options: ConnectOptions) {

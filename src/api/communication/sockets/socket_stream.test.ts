@@ -320,6 +320,34 @@ describe('SocketStream writing parts to a socket that takes one piece at a time'
   });
 });
 
+describe('SocketStream writing to a socket that keeps what it is given', () => {
+  it('never writes again into the bytes of a frame the socket still holds', async () => {
+    const held: Uint8Array[] = [];
+    const socket: TcpSocket = {
+      remoteAddress: '192.168.49.2',
+      write: (data, onWritten) => {
+        held.push(data);
+        onWritten?.();
+      },
+      flush: (onFlushed) => onFlushed(),
+      onData: () => () => {},
+      onError: () => () => {},
+      onEnd: () => () => {},
+      destroy: () => {},
+    };
+    const stream = new SocketStream(socket);
+    // Small frames copied whole and headers of large ones, well past one block of them.
+    const lengths = Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? 10_000 : 1000 + i));
+    for (const [i, length] of lengths.entries()) {
+      await stream.write(new Uint8Array(length).fill(i % 251));
+    }
+    const decoder = new FrameDecoder();
+    const payloads = held.flatMap((piece) => decoder.push(piece));
+    expect(payloads.map((p) => p.length)).toEqual(lengths);
+    expect(payloads.every((p, i) => p.every((b) => b === i % 251))).toBe(true);
+  });
+});
+
 describe('SocketStream writing to a peer that does not read', () => {
   const payload = new Uint8Array(1024 * 1024);
 

@@ -26,6 +26,8 @@ export { SocketException };
  * write costs more than the copy; from a few kilobytes on the copy costs more.
  */
 const COALESCE_LIMIT = 4096;
+/** The size of the blocks that frame headers and small frames are cut from. */
+const WRITE_BLOCK_SIZE = 64 * 1024;
 /**
  * `write` waits while more than this many bytes wait in the socket's queue,
  * so that a peer that reads slowly holds back the writer instead of filling
@@ -82,6 +84,7 @@ export class SocketStream implements FramedConnection {
   private readonly _writers: (() => void)[] = [];
   /** A woken writer that has not queued its frame yet. */
   private _writerWoken = false;
+  private readonly _writeBlocks = new WriteBlocks();
   /** True until the socket's incoming stream ends; never true again after that. */
   isValidFlag = true;
 
@@ -287,7 +290,7 @@ export class SocketStream implements FramedConnection {
     this._queueing = true;
     try {
       // Header and payload are queued in the same step, so frames never interleave.
-      const pieces = framePieces(length, parts);
+      const pieces = framePieces(length, parts, this._writeBlocks);
       const last = pieces.length - 1;
       if (last === 0) this.socket.write(pieces[0]!, this._frameWritten);
       else if (this.socket.writeParts !== undefined) {
@@ -318,18 +321,46 @@ export class SocketStream implements FramedConnection {
 }
 
 /**
+ * Fresh bytes for what is written, cut from a shared block rather than
+ * allocated one by one: an array of its own costs more than a header's write
+ * (the runtime gives it a buffer of its own once the socket takes it). Each
+ * byte is handed out once and never written again, so the socket may hold
+ * what it was given for as long as it needs.
+ */
+class WriteBlocks {
+  private _block = new Uint8Array(0);
+  private _used = 0;
+
+  take(length: number): Uint8Array {
+    // Many small parts of a large frame can add up to more than a block's share.
+    if (length > WRITE_BLOCK_SIZE / 8) return new Uint8Array(length);
+    if (this._used + length > this._block.length) {
+      this._block = new Uint8Array(WRITE_BLOCK_SIZE);
+      this._used = 0;
+    }
+    const bytes = this._block.subarray(this._used, this._used + length);
+    this._used += length;
+    return bytes;
+  }
+}
+
+/**
  * The pieces of one frame: its header with the small parts that follow it
  * copied in, then each large part as it is. A frame of at most
  * `COALESCE_LIMIT` bytes is one piece.
  */
-function framePieces(length: number, parts: readonly Uint8Array[]): Uint8Array[] {
+function framePieces(
+  length: number,
+  parts: readonly Uint8Array[],
+  blocks: WriteBlocks,
+): Uint8Array[] {
   const whole = length <= COALESCE_LIMIT;
   let head = frameHeaderLength;
   let copied = 0;
   while (copied < parts.length && (whole || parts[copied]!.length <= COALESCE_LIMIT)) {
     head += parts[copied++]!.length;
   }
-  const first = new Uint8Array(head);
+  const first = blocks.take(head);
   writeFrameHeader(length, first);
   let offset = frameHeaderLength;
   for (let k = 0; k < copied; k++) {

@@ -1,0 +1,89 @@
+import { uniqueLoopbackAddress } from '../../../test/addresses';
+import { loopbackPair, type LoopbackPair } from '../../../test/loopback';
+import { SocketException } from '../tcp';
+import { nodeTcp, NodeTcpSocket } from './tcp';
+
+/** Lets node's ticks and the loopback's events run a few times. */
+const turns = async (count = 5) => {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('NodeTcpSocket writes', () => {
+  let pair: LoopbackPair;
+  beforeEach(async () => {
+    pair = await loopbackPair(uniqueLoopbackAddress());
+  });
+  afterEach(() => pair.close());
+
+  it('completes writes and a flush in call order, only once a peer that did not read takes the bytes', async () => {
+    pair.raw.pause();
+    const events: string[] = [];
+    const done = (name: string) => (error?: Error) => events.push(error ? `${name} failed` : name);
+    // More than the operating system's buffers hold, so node keeps some of it.
+    const large = new Uint8Array(32 * 1024 * 1024).fill(7);
+    pair.tcp.write(Uint8Array.of(1), done('small'));
+    pair.tcp.writeParts([Uint8Array.of(2), large], done('large'));
+    pair.tcp.flush(done('flush'));
+    await turns();
+    expect(pair.tcp.socket.writableLength).toBeGreaterThan(0);
+    expect(events).toEqual([]);
+
+    let received = 0;
+    const all = new Promise<void>((resolve) =>
+      pair.raw.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received === large.length + 2) resolve();
+      }),
+    );
+    const flushed = new Promise<void>((resolve) => pair.tcp.flush(() => resolve()));
+    pair.raw.resume();
+    await flushed;
+    expect(events).toEqual(['small', 'large', 'flush']);
+    await all;
+  });
+
+  it('completes a write and a flush on a socket that takes the bytes at once', async () => {
+    const events: string[] = [];
+    pair.tcp.write(Uint8Array.of(1, 2, 3), () => events.push('write'));
+    pair.tcp.flush(() => events.push('flush'));
+    expect(events).toEqual([]);
+    await turns();
+    expect(events).toEqual(['write', 'flush']);
+  });
+
+  it('fails writes waiting on bytes that the connection loses, and refuses new ones at once', async () => {
+    pair.raw.pause();
+    const outcomes: unknown[] = [];
+    pair.tcp.write(new Uint8Array(32 * 1024 * 1024), (error) => outcomes.push(error));
+    pair.tcp.flush((error) => outcomes.push(error));
+    await turns();
+    expect(outcomes).toEqual([]);
+    pair.tcp.destroy();
+    await new Promise<void>((resolve) => pair.tcp.onEnd(resolve));
+    await turns();
+    expect(outcomes).toEqual([expect.any(SocketException), expect.any(SocketException)]);
+
+    const refused: unknown[] = [];
+    pair.tcp.write(Uint8Array.of(1), (error) => refused.push(error));
+    pair.tcp.flush((error) => refused.push(error));
+    expect(refused).toEqual([
+      new SocketException('Socket is closed'),
+      new SocketException('Socket is closed'),
+    ]);
+  });
+});
+
+describe('nodeTcp', () => {
+  it('adapts accepted connections as it adapts its own', async () => {
+    const host = uniqueLoopbackAddress();
+    const server = await nodeTcp.listen({ host, port: 47_811 });
+    const accepted = new Promise<unknown>((resolve) => server.onConnection(resolve));
+    const own = await nodeTcp.connect({ host, port: 47_811, timeoutMs: 5000 });
+    const theirs = await accepted;
+    await server.close();
+    expect(own).toBeInstanceOf(NodeTcpSocket);
+    expect(theirs).toBeInstanceOf(NodeTcpSocket);
+    own.destroy();
+    (theirs as NodeTcpSocket).destroy();
+  });
+});
