@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
-import { throughIntro } from './steps';
+import { openGalleryTab, throughIntro } from './steps';
 
 /** Waits until every picture element of the phone inside `selector` has loaded, and counts them. */
 async function loadedImages(app: Frame, selector: string, atLeast: number): Promise<number> {
@@ -42,19 +42,7 @@ describe('the gallery of a fresh simulated phone', { skip: journeysUnavailable()
   after(() => sim?.close());
 
   it('shows its albums in sections, with real thumbnails, once the storage prompt is allowed', async () => {
-    await app.getByTestId('tab-GalleryHomeRoute').click();
-    const prompt = sim.page.locator('.screen[data-phone="1"] .prompt');
-    const grid = app.getByTestId('album-grid');
-    // The phone asks for pictures and videos first, unless the introduction already did.
-    await Promise.race([prompt.waitFor({ timeout: 30_000 }), grid.waitFor({ timeout: 30_000 })]);
-    while (await prompt.isVisible()) {
-      await prompt.getByText('Allow all').click();
-      await Promise.race([
-        prompt.waitFor({ state: 'hidden', timeout: 10_000 }),
-        grid.waitFor({ timeout: 10_000 }),
-      ]).catch(() => undefined);
-    }
-    await grid.waitFor({ timeout: 30_000 });
+    await openGalleryTab(sim, app);
     for (const text of ['Popular', 'Others', 'Camera', 'Screenshots', 'Holiday', 'Unnamed Album']) {
       await app.getByText(text, { exact: true }).first().waitFor();
     }

@@ -10,7 +10,7 @@ import type { OutsidePhone } from '../simulator/outside';
 import { joinAir } from '../simulator/outside';
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
 import { describeViolations, inside, phoneShot, pressKey, seriousViolations } from './screen_steps';
-import { allow, deviceRow, phoneName, throughIntro } from './steps';
+import { allowPromptsUntil, deviceRow, openGalleryTab, phoneName, throughIntro } from './steps';
 
 async function noSeriousViolations(app: Frame, screen: string): Promise<void> {
   const violations = await seriousViolations(app);
@@ -36,7 +36,6 @@ describe('the main screens', { skip: journeysUnavailable() ?? false }, () => {
   it('the introduction: named pictures, one tonal forward action, and no serious violation', async () => {
     await noSeriousViolations(app, 'intro');
     await phoneShot(sim, 0, 'main-1-intro');
-    const prompt = sim.page.locator('.screen[data-phone="1"] .prompt');
     const done = app.getByRole('button', { name: 'Done' });
     // Each forward press asks for its page's permissions (the system's prompts, allowed) and moves on.
     const current = () =>
@@ -56,21 +55,7 @@ describe('the main screens', { skip: journeysUnavailable() ?? false }, () => {
         page,
         { timeout: 30_000 },
       );
-      let arrived = false;
-      void moved.then(
-        () => (arrived = true),
-        () => (arrived = true),
-      );
-      while (!arrived) {
-        await Promise.race([moved, prompt.waitFor({ timeout: 30_000 }).catch(() => undefined)]);
-        if (arrived) break;
-        await prompt
-          .getByRole('button', { name: allow })
-          .first()
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-      }
-      await moved;
+      await allowPromptsUntil(sim, [0], moved, 30_000);
     }
     assert.equal(await current(), 3);
     await done.waitFor();
@@ -131,24 +116,13 @@ describe('the main screens', { skip: journeysUnavailable() ?? false }, () => {
   });
 
   it('the gallery tab and an album pass the check', async () => {
-    await app.getByTestId('tab-GalleryHomeRoute').click();
-    const prompt = sim.page.locator('.screen[data-phone="1"] .prompt');
-    const grid = app.getByTestId('album-grid');
-    await Promise.race([prompt.waitFor({ timeout: 30_000 }), grid.waitFor({ timeout: 30_000 })]);
-    while (await prompt.isVisible()) {
-      await prompt.getByText('Allow all').click();
-      await Promise.race([
-        prompt.waitFor({ state: 'hidden', timeout: 10_000 }),
-        grid.waitFor({ timeout: 10_000 }),
-      ]).catch(() => undefined);
-    }
-    await grid.waitFor({ timeout: 30_000 });
+    await openGalleryTab(sim, app);
     await noSeriousViolations(app, 'gallery');
     await app.getByRole('button', { name: 'Camera', exact: true }).click();
     await app.getByTestId('album-media').waitFor();
     await noSeriousViolations(app, 'album');
     await pressKey(sim, 0, 'Back');
-    await grid.waitFor();
+    await app.getByTestId('album-grid').waitFor();
   });
 
   it('settings pass the check', async () => {

@@ -120,26 +120,54 @@ export async function pair(
     camera.waitFor({ timeout: 60_000 }),
     controller.waitFor({ timeout: 60_000 }),
   ]);
+  await allowPromptsUntil(sim, [pickerIndex, pickedIndex], inSession, 60_000);
+  await inSession;
+  return { camera: picked, controller: picker };
+}
+
+/**
+ * Allows the system's prompts on the given phones, one after the other by
+ * their first allowing button, until `done` settles (and rethrows if it fails).
+ */
+export async function allowPromptsUntil(
+  sim: Simulation,
+  phoneIndices: readonly number[],
+  done: Promise<unknown>,
+  timeout: number,
+): Promise<void> {
   let arrived = false;
-  inSession.then(
+  done.then(
     () => (arrived = true),
     () => (arrived = true),
   );
   const prompt = sim.page
-    .locator(
-      [pickerIndex, pickedIndex].map((i) => `.screen[data-phone="${i + 1}"] .prompt`).join(', '),
-    )
+    .locator(phoneIndices.map((i) => `.screen[data-phone="${i + 1}"] .prompt`).join(', '))
     .first();
   while (!arrived) {
-    await Promise.race([inSession, prompt.waitFor({ timeout: 60_000 }).catch(() => undefined)]);
+    await Promise.race([done, prompt.waitFor({ timeout }).catch(() => undefined)]);
     if (arrived) break;
-    // One system dialog after the other, each allowed by its first button.
     await prompt
       .getByRole('button', { name: allow })
       .first()
       .click({ timeout: 5000 })
       .catch(() => undefined);
   }
-  await inSession;
-  return { camera: picked, controller: picker };
+  await done;
+}
+
+/** Opens the dashboard's Gallery tab of phone 1, allowing its storage prompt, until the album grid shows. */
+export async function openGalleryTab(sim: Simulation, app: Frame): Promise<void> {
+  await app.getByTestId('tab-GalleryHomeRoute').click();
+  const prompt = sim.page.locator('.screen[data-phone="1"] .prompt');
+  const grid = app.getByTestId('album-grid');
+  // The phone asks for pictures and videos first, unless the introduction already did.
+  await Promise.race([prompt.waitFor({ timeout: 30_000 }), grid.waitFor({ timeout: 30_000 })]);
+  while (await prompt.isVisible()) {
+    await prompt.getByText('Allow all').click();
+    await Promise.race([
+      prompt.waitFor({ state: 'hidden', timeout: 10_000 }),
+      grid.waitFor({ timeout: 10_000 }),
+    ]).catch(() => undefined);
+  }
+  await grid.waitFor({ timeout: 30_000 });
 }
