@@ -98,18 +98,15 @@ export function scriptedFileSystem(root: string) {
       rmSync(this._path);
     }
     async move(destination: FileSystemFile | FileSystemDirectory) {
-      await new Promise((resolve) => setImmediate(resolve));
-      if (!this.exists) fail('java.io.FileNotFoundException', `${this._path} does not exist`);
-      const target =
-        destination instanceof FileSystemDirectory
-          ? join(pathOf(destination.uri), basename(this._path))
-          : pathOf(destination.uri);
-      if (!isDirectory(dirname(target)))
-        fail('DestinationDoesNotExistException', 'destination does not exist');
+      const target = await this._targetOf(destination);
       renameSync(this._path, target);
       this.uri = uriOf(target);
     }
     async copy(destination: FileSystemFile | FileSystemDirectory) {
+      copyFileSync(this._path, await this._targetOf(destination));
+    }
+    /** Where a move or copy lands, after the checks the module makes (a turn later, as it answers). */
+    private async _targetOf(destination: FileSystemFile | FileSystemDirectory): Promise<string> {
       await new Promise((resolve) => setImmediate(resolve));
       if (!this.exists) fail('java.io.FileNotFoundException', `${this._path} does not exist`);
       const target =
@@ -118,7 +115,7 @@ export function scriptedFileSystem(root: string) {
           : pathOf(destination.uri);
       if (!isDirectory(dirname(target)))
         fail('DestinationDoesNotExistException', 'destination does not exist');
-      copyFileSync(this._path, target);
+      return target;
     }
     info() {
       return this.exists
