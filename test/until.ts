@@ -33,7 +33,9 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * benchmarks, for code that offers nothing to wait on. It looks again after
  * each turn of the real event loop (also under fake timers), or every
  * `everyMs` on a timer, for what another process or the browser does. It fails
- * after many turns, or after `withinMs` when that is given.
+ * after many turns that also took some real seconds (an idle event loop runs
+ * its many turns in well under a second, too soon for a busy machine's
+ * sockets), or after `withinMs` when that is given.
  */
 export async function until(
   condition: () => boolean,
@@ -45,12 +47,20 @@ export async function until(
       ? turn
       : () => new Promise<void>((resolve) => setTimeout(resolve, everyMs));
   const deadline = withinMs === undefined ? undefined : Date.now() + withinMs;
-  for (let looks = 0; deadline === undefined ? looks < 200_000 : Date.now() <= deadline; looks++) {
+  // Real time, which fake timers leave alone.
+  const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
+  const leastUntil = realMs() + leastRealMs;
+  const more = (looks: number) =>
+    deadline === undefined ? looks < 200_000 || realMs() < leastUntil : Date.now() <= deadline;
+  for (let looks = 0; more(looks); looks++) {
     if (condition()) return;
     await pause();
   }
   throw new Error(`Timed out waiting for ${what}`);
 }
+
+/** The least real time `until` looks for, without a bound of its own: within Jest's 5 s per test. */
+const leastRealMs = 4000;
 
 /** Whether a promise has settled, learnt without waiting for it. */
 export function settledState(promise: Promise<unknown>): () => 'pending' | 'resolved' | 'rejected' {
