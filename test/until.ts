@@ -47,8 +47,11 @@ export async function until(
       ? turn
       : () => new Promise<void>((resolve) => setTimeout(resolve, everyMs));
   const deadline = withinMs === undefined ? undefined : Date.now() + withinMs;
-  // Real time, which fake timers leave alone.
-  const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
+  // Real time, which fake timers leave alone (in Node; a page has no fake timers).
+  const realMs =
+    typeof process === 'undefined'
+      ? () => performance.now()
+      : () => Number(process.hrtime.bigint() / 1_000_000n);
   const leastUntil = realMs() + leastRealMs;
   const more = (looks: number) =>
     deadline === undefined ? looks < 200_000 || realMs() < leastUntil : Date.now() <= deadline;
