@@ -35,9 +35,16 @@ async function plainServer(root: string, host: string, hubPort: number): Promise
   });
   server.on('upgrade', (req, socket, head) => {
     const upstream = net.connect(hubPort, host, () => {
+      // As a reverse proxy does: the hub takes sockets only from its own
+      // pages, so the request reaches it as one of the phone's own.
+      const own = `${host}:${hubPort}`;
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+        const name = req.rawHeaders[i]!;
+        const lower = name.toLowerCase();
+        const value =
+          lower === 'host' ? own : lower === 'origin' ? `http://${own}` : req.rawHeaders[i + 1];
+        lines.push(`${name}: ${value}`);
       }
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
       upstream.write(head);
