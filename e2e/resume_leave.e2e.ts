@@ -58,19 +58,9 @@ describe('a resumable session that ends', { skip: journeysUnavailable() ?? false
       false,
       'no "Reconnecting…" on a closed app',
     );
+    await resumeSteps.reopened(camera);
     await controller.getByRole('button', { name: 'OK' }).click();
-    const discovery = controller.getByTestId('PeerDiscoveryView');
-    const left = await discovery.waitFor({ timeout: 15_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (!left) {
-      // Known fault, open: on a busy machine the dashboard sometimes does not follow
-      // "OK" after the other phone's app closed; a second tap does.
-      console.log('"OK" after the closed app needed a second tap');
-      await controller.getByRole('button', { name: 'OK' }).click();
-    }
-    await discovery.waitFor({ timeout: 20_000 });
+    await controller.getByTestId('PeerDiscoveryView').waitFor({ timeout: 20_000 });
   });
 
   it('out of range for longer than the bound: "Peer disconnected" on both', async () => {

@@ -50,6 +50,17 @@ export async function allReconnecting(apps: readonly Frame[]): Promise<void> {
     await app.getByText('Reconnecting…', { exact: true }).waitFor({ timeout: 15_000 });
 }
 
+/**
+ * Waits until the phone whose app was closed (its page reloaded) shows its
+ * dashboard again. A tap on the other phone waits for this: while one phone's
+ * page loads anew, Chromium at times hands a click on the other phone's frame
+ * (each phone's page runs in a process of its own) to the hub's page instead,
+ * where it is lost, and Playwright reports the click as done.
+ */
+export async function reopened(app: Frame): Promise<void> {
+  await app.getByTestId('PeerDiscoveryView').waitFor({ timeout: 30_000 });
+}
+
 export const controllerIndex = 0;
 export const cameraIndex = 1;
 
