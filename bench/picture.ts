@@ -81,7 +81,7 @@ interface Marks {
   handed?: number;
   /** The last byte of that payload reached the controller's socket. */
   arrived?: number;
-  /** The controller started writing its file. */
+  /** The controller started writing its file, or finishing the one it wrote while the picture arrived. */
   writeStart?: number;
   /** The controller's gallery holds the picture. */
   stored?: number;
@@ -197,6 +197,17 @@ async function session(photo: Uint8Array, kAddress: string, cAddress: string) {
     writeBytes: (path, bytes) => {
       if (path.endsWith('.jpg')) marks.writeStart ??= performance.now();
       return cFiles.writeBytes(path, bytes);
+    },
+    // A picture written while it arrives: what is left starts when it is finished.
+    startWriting: (path) => {
+      const writing = cFiles.startWriting!(path);
+      return {
+        ...writing,
+        finish: () => {
+          marks.writeStart ??= performance.now();
+          return writing.finish();
+        },
+      };
     },
   });
   // The gallery keeps the file under a name of its own, as the simulator's does.

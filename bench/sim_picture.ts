@@ -174,7 +174,10 @@ export async function benchSimPicture(
       hub.calls.find((x) => x.phone === phone && x.method === method && x.path.endsWith('.jpg'));
     const kWrite = hubCall(camera, 'files.writeBytes');
     const kRead = hubCall(camera, 'files.readBytes');
-    const cWrite = hubCall(controller, 'files.writeBytes');
+    // A picture written while it arrives takes several calls: the last one completes it.
+    const cWrite = hub.calls.findLast(
+      (x) => x.phone === controller && x.method === 'files.writeBytes' && x.path.endsWith('.jpg'),
+    );
     const kWriteCall = call(k, 'files.writeBytes');
     const kReadCall = call(k, 'files.readBytes');
     const cWriteCall = call(c, 'files.writeBytes');
@@ -210,8 +213,8 @@ export async function benchSimPicture(
       transfer: cIn.at(-1)!.at - kSent.at,
       'page to hub': (hub.linked[0] ?? NaN) - kSent.at,
       'hub to page': cIn.at(-1)!.at - (hub.relayed[0] ?? NaN),
-      decode: cWriteCall.out!.at - cIn.at(-1)!.at,
-      write: cWrite!.end - cWriteCall.out!.at,
+      decode: cWrite!.start - cIn.at(-1)!.at,
+      write: cWrite!.end - cWrite!.start,
       gallery: gallery.end - cWrite!.end,
     });
     // The baseline in the same round, right after the picture.
@@ -227,6 +230,6 @@ export async function benchSimPicture(
   const mb = (photo!.length / 1e6).toFixed(1);
   return [
     `picture in the simulator, 12 MP synthetic JPEG (${mb} MB), loopback link, ${rows.length} rounds: shutter to stored on the controller ${ms(total)} (capture ${ms(capture)}); raw TCP transfer of the same bytes between the same addresses ${ms(rawMs)}; ratio to capture + raw TCP ${spread(ratios)}; goal <= ${goal}x: ${ratio <= goal ? 'met' : 'missed'}`,
-    `picture in the simulator, parts (medians): camera makes the JPEG ${ms(m('camera makes the JPEG'))}, camera writes the file ${ms(m('camera writes the file'))}, read the file back ${ms(m('read the file back'))}, encode and hand to the socket ${ms(m('encode and hand to the socket'))}, transfer ${ms(m('transfer'))} (page to hub ${ms(m('page to hub'))}, hub to page ${ms(m('hub to page'))}), decode ${ms(m('decode'))}, write ${ms(m('write'))}, gallery ${ms(m('gallery'))}`,
+    `picture in the simulator, parts (medians): camera makes the JPEG ${ms(m('camera makes the JPEG'))}, camera writes the file ${ms(m('camera writes the file'))}, read the file back ${ms(m('read the file back'))}, encode and hand to the socket ${ms(m('encode and hand to the socket'))}, transfer ${ms(m('transfer'))} (page to hub ${ms(m('page to hub'))}, hub to page ${ms(m('hub to page'))}), decode and hand the last write to the hub ${ms(m('decode'))}, the last write at the hub ${ms(m('write'))}, gallery ${ms(m('gallery'))}`,
   ];
 }

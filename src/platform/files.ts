@@ -15,6 +15,12 @@ export interface Files {
    * leaves it so. A file is only ever replaced whole, never changed in place.
    */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Starts writing `path` piece by piece, as its bytes arrive, with the same
+   * promise as `writeBytes`: the name holds none of it until `finish`
+   * completes. Absent where a platform writes files only whole.
+   */
+  startWriting?(path: string): FileWriting;
   /** The whole content of a file; rejects when it is missing. */
   readBytes(path: string): Promise<Uint8Array>;
   /**
@@ -24,4 +30,14 @@ export interface Files {
    */
   listDirectory(path: string): string[];
   exists(path: string): Promise<boolean>;
+}
+
+/** A file being written piece by piece; see `Files.startWriting`. */
+export interface FileWriting {
+  /** Adds bytes at the end, in call order. They must not change until written. */
+  append(bytes: Uint8Array): void;
+  /** Writes what is left and gives the file its name; rejects when any piece failed. */
+  finish(): Promise<void>;
+  /** Stops and removes what was written; the name keeps what it held. */
+  abandon(): Promise<void>;
 }

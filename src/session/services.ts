@@ -10,7 +10,9 @@ import {
   setIsFirstPicture,
 } from '../prefences/prefences';
 import { getLatestFilePath } from '../utils/file_utils';
-import { saveImageFromMemory, saveImageFromPath } from '../utils/saving';
+import { Log } from '../log/log';
+import { saveImageFromMemory, saveImageFromPath, startSavingPicture } from '../utils/saving';
+import type { PictureFileWriting } from './bloc/incoming_pictures';
 
 /** The stored choices a session reads and counts. */
 export interface SessionPreferences {
@@ -28,8 +30,13 @@ export interface SessionServices {
   readBytes(path: string): Promise<Uint8Array>;
   /** The newest capture in the app's folder, for the gallery preview. */
   latestCapturePath(): Promise<string | undefined>;
-  /** Stores a received picture in the app's folder and the gallery; its path. */
-  saveReceivedPicture(bytes: Uint8Array): Promise<string>;
+  /**
+   * Stores a received picture in the app's folder and the gallery; its path.
+   * `written`: the same bytes, written as they arrived, to be completed.
+   */
+  saveReceivedPicture(bytes: Uint8Array, written?: PictureFileWriting): Promise<string>;
+  /** Starts writing a received picture as it arrives; absent or undefined where files are written only whole. */
+  startPictureFile?(): PictureFileWriting | undefined;
   /** Adds a capture of this phone's camera to the gallery; where it went. */
   saveCapture(path: string): Promise<string>;
   /** The camera's reports of finished and failed captures. */
@@ -47,7 +54,18 @@ export function phoneSessionServices(): SessionServices {
     },
     readBytes: (path) => getPlatform().files.readBytes(path),
     latestCapturePath: getLatestFilePath,
-    saveReceivedPicture: (bytes) => saveImageFromMemory(bytes),
+    saveReceivedPicture: async (bytes, written) => {
+      if (written !== undefined) {
+        try {
+          return await saveImageFromPath(await written.finish());
+        } catch (error) {
+          // The bytes are here whole: write them as any picture.
+          Log.w(`A picture written as it arrived failed, written again: ${error}`);
+        }
+      }
+      return saveImageFromMemory(bytes);
+    },
+    startPictureFile: startSavingPicture,
     saveCapture: saveImageFromPath,
     captureReports: () => getPlatform().camera.captureReports(),
   };

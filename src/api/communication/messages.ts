@@ -1,6 +1,6 @@
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 
 import {
   CameraCommandMessageSchema,
@@ -142,5 +142,30 @@ export function readCommand(payload: Uint8Array): ReceivedCommand {
     }
     default:
       return { kind: 'ignored' };
+  }
+}
+
+/**
+ * Where the picture starts in a payload of `length` bytes whose first bytes
+ * are `head`, when the payload is a PICTURE_TAKEN command whose picture runs
+ * to its end, as this app and the codec write it (each message's type, then
+ * its bytes); undefined for any other payload, or when `head` is too short to
+ * tell. The payload's own decoding still decides what it is.
+ */
+export function pictureTakenStart(head: Uint8Array, length: number): number | undefined {
+  try {
+    const reader = new BinaryReader(head);
+    const field = (no: number, type: WireType) => {
+      const [fieldNo, wireType] = reader.tag();
+      return fieldNo === no && wireType === type;
+    };
+    if (!field(1, WireType.Varint) || reader.int32() !== CommandMessageType.CAMERA_COMMAND) return;
+    if (!field(2, WireType.LengthDelimited) || reader.uint32() !== length - reader.pos) return;
+    if (!field(1, WireType.Varint) || reader.int32() !== CameraCommandType.PICTURE_TAKEN) return;
+    if (!field(2, WireType.LengthDelimited) || reader.uint32() !== length - reader.pos) return;
+    return reader.pos;
+  } catch {
+    // Too short to tell: the head ended inside a field.
+    return undefined;
   }
 }

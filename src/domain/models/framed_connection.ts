@@ -24,4 +24,25 @@ export interface FramedConnection {
   flush(): Promise<void>;
   /** Waits, as `flush` does, for everything written to leave. */
   reset(): Promise<void>;
+  /**
+   * Lets `watcher` hear each payload that spans several chunks while it
+   * arrives, before its reader gets it whole; one watcher at a time, the
+   * newest. The function returned stops it, unless a newer one took over.
+   * Absent on connections that cannot tell.
+   */
+  watchPayloads?(watcher: PayloadWatcher): () => void;
+}
+
+/**
+ * Hears a payload while it arrives, for a reader that can use its bytes before
+ * the whole payload is there (a large picture written to disk meanwhile).
+ * Only payloads that span more than one chunk are reported.
+ */
+export interface PayloadWatcher {
+  /** `piece` is the payload's bytes from `offset` on; `length` the whole payload's. The piece is the socket's chunk: keep it, never change it. */
+  piece(piece: Uint8Array, offset: number, length: number): void;
+  /** The payload reported in pieces is complete: it is `payload`, about to be returned. */
+  done(payload: Uint8Array): void;
+  /** The payload reported in pieces will never complete (its connection ended). */
+  dropped(): void;
 }

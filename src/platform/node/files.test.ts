@@ -43,4 +43,46 @@ describe('node files', () => {
     expect(await fs.readdir(blocked)).toEqual(['inside']);
     expect(await fs.readdir(path.join(root, '.writing'))).toEqual([]);
   });
+
+  describe('written piece by piece', () => {
+    const pieces = (count: number, size: number) =>
+      Array.from({ length: count }, (_, k) =>
+        Uint8Array.from({ length: size }, (_, i) => (k * 7 + i) & 255),
+      );
+
+    it('holds the old bytes under the name until finished, then all pieces in order', async () => {
+      const root = freshTempDir();
+      const files = nodeFiles(root);
+      const target = path.join(root, 'tmp', 'test3', '2.jpg');
+      await files.writeBytes(target, Uint8Array.of(1));
+      const writing = files.startWriting!(target);
+      const parts = pieces(40, 70_000);
+      // Given faster than the disk takes them, and some while a write runs.
+      for (const part of parts.slice(0, 30)) writing.append(part);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect([...(await fs.readFile(target))]).toEqual([1]);
+      for (const part of parts.slice(30)) writing.append(part);
+      await writing.finish();
+      expect(Buffer.compare(await fs.readFile(target), Buffer.concat(parts))).toBe(0);
+      expect(await fs.readdir(path.join(root, '.writing'))).toEqual([]);
+    });
+
+    it.each([
+      ['abandoned', false],
+      ['failing at its rename', true],
+    ])('leaves the name as it was and no spare file when %s', async (_name, blockedName) => {
+      const root = freshTempDir();
+      const files = nodeFiles(root);
+      const target = path.join(root, 'tmp', blockedName ? 'dir.bin' : '3.jpg');
+      if (blockedName) await fs.mkdir(path.join(target, 'inside'), { recursive: true });
+      else await files.writeBytes(target, Uint8Array.of(4));
+      const writing = files.startWriting!(target);
+      for (const part of pieces(5, 1000)) writing.append(part);
+      if (blockedName) await expect(writing.finish()).rejects.toThrow();
+      else await writing.abandon();
+      if (blockedName) expect(await fs.readdir(target)).toEqual(['inside']);
+      else expect([...(await fs.readFile(target))]).toEqual([4]);
+      expect(await fs.readdir(path.join(root, '.writing'))).toEqual([]);
+    });
+  });
 });

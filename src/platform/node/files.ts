@@ -1,10 +1,21 @@
 // Files for Node (tests, the simulator hub): node:fs under a root folder.
-import { readdirSync, promises as fs } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  writeSync,
+  promises as fs,
+} from 'node:fs';
 import * as path from 'node:path';
 
-import type { Files } from '../files';
+import type { Files, FileWriting } from '../files';
 
 let spareNumber = 0;
+
+const spareFor = (target: string, spareDirectory: string) =>
+  path.join(spareDirectory, `${path.basename(target)}.${process.pid}.${++spareNumber}`);
 
 /**
  * Writes `bytes` to `target` so that the name never holds a part of them:
@@ -20,10 +31,7 @@ export async function writeFileWhole(
     fs.mkdir(path.dirname(target), { recursive: true }),
     fs.mkdir(spareDirectory, { recursive: true }),
   ]);
-  const spare = path.join(
-    spareDirectory,
-    `${path.basename(target)}.${process.pid}.${++spareNumber}`,
-  );
+  const spare = spareFor(target, spareDirectory);
   try {
     await fs.writeFile(spare, bytes);
     await fs.rename(spare, target);
@@ -31,6 +39,71 @@ export async function writeFileWhole(
     await fs.rm(spare, { force: true });
     throw error;
   }
+}
+
+/**
+ * Writes `target` piece by piece, with `writeFileWhole`'s promise: the pieces
+ * go to a file of their own in `spareDirectory`, which takes the name once
+ * finished. Each piece is written at once, synchronously, as a phone's file
+ * handle does: measured on loopback, a copy into the page cache as each piece
+ * arrives beats writing on the thread pool, whose writes fall behind and
+ * whose round trips make the finish wait.
+ */
+export function startWritingWhole(target: string, spareDirectory: string): FileWriting {
+  const spare = spareFor(target, spareDirectory);
+  let fd: number | undefined;
+  let failure: unknown;
+  let ended = false;
+  const open = (): number => {
+    if (fd === undefined) {
+      mkdirSync(spareDirectory, { recursive: true });
+      fd = openSync(spare, 'w');
+    }
+    return fd;
+  };
+  const close = () => {
+    if (fd === undefined) return;
+    const was = fd;
+    fd = undefined;
+    closeSync(was);
+  };
+  const discard = async () => {
+    try {
+      close();
+    } finally {
+      await fs.rm(spare, { force: true });
+    }
+  };
+  return {
+    append(bytes) {
+      if (ended || failure !== undefined || bytes.length === 0) return;
+      try {
+        const handle = open();
+        for (let at = 0; at < bytes.length;) at += writeSync(handle, bytes, at);
+      } catch (error) {
+        failure = error;
+      }
+    },
+    async finish() {
+      if (ended) throw new Error('The file was already finished or abandoned');
+      ended = true;
+      try {
+        if (failure !== undefined) throw failure;
+        open();
+        close();
+        mkdirSync(path.dirname(target), { recursive: true });
+        renameSync(spare, target);
+      } catch (error) {
+        await discard().catch(() => {});
+        throw error;
+      }
+    },
+    async abandon() {
+      if (ended) return;
+      ended = true;
+      await discard();
+    },
+  };
 }
 
 /**
@@ -76,6 +149,9 @@ export function nodeFiles(root: string): Files {
     },
     async writeBytes(file, bytes) {
       await writeFileWhole(file, bytes, path.join(root, '.writing'));
+    },
+    startWriting(file) {
+      return startWritingWhole(file, path.join(root, '.writing'));
     },
     async readBytes(file) {
       const buffer = await fs.readFile(file);

@@ -10,6 +10,7 @@ import type { Share } from '../share';
 import type { SystemSettings } from '../system_settings';
 import type { HubClient } from './hub_client';
 import { filePieceBytes } from './protocol';
+import { queuedWriting } from '../common/file_writing';
 
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
 
@@ -69,6 +70,32 @@ export function hubFiles(hub: HubClient): Files {
       }
       remember(path);
     },
+    startWriting(path) {
+      // The hub's pieces, numbered from 0, each saying more will come; an empty
+      // last piece gives the file its name.
+      let piece = 0;
+      return queuedWriting(
+        {
+          async write(parts) {
+            const bytes = parts.length === 1 ? parts[0]! : joined(parts);
+            await hub.call('files.writeBytes', { path, bytes, piece: piece++, more: true });
+          },
+          async complete() {
+            await hub.call('files.writeBytes', {
+              path,
+              bytes: new Uint8Array(0),
+              ...(piece > 0 ? { piece } : {}),
+            });
+            remember(path);
+          },
+          async discard() {
+            // What was written stays under a hidden partial name until the
+            // next write of this name or the hub's next start removes it.
+          },
+        },
+        filePieceBytes,
+      );
+    },
     async readBytes(path) {
       return (await hub.call('files.readBytes', { path })).bytes;
     },
@@ -81,6 +108,16 @@ export function hubFiles(hub: HubClient): Files {
       return (await hub.call('files.exists', { path })).exists;
     },
   };
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    whole.set(part, offset);
+    offset += part.length;
+  }
+  return whole;
 }
 
 export function hubKeyValueStore(hub: HubClient): KeyValueStore {

@@ -6,8 +6,10 @@ import { solidJpeg } from '../../../test/pictures';
 import { failNodeSocket, framedEnd, loopbackPair, type LoopbackPair } from '../../../test/loopback';
 import { installPhones, type Phone } from '../../../test/phones';
 import { freshInstallation } from '../../../test/temp_dirs';
-import { Changes, fakeTimersWithRealIo } from '../../../test/until';
+import { Changes, fakeTimersWithRealIo, until as poll } from '../../../test/until';
 import {
+  cameraCommandParts,
+  commandMessageParts,
   readCommand,
   sendCameraCommand,
   sendCameraSettings,
@@ -677,6 +679,103 @@ describe('CameraBloc on one phone, with a bare peer', () => {
     expect(command?.kind === 'command' && command.type).toBe(CameraCommandType.PICTURE_TAKEN);
     expect(command?.kind === 'command' && [...command.buffer]).toEqual(sent);
     expect(reads).toEqual(held || !saveOnBoth ? [] : [file]);
+  });
+
+  describe('a large received picture, written while it arrives', () => {
+    // Scan bytes between a start and an end of image: laid out as a JPEG, 1.5 MB.
+    const large = new Uint8Array(1_500_000);
+    for (let i = 0; i < large.length; i++) large[i] = (i * 31 + (i >> 9)) & 0x7f;
+    large.set([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02], 0);
+    large.set([0xff, 0xd9], large.length - 2);
+
+    it.each([
+      ['is stored byte for byte under its capture name, with no spare file left', false],
+      ['is stored whole from the decoded bytes when its writing fails', true],
+    ])('%s', async (_name, failing) => {
+      const original = getPlatform();
+      const writings: string[] = [];
+      const files = original.files;
+      installPlatform({
+        ...original,
+        files: {
+          ...files,
+          startWriting: (path) => {
+            writings.push(path);
+            const writing = files.startWriting!(path);
+            return failing
+              ? {
+                  ...writing,
+                  finish: () =>
+                    writing.abandon().then(() => Promise.reject(new Error('disk full'))),
+                }
+              : writing;
+          },
+        },
+      });
+      try {
+        const s = await withPeer();
+        await sendCameraCommand(s.peer, CameraCommandType.PICTURE_TAKEN, large);
+        await until(
+          () => s.states.some((state) => (state as CameraLoaded).latestImagePath !== undefined),
+          'the stored picture',
+        );
+        const stored = (s.states.at(-1) as CameraLoaded).latestImagePath!;
+        expect(writings).toHaveLength(1);
+        if (!failing) expect(writings).toEqual([stored]);
+        expect(Buffer.compare(Buffer.from(await files.readBytes(stored)), Buffer.from(large))).toBe(
+          0,
+        );
+        expect(await getCachedFileList()).toEqual([stored]);
+        const spare = `${await files.temporaryDirectory()}/../.writing`;
+        expect((await files.exists(spare)) ? files.listDirectory(spare) : []).toEqual([]);
+      } finally {
+        installPlatform(original);
+      }
+    });
+
+    it('leaves no file when the connection ends half-way through', async () => {
+      const original = getPlatform();
+      const files = original.files;
+      let abandoned = false;
+      installPlatform({
+        ...original,
+        files: {
+          ...files,
+          startWriting: (path) => {
+            const writing = files.startWriting!(path);
+            return {
+              ...writing,
+              abandon: () => writing.abandon().then(() => void (abandoned = true)),
+            };
+          },
+        },
+      });
+      try {
+        const s = await withPeer();
+        const payload = Buffer.concat(
+          commandMessageParts(
+            CommandMessageType.CAMERA_COMMAND,
+            cameraCommandParts(CameraCommandType.PICTURE_TAKEN, large),
+          ),
+        );
+        const header = Buffer.from([0xff, 0xfe, 0, 0, 0, 0]);
+        header.writeInt32BE(payload.length, 2);
+        // The frame's header and half the envelope, then the end.
+        s.pair.raw.write(Buffer.concat([header, payload.subarray(0, 700_000)]));
+        // Nothing tells of bytes arriving: looked for on every turn.
+        await poll(
+          () => s.pair.stream.remainingBytes === payload.length - 700_000,
+          'half the picture',
+        );
+        s.pair.raw.destroy();
+        await poll(() => abandoned, 'the writing abandoned');
+        const spare = `${await files.temporaryDirectory()}/../.writing`;
+        expect((await files.exists(spare)) ? files.listDirectory(spare) : []).toEqual([]);
+        expect(await getCachedFileList()).toEqual([]);
+      } finally {
+        installPlatform(original);
+      }
+    });
   });
 
   it('reports a received picture it cannot store with the generic error text', async () => {

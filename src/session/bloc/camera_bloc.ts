@@ -41,6 +41,7 @@ import { errorText, Exception } from '../../foundation/exception';
 import { isJpeg } from '../../utils/jpeg';
 import type { Stream, Subscription } from '../../foundation/stream';
 import { asksForSwitch, SettingsAuthority } from './settings_authority';
+import { IncomingPictures } from './incoming_pictures';
 import { Bloc } from '../../presentation/state/bloc';
 import type { SessionResume } from '../resume/session_resume';
 import type { SessionServices } from '../services';
@@ -123,6 +124,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   /** Records from the controller waiting for their settings turn. */
   private _peerRecordsWaiting = 0;
   private _captures: Subscription | undefined;
+  /** Controller: received pictures written while they arrive. */
+  private readonly _incoming: IncomingPictures | undefined;
   // Checks of the one-time notice run one after another, so that two pictures
   // without bytes arriving together still show it once.
   private _noticeTurn: Promise<void> = Promise.resolve();
@@ -142,6 +145,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     super(new CameraLoaded(initialSettings, CameraStateMode.ready, undefined, 0));
     this.committedSettings = initialSettings;
     this._authority = new SettingsAuthority(initialSettings);
+    const startPictureFile = services.startPictureFile?.bind(services);
+    if (!isCamera && startPictureFile !== undefined) {
+      this._incoming = new IncomingPictures(commandStream, startPictureFile);
+    }
     this.on(InitializeCamera, () => this._onInitializeCamera());
     this.on(CameraStateChanged, (event) => this._onCameraStateChanged(event));
     this.on(CameraCatureImageClicked, () => this._onCameraCaptureImageClicked());
@@ -174,6 +181,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
    * it is its only reader, and hears no more capture reports.
    */
   override async close(): Promise<void> {
+    this._incoming?.close();
     this._reading?.cancel();
     this._reading = undefined;
     this._captures?.cancel();
@@ -651,21 +659,21 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
    */
   private async _onPictureTaken(buffer: Uint8Array, { rejectUnsaved = false } = {}): Promise<void> {
     const modeTicket = this._takeModeTicket();
-    if (this.isCamera || this._camera !== undefined) {
-      Log.w(`Dropped a picture of ${buffer.length} bytes sent to the camera phone`);
-      return;
-    }
-    if (buffer.length > 0 && !isJpeg(buffer)) {
-      Log.w(`Dropped a received picture of ${buffer.length} bytes that is not a JPEG`);
-      return;
-    }
+    // The same bytes, written to disk while they arrived, when they came so.
+    const written = this._incoming?.take(buffer);
+    const drop = (why: string) => {
+      Log.w(`Dropped a picture of ${buffer.length} bytes ${why}`);
+      written?.abandon().catch(() => {});
+    };
+    if (this.isCamera || this._camera !== undefined) return drop('sent to the camera phone');
+    if (buffer.length > 0 && !isJpeg(buffer)) return drop('that is not a JPEG');
     try {
       this._produceSoundSideEffectIfNeeded(SoundType.imageReceived);
       if (buffer.length === 0) {
         await this.showImageNotFullQualityDialogIfNeeded();
         return;
       }
-      const path = await this.services.saveReceivedPicture(buffer);
+      const path = await this.services.saveReceivedPicture(buffer, written);
       this.emitSideEffect(new FrameReceivedSideEffect(buffer, false));
       this.add(new CameraImagePathReady(path, { modeTicket }));
     } catch (error) {

@@ -4,7 +4,7 @@
 // then on the older session hears nothing. What arrives until the new session
 // listens is held by the framing for it (`SocketStream`), the one place that
 // holds payloads for the next reader.
-import type { FramedConnection } from '../../domain/models/framed_connection';
+import type { FramedConnection, PayloadWatcher } from '../../domain/models/framed_connection';
 import type { Stream, Subscription } from '../../foundation/stream';
 
 export class CommandChannel implements FramedConnection {
@@ -67,6 +67,10 @@ export class CommandChannel implements FramedConnection {
 
   reset(): Promise<void> {
     return this.connection.reset();
+  }
+
+  watchPayloads(watcher: PayloadWatcher): () => void {
+    return this.connection.watchPayloads?.(watcher) ?? (() => {});
   }
 }
 

@@ -186,3 +186,52 @@ describe('FrameDecoder', () => {
     },
   );
 });
+
+describe('payload watcher', () => {
+  function watched() {
+    const decoder = new FrameDecoder();
+    const heard: { pieces: [number, number, number][]; done: Uint8Array[]; dropped: number } = {
+      pieces: [],
+      done: [],
+      dropped: 0,
+    };
+    decoder.watcher = {
+      piece: (piece, offset, length) => heard.pieces.push([offset, piece.length, length]),
+      done: (payload) => heard.done.push(payload),
+      dropped: () => heard.dropped++,
+    };
+    return { decoder, heard };
+  }
+
+  it('hears a payload spanning chunks piece by piece, then whole; one inside a chunk not at all', () => {
+    const { decoder, heard } = watched();
+    const payload = Uint8Array.from({ length: 5000 }, (_, i) => i & 255);
+    const out = [
+      ...frame(new Uint8Array([1, 2])),
+      ...frame(payload),
+      ...frame(new Uint8Array([3])),
+    ];
+    // Cut so that the big payload starts in the first chunk and ends in the last.
+    const bytes = Uint8Array.from(out);
+    const payloads = [
+      bytes.subarray(0, 100),
+      bytes.subarray(100, 3000),
+      bytes.subarray(3000),
+    ].flatMap((chunk) => decoder.push(chunk));
+    expect(payloads.map((p) => p.length)).toEqual([2, 5000, 1]);
+    expect(heard.pieces).toEqual([
+      [0, 100 - 8 - 6, 5000],
+      [86, 2900, 5000],
+      [2986, 2014, 5000],
+    ]);
+    expect(heard.done).toEqual([payloads[1]]);
+    expect(heard.done[0]).toBe(payloads[1]);
+  });
+
+  it('tells when a payload it heard will never complete', () => {
+    const { decoder, heard } = watched();
+    decoder.push(frame(new Uint8Array(300)).subarray(0, 100));
+    decoder.reset();
+    expect([heard.pieces.length, heard.done.length, heard.dropped]).toEqual([1, 0, 1]);
+  });
+});

@@ -4,6 +4,10 @@
 // A frame is FF FE, the payload length as a signed 32-bit big-endian number,
 // then that many payload bytes.
 
+import type { PayloadWatcher } from '../../../domain/models/framed_connection';
+
+export type { PayloadWatcher };
+
 export const frameHeaderLength = 6;
 const MARKER_0 = 0xff;
 const MARKER_1 = 0xfe;
@@ -86,6 +90,9 @@ export class FrameDecoder {
   private _length = 0;
   private readonly _header = new Uint8Array(frameHeaderLength);
   private _headerFill = 0;
+  /** Who hears payloads as they arrive; only payloads already reported in pieces go on being reported. */
+  watcher: PayloadWatcher | undefined;
+  private _watched = false;
 
   constructor(
     private readonly _onInvalid: (invalid: InvalidFrame) => void = () => {},
@@ -159,11 +166,20 @@ export class FrameDecoder {
         p += k;
         continue;
       }
+      if (this.watcher !== undefined && (this._watched || this.heldBytes === 0)) {
+        this._watched = true;
+        this.watcher.piece(chunk.subarray(p, p + k), this._length - this._remaining, this._length);
+      }
       this._collect(chunk, p, k);
       this._remaining -= k;
       p += k;
       if (this._remaining === 0) {
-        out.push(this._takePayload());
+        const payload = this._takePayload();
+        if (this._watched) {
+          this._watched = false;
+          this.watcher?.done(payload);
+        }
+        out.push(payload);
         this._state = 'header';
       }
     }
@@ -176,6 +192,10 @@ export class FrameDecoder {
     this._remaining = 0;
     this._headerFill = 0;
     this._dropParts();
+    if (this._watched) {
+      this._watched = false;
+      this.watcher?.dropped();
+    }
   }
 
   private _collect(chunk: Uint8Array, p: number, k: number): void {

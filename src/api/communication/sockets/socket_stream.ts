@@ -14,6 +14,7 @@ import {
   maxFrameLength,
   writeFrameHeader,
   type InvalidFrame,
+  type PayloadWatcher,
 } from './frame_decoder';
 
 export { SocketException };
@@ -105,6 +106,18 @@ export class SocketStream implements FramedConnection {
   /** Payload bytes of the current frame still missing; 0 between frames. */
   get remainingBytes(): number {
     return this._decoder.remainingBytes;
+  }
+
+  /**
+   * Lets `watcher` hear each payload that spans several chunks while it
+   * arrives, before its reader gets it whole; one watcher at a time, the
+   * newest. The function returned stops it, unless a newer one took over.
+   */
+  watchPayloads(watcher: PayloadWatcher): () => void {
+    this._decoder.watcher = watcher;
+    return () => {
+      if (this._decoder.watcher === watcher) this._decoder.watcher = undefined;
+    };
   }
 
   /** Bytes written and not yet handed to the operating system. */

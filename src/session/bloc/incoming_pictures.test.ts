@@ -1,0 +1,104 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+
+import { cameraCommandParts, commandMessageParts } from '../../api/communication/messages';
+import { FrameDecoder, writeFrameHeader } from '../../api/communication/sockets/frame_decoder';
+import type { FramedConnection } from '../../domain/models/framed_connection';
+import {
+  CameraCommandMessageSchema,
+  CameraCommandType,
+  CommandMessageSchema,
+  CommandMessageType,
+} from '../../domain/models/wire/camera_pb';
+import { IncomingPictures, streamFromBytes, type PictureFileWriting } from './incoming_pictures';
+
+const jpegOf = (length: number) => {
+  const bytes = new Uint8Array(length).fill(0x11);
+  bytes.set([0xff, 0xd8, 0xff, 0xda]);
+  return bytes;
+};
+
+const envelope = (type: CameraCommandType, buffer: Uint8Array) =>
+  Buffer.concat(
+    commandMessageParts(CommandMessageType.CAMERA_COMMAND, cameraCommandParts(type, buffer)),
+  );
+
+/** The same envelope with each message's bytes written before its type: valid, but not as this app writes it. */
+const bytesFirst = (buffer: Uint8Array) => {
+  const command = toBinary(
+    CameraCommandMessageSchema,
+    create(CameraCommandMessageSchema, { buffer }),
+  );
+  const inner = Buffer.concat([command, Buffer.from([0x08, CameraCommandType.PICTURE_TAKEN])]);
+  const outer = toBinary(CommandMessageSchema, create(CommandMessageSchema, { buffer: inner }));
+  return Buffer.concat([outer, Buffer.from([0x08, CommandMessageType.CAMERA_COMMAND])]);
+};
+
+/** Feeds `payload` framed, in 64 KB chunks after a first of `first` bytes, to a decoder watched by IncomingPictures. */
+function receive(payload: Uint8Array, first = 65536) {
+  const decoder = new FrameDecoder();
+  const connection = {
+    watchPayloads: (watcher) => ((decoder.watcher = watcher), () => (decoder.watcher = undefined)),
+  } as Pick<FramedConnection, 'watchPayloads'> as FramedConnection;
+  const files: { bytes: Buffer[]; abandoned: boolean }[] = [];
+  const incoming = new IncomingPictures(connection, (): PictureFileWriting => {
+    const file = { bytes: [] as Buffer[], abandoned: false };
+    files.push(file);
+    return {
+      append: (piece) => file.bytes.push(Buffer.from(piece)),
+      finish: () => Promise.resolve('/photo.jpg'),
+      abandon: () => ((file.abandoned = true), Promise.resolve()),
+    };
+  });
+  const framed = new Uint8Array(6 + payload.length);
+  writeFrameHeader(payload.length, framed);
+  framed.set(payload, 6);
+  const payloads: Uint8Array[] = [];
+  payloads.push(...decoder.push(framed.subarray(0, first)));
+  for (let at = first; at < framed.length; at += 65536) {
+    payloads.push(...decoder.push(framed.subarray(at, at + 65536)));
+  }
+  return { incoming, files, payloads };
+}
+
+describe('pictures written while they arrive', () => {
+  it.each([
+    ['with the picture', 65536],
+    ['alone, as a writer that sends the frame header and envelope head first may', 6 + 12],
+    ['in pieces of a few bytes', 3],
+  ])(
+    'writes a picture as its pieces come, its head arriving %s; the bloc claims it with the bytes it decoded',
+    (_name, first) => {
+      const picture = jpegOf(1_000_000);
+      const { incoming, files, payloads } = receive(
+        envelope(CameraCommandType.PICTURE_TAKEN, picture),
+        first,
+      );
+      const [payload] = payloads;
+      const prefix = payload!.length - picture.length;
+      expect(files).toHaveLength(1);
+      expect(Buffer.compare(Buffer.concat(files[0]!.bytes), Buffer.from(picture))).toBe(0);
+      // A copy of the bytes is not the decoded picture: only the decoded view claims it.
+      expect(incoming.take(Uint8Array.from(picture))).toBeUndefined();
+      expect(incoming.take(payload!.subarray(prefix))).toBeDefined();
+      expect(incoming.take(payload!.subarray(prefix))).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['a still frame', envelope(CameraCommandType.FRAME_TAKEN, jpegOf(1_000_000))],
+    [
+      'a picture that is no JPEG',
+      envelope(CameraCommandType.PICTURE_TAKEN, new Uint8Array(1_000_000)),
+    ],
+    ['a small picture', envelope(CameraCommandType.PICTURE_TAKEN, jpegOf(streamFromBytes / 2))],
+    ['a picture whose bytes come before its type', bytesFirst(jpegOf(1_000_000))],
+  ])('leaves %s to be written once decoded', (_name, payload) => {
+    expect(receive(payload).files).toEqual([]);
+  });
+
+  it('abandons what nobody claimed when closed', () => {
+    const { incoming, files } = receive(envelope(CameraCommandType.PICTURE_TAKEN, jpegOf(500_000)));
+    incoming.close();
+    expect(files.map((f) => f.abandoned)).toEqual([true]);
+  });
+});
