@@ -140,6 +140,27 @@ describe('simulator hub', () => {
     expect((await readFile(saved.id!)).length).toBe(5000);
   });
 
+  it('writes a file piece by piece: nothing under its name until finished, nothing after an abandon', async () => {
+    const [a] = sim.phones;
+    const files = a.platform.files;
+    const temporary = await files.temporaryDirectory();
+    const target = `${temporary}/test3/streamed.jpg`;
+    await files.writeBytes(target, Uint8Array.of(1));
+    // More bytes than one hub call carries, in the pieces a socket delivers.
+    const big = random(9_000_000);
+    const writing = files.startWriting!(target);
+    for (let at = 0; at < big.length; at += 65536) writing.append(big.subarray(at, at + 65536));
+    expect([...(await files.readBytes(target))]).toEqual([1]);
+    await writing.finish();
+    expect(Buffer.from(await files.readBytes(target)).equals(Buffer.from(big))).toBe(true);
+
+    const abandoned = files.startWriting!(target);
+    abandoned.append(random(1000));
+    await abandoned.abandon();
+    expect((await files.readBytes(target)).length).toBe(big.length);
+    expect(files.listDirectory(`${temporary}/test3`)).toEqual([target]);
+  });
+
   it('carries file bytes as binary frames of their own, between TCP bytes in flight', async () => {
     const [a, b] = sim.phones;
     // Phone a's app connects anew (it takes the phone over), to see what crosses its WebSocket.
