@@ -9,7 +9,14 @@ import {
   HelloSchema,
   type ExtensionMessage,
 } from '../../domain/models/wire/extension_pb';
-import { extensionPort, openExtensionLink, type OpenExtensionLinkOptions } from './extension_link';
+import {
+  captureMessageParts,
+  captureStart,
+  extensionPort,
+  openExtensionLink,
+  type OpenExtensionLinkOptions,
+} from './extension_link';
+import { pictureTakenStart } from './messages';
 import { intToUint8List } from './sockets/socket_stream';
 
 /** One frame as the framing writes it: the marker FF FE, the length, the payload. */
@@ -147,4 +154,30 @@ describe('openExtensionLink with a phone that speaks only the base protocol', ()
     expect(refused).toBe('closed');
     expect(await link).toBeUndefined();
   });
+});
+
+describe('a capture in pieces', () => {
+  it.each([
+    ['id 1, an empty picture', 1, 0],
+    ['id 300, 127 bytes', 300, 127],
+    ['id 2, 128 bytes', 2, 128],
+    ['id 70000, 2 MB', 70_000, 2_000_000],
+  ])(
+    '%s joins to the codec’s bytes, and its picture is found where it starts',
+    (_name, id, size) => {
+      const picture = Uint8Array.from({ length: size }, (_, i) => i & 255);
+      const parts = captureMessageParts(id, picture);
+      const whole = toBinary(
+        ExtensionMessageSchema,
+        create(ExtensionMessageSchema, { kind: { case: 'capture', value: { id, picture } } }),
+      );
+      const joined = Buffer.concat(parts);
+      expect(joined.equals(Buffer.from(whole))).toBe(true);
+      expect(parts.at(-1)).toBe(picture);
+      expect(captureStart(joined.subarray(0, 32), joined.length)).toBe(joined.length - size);
+      // Read as a control message, or cut short, it is no picture.
+      expect(pictureTakenStart(joined.subarray(0, 32), joined.length)).toBeUndefined();
+      expect(captureStart(joined.subarray(0, 32), joined.length + 1)).toBeUndefined();
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 
 import {
   ExtensionMessageSchema,
@@ -13,6 +14,7 @@ import { Log } from '../../log/log';
 import { getPlatform } from '../../platform/platform';
 import type { TcpServer, TcpSocket } from '../../platform/tcp';
 import { SocketStream } from './sockets/socket_stream';
+import type { PayloadWatcher } from '../../domain/models/framed_connection';
 
 /**
  * The extension connection: opened only between two phones of this app, beside
@@ -110,6 +112,16 @@ export class ExtensionLink implements ExtensionChannel {
   async send(message: ExtensionMessage): Promise<void> {
     await this._stream.write(toBinary(ExtensionMessageSchema, message));
     await this._stream.flush();
+  }
+
+  /** Sends a capture; its picture goes to the socket as it is, never copied into the message. */
+  async sendCapture(id: number, picture: Uint8Array): Promise<void> {
+    await this._stream.writeParts(captureMessageParts(id, picture));
+    await this._stream.flush();
+  }
+
+  watchPayloads(watcher: PayloadWatcher): () => void {
+    return this._stream.watchPayloads(watcher);
   }
 
   /**
@@ -313,4 +325,55 @@ async function exchangeHellos(
 function plainIpv4(address: string): string {
   const bare = address.startsWith('/') ? address.slice(1) : address;
   return bare.startsWith('::ffff:') ? bare.slice('::ffff:'.length) : bare;
+}
+
+/** The field of `ExtensionMessage` that holds a `Capture`. */
+const CAPTURE_FIELD = 22;
+
+/**
+ * The pieces of an `ExtensionMessage` holding `Capture { id, picture }`;
+ * joined, the codec's encoding of it, with the picture's bytes as they are.
+ */
+export function captureMessageParts(id: number, picture: Uint8Array): Uint8Array[] {
+  const inner = new BinaryWriter()
+    .tag(1, WireType.Varint)
+    .uint32(id)
+    .tag(2, WireType.LengthDelimited)
+    .uint32(picture.length)
+    .finish();
+  const head = new BinaryWriter()
+    .tag(CAPTURE_FIELD, WireType.LengthDelimited)
+    .uint32(inner.length + picture.length)
+    .finish();
+  return [head, inner, picture];
+}
+
+/**
+ * Where the picture starts in a payload of `length` bytes whose first bytes
+ * are `head`, when the payload is a capture whose picture runs to its end
+ * (its id first, as this app and the codec write it); undefined otherwise or
+ * when `head` is too short to tell.
+ */
+export function captureStart(head: Uint8Array, length: number): number | undefined {
+  try {
+    const reader = new BinaryReader(head);
+    const field = (no: number, type: WireType) => {
+      const [fieldNo, wireType] = reader.tag();
+      return fieldNo === no && wireType === type;
+    };
+    if (
+      !field(CAPTURE_FIELD, WireType.LengthDelimited) ||
+      reader.uint32() !== length - reader.pos
+    ) {
+      return undefined;
+    }
+    if (!field(1, WireType.Varint)) return undefined;
+    reader.uint32();
+    if (!field(2, WireType.LengthDelimited) || reader.uint32() !== length - reader.pos) {
+      return undefined;
+    }
+    return reader.pos;
+  } catch {
+    return undefined;
+  }
 }

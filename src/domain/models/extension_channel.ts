@@ -1,4 +1,5 @@
 import type { Disposer } from '../../foundation/emitter';
+import type { PayloadWatcher } from './framed_connection';
 import type { ExtensionMessage } from './wire/extension_pb';
 
 /**
@@ -21,4 +22,8 @@ export interface ExtensionChannel {
   /** Runs once when the connection ends, from either side. */
   onClosed(listener: () => void): Disposer;
   close(): void;
+  /** Hears large messages while they arrive, as `FramedConnection.watchPayloads`; absent where it cannot tell. */
+  watchPayloads?(watcher: PayloadWatcher): () => void;
+  /** Sends a capture with the picture going to the socket as it is, never copied into the message. */
+  sendCapture?(id: number, picture: Uint8Array): Promise<void>;
 }

@@ -41,7 +41,7 @@ import { errorText, Exception } from '../../foundation/exception';
 import { isJpeg } from '../../utils/jpeg';
 import type { Stream, Subscription } from '../../foundation/stream';
 import { asksForSwitch, SettingsAuthority } from './settings_authority';
-import { IncomingPictures } from './incoming_pictures';
+import { IncomingPictures, type PictureFileWriting } from './incoming_pictures';
 import { Bloc } from '../../presentation/state/bloc';
 import type { SessionResume } from '../resume/session_resume';
 import type { SessionServices } from '../services';
@@ -655,12 +655,18 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
    * Controller phone: a picture taken on the camera phone. Stored only here,
    * and only when its bytes are a JPEG; no bytes mean that no picture follows.
    * With `rejectUnsaved`, a picture that could not be stored rejects after the
-   * user was told, so that the camera is not told it arrived.
+   * user was told, so that the camera is not told it arrived. `written`: the
+   * same bytes, written to disk while they arrived (by default, looked up
+   * among the control connection's).
    */
-  private async _onPictureTaken(buffer: Uint8Array, { rejectUnsaved = false } = {}): Promise<void> {
+  private async _onPictureTaken(
+    buffer: Uint8Array,
+    {
+      rejectUnsaved = false,
+      written = this._incoming?.take(buffer),
+    }: { rejectUnsaved?: boolean; written?: PictureFileWriting | undefined } = {},
+  ): Promise<void> {
     const modeTicket = this._takeModeTicket();
-    // The same bytes, written to disk while they arrived, when they came so.
-    const written = this._incoming?.take(buffer);
     const drop = (why: string) => {
       Log.w(`Dropped a picture of ${buffer.length} bytes ${why}`);
       written?.abandon().catch(() => {});
@@ -712,8 +718,13 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   /** Controller: a picture the camera delivered after a resume, handled as one it sent at once. */
-  receivePicture(bytes: Uint8Array): Promise<void> {
-    return this._onPictureTaken(bytes, { rejectUnsaved: true });
+  receivePicture(bytes: Uint8Array, written?: PictureFileWriting): Promise<void> {
+    return this._onPictureTaken(bytes, { rejectUnsaved: true, written });
+  }
+
+  /** Controller: starts writing a picture of the resume's link as it arrives. */
+  startPictureFile(): PictureFileWriting | undefined {
+    return this.isCamera ? undefined : this.services.startPictureFile?.();
   }
 
   /** A connection ended or broke: the session ends, unless its resume keeps it. */

@@ -1,4 +1,5 @@
-// The controller writes a full-quality picture to disk while it arrives, so
+// The controller writes a full-quality picture to disk while it arrives (on
+// the control connection, or in a capture on the extension connection), so
 // that once its last byte is in only the last piece and the rename are left.
 // The payload's decoding still decides: the bloc claims the writing that
 // holds exactly the bytes it decoded, and any writing nobody claims is
@@ -39,9 +40,17 @@ export class IncomingPictures {
   private _head: { pieces: Uint8Array[]; bytes: number } | undefined;
   private readonly _stopWatching: () => void;
 
+  /**
+   * `locate` tells where the picture starts in a payload of the connection's
+   * messages (by its first bytes and whole length), or that it holds none.
+   */
   constructor(
-    connection: FramedConnection,
+    connection: Pick<FramedConnection, 'watchPayloads'>,
     private readonly _start: StartPictureFile,
+    private readonly _locate: (
+      head: Uint8Array,
+      length: number,
+    ) => number | undefined = pictureTakenStart,
   ) {
     const watcher: PayloadWatcher = {
       piece: (piece, offset, length) => this._piece(piece, offset, length),
@@ -86,7 +95,7 @@ export class IncomingPictures {
     head.bytes += piece.length;
     if (head.bytes < HEAD_BYTES) return;
     this._head = undefined;
-    const start = pictureStart(joined(head.pieces, HEAD_BYTES), length);
+    const start = jpegStart(this._locate, joined(head.pieces, HEAD_BYTES), length);
     if (start === undefined) return;
     const file = this._start();
     if (file === undefined) return;
@@ -136,9 +145,13 @@ function joined(pieces: readonly Uint8Array[], count: number): Uint8Array {
   return head;
 }
 
-/** Where a JPEG picture starts in a PICTURE_TAKEN payload beginning with `head`. */
-function pictureStart(head: Uint8Array, length: number): number | undefined {
-  const start = pictureTakenStart(head, length);
+/** Where a JPEG picture starts in a payload beginning with `head`, as `locate` finds it. */
+function jpegStart(
+  locate: (head: Uint8Array, length: number) => number | undefined,
+  head: Uint8Array,
+  length: number,
+): number | undefined {
+  const start = locate(head, length);
   if (start === undefined) return undefined;
   // Only a JPEG is stored; anything else is not worth a file.
   return head[start] === 0xff && head[start + 1] === 0xd8 ? start : undefined;

@@ -24,6 +24,8 @@ import { InitializeCamera } from '../bloc/camera_event';
 import { PeerDisonnectedState } from '../bloc/camera_state';
 import type { ReconnectRequest, ReconnectResult } from './reconnect';
 import { resumeTimings, SessionResume, type ResumeHost } from './session_resume';
+import type { PictureFileWriting } from '../bloc/incoming_pictures';
+import { startSavingPicture } from '../../utils/saving';
 
 const saved = { ...resumeTimings };
 beforeEach(() => {
@@ -70,10 +72,14 @@ class Host implements ResumeHost {
   received: Uint8Array[] = [];
   /** How many of the next pictures fail to be stored. */
   failingStores = 0;
+  /** With each received picture, the path of the file written while it arrived, if one was. */
+  writtenPaths: (string | undefined)[] = [];
+  startPictureFile?: () => PictureFileWriting | undefined;
   peerGone(): void {
     this.gone++;
   }
-  async receivePicture(bytes: Uint8Array): Promise<void> {
+  async receivePicture(bytes: Uint8Array, written?: PictureFileWriting): Promise<void> {
+    this.writtenPaths.push(await written?.finish());
     if (this.failingStores > 0) {
       this.failingStores--;
       throw new Error('No space left on the phone');
@@ -195,6 +201,21 @@ describe('SessionResume between two phones of this app', () => {
     await until(() => camera.pendingCaptures === 0, 'the acknowledgement');
     expect(hosts.controller.received).toHaveLength(1);
     expect(Buffer.from(hosts.controller.received[0]!).equals(Buffer.from(bytes))).toBe(true);
+    camera.leave();
+    controller.leave();
+  });
+
+  it('a large capture is written to disk while it arrives: the file holds the picture byte for byte', async () => {
+    const { camera, controller, hosts } = await session();
+    hosts.controller.startPictureFile = startSavingPicture;
+    const bytes = Uint8Array.from({ length: 2_000_000 }, (_, i) => (i * 13) & 0x7f);
+    bytes.set([0xff, 0xd8, 0xff, 0xda]);
+    expect(camera.queuePicture('unused.jpg', bytes)).toBe(true);
+    await until(() => camera.pendingCaptures === 0, 'the acknowledgement');
+    const [path] = hosts.controller.writtenPaths;
+    expect(path).toBeDefined();
+    const stored = await getPlatform().files.readBytes(path!);
+    expect(Buffer.from(stored).equals(Buffer.from(bytes))).toBe(true);
     camera.leave();
     controller.leave();
   });

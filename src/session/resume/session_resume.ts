@@ -7,7 +7,7 @@
 // ends the session as before.
 import { create } from '@bufbuild/protobuf';
 
-import { Feature } from '../../api/communication/extension_link';
+import { captureStart, Feature } from '../../api/communication/extension_link';
 import { CameraViewInfo } from '../../domain/models/camera_view_info';
 import type { ExtensionChannel } from '../../domain/models/extension_channel';
 import type { FramedConnection } from '../../domain/models/framed_connection';
@@ -23,6 +23,7 @@ import {
 import { Emitter, type Disposer } from '../../foundation/emitter';
 import { Log } from '../../log/log';
 import { getPlatform } from '../../platform/platform';
+import { IncomingPictures, type PictureFileWriting } from '../bloc/incoming_pictures';
 import { closeConnection } from './connections';
 import { reconnectSession, type ReconnectRequest, type ReconnectResult } from './reconnect';
 
@@ -62,8 +63,13 @@ export interface ResumeHost {
   readonly isPeerPaused: boolean;
   /** The other phone left, or was not found again in time: the session ends as it always did. */
   peerGone(): void;
-  /** Controller: a picture from the camera's outbox, to handle as a received picture. */
-  receivePicture(bytes: Uint8Array): Promise<void>;
+  /**
+   * Controller: a picture from the camera's outbox, to handle as a received
+   * picture; `written`: the same bytes, written as they arrived.
+   */
+  receivePicture(bytes: Uint8Array, written?: PictureFileWriting): Promise<void>;
+  /** Controller: starts writing a picture as it arrives; absent where files are written only whole. */
+  startPictureFile?(): PictureFileWriting | undefined;
 }
 
 /** The session again, on new connections. */
@@ -100,6 +106,8 @@ export class SessionResume {
   // Controller: capture ids already stored, and pictures waiting for a session to take them.
   private readonly _received = new Set<number>();
   private readonly _incoming: { id: number; bytes: Uint8Array }[] = [];
+  /** Controller: captures of the present link written while they arrive. */
+  private _pictures: IncomingPictures | undefined;
   private _receiving = false;
 
   constructor(
@@ -232,6 +240,18 @@ export class SessionResume {
         if (this._link === link) this.linkLost();
       }),
     ];
+    if (!this._cameraInfo.isCamera) {
+      const pictures = new IncomingPictures(
+        link,
+        () => this._host?.startPictureFile?.(),
+        captureStart,
+      );
+      this._pictures = pictures;
+      this._stopLink.push(() => {
+        pictures.close();
+        if (this._pictures === pictures) this._pictures = undefined;
+      });
+    }
     clearInterval(this._pingTimer);
     this._pingTimer = setInterval(() => this._tick(), resumeTimings.pingIntervalMs);
     this._inFlight.clear();
@@ -292,12 +312,14 @@ export class SessionResume {
       if (this._inFlight.has(id)) continue;
       this._inFlight.add(id);
       (typeof held === 'string' ? getPlatform().files.readBytes(held) : Promise.resolve(held))
-        .then((picture) =>
-          link.send(
-            create(ExtensionMessageSchema, {
-              kind: { case: 'capture', value: create(CaptureSchema, { id, picture }) },
-            }),
-          ),
+        .then(
+          (picture) =>
+            link.sendCapture?.(id, picture) ??
+            link.send(
+              create(ExtensionMessageSchema, {
+                kind: { case: 'capture', value: create(CaptureSchema, { id, picture }) },
+              }),
+            ),
         )
         .catch((error: unknown) => {
           // Sent again after the resume.
@@ -317,9 +339,11 @@ export class SessionResume {
           const host = this._host;
           if (host === undefined) return;
           const { id, bytes } = this._incoming[0]!;
-          if (!this._received.has(id)) {
+          const written = this._pictures?.take(bytes);
+          if (this._received.has(id)) written?.abandon().catch(() => {});
+          else {
             try {
-              await host.receivePicture(bytes);
+              await host.receivePicture(bytes, written);
             } catch (error) {
               // Not stored: not acknowledged either, so the camera keeps it and sends it again.
               Log.e(error);
