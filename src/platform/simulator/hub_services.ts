@@ -22,8 +22,11 @@ const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'),
 export function hubFiles(hub: HubClient): Files {
   const directories = hub.call('files.directories');
   const listing = new Map<string, Set<string>>();
+  /** The system gallery's folder: the hub adds files there, so the mirror does not answer for it. */
+  let gallery: string | undefined;
   directories.then(
     (d) => {
+      gallery = d.gallery;
       for (const [dir, entries] of Object.entries(d.listing)) listing.set(dir, new Set(entries));
     },
     // Callers of the directories hear of the failure themselves.
@@ -37,6 +40,16 @@ export function hubFiles(hub: HubClient): Files {
       listing.set(dir, entries);
     }
   };
+  /**
+   * What the mirror knows of a path in the app's own folders, without a call:
+   * the hub's answer may wait behind the bytes the phone's sockets are
+   * receiving. Undefined where the mirror does not answer.
+   */
+  const mirrored = (path: string): boolean | undefined => {
+    if (gallery === undefined || path === gallery || path.startsWith(`${gallery}/`))
+      return undefined;
+    return listing.get(parentOf(path))?.has(path);
+  };
   const ensureDirectory = (path: string) => {
     if (!listing.has(path)) listing.set(path, new Set());
     remember(path);
@@ -49,6 +62,7 @@ export function hubFiles(hub: HubClient): Files {
       return (await directories).temporary;
     },
     async createDirectory(path) {
+      if (listing.has(path) && mirrored(path) !== undefined) return;
       await hub.call('files.createDirectory', { path });
       ensureDirectory(path);
     },
@@ -105,7 +119,7 @@ export function hubFiles(hub: HubClient): Files {
       return [...entries];
     },
     async exists(path) {
-      return (await hub.call('files.exists', { path })).exists;
+      return mirrored(path) ?? (await hub.call('files.exists', { path })).exists;
     },
   };
 }
