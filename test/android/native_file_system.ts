@@ -5,15 +5,18 @@
 // "file://" address.
 import {
   appendFileSync,
+  closeSync,
   copyFileSync,
   existsSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
@@ -78,6 +81,33 @@ export function scriptedFileSystem(root: string) {
           : content;
       if (options.append) appendFileSync(this._path, bytes);
       else writeFileSync(this._path, bytes);
+    }
+    /** A handle as `RandomAccessFile` gives it: "rw" by default, made when missing, its cursor at the start. */
+    open(mode = 'rw') {
+      if (mode !== 'rw' && mode !== 'w') fail('UnsupportedOperationException', `mode ${mode}`);
+      if (isDirectory(dirname(this._path)) === false) {
+        fail('java.io.FileNotFoundException', `${this._path}: open failed: ENOENT`);
+      }
+      const fd = openSync(this._path, existsSync(this._path) ? 'r+' : 'w+');
+      let position = 0;
+      let open = true;
+      return {
+        get offset() {
+          return open ? position : null;
+        },
+        writeBytes(bytes: Uint8Array) {
+          if (!open) fail('UnableToReadHandleException', 'file handle is closed');
+          for (let at = 0; at < bytes.length;) {
+            at += writeSync(fd, bytes, at, bytes.length - at, position + at);
+          }
+          position += bytes.length;
+        },
+        close() {
+          if (!open) return;
+          open = false;
+          closeSync(fd);
+        },
+      };
     }
     async bytes(): Promise<Uint8Array> {
       return this.bytesSync();

@@ -54,4 +54,23 @@ describe('androidFiles', () => {
     await expect(files.readBytes(join(phone.documents, 'nope.jpg'))).rejects.toThrow(/ENOENT/);
     expect(() => files.listDirectory(join(phone.documents, 'nowhere'))).toThrow();
   });
+
+  it('writes a file piece by piece: the old bytes under its name until finished, none after an abandon', async () => {
+    const path = join(phone.documents, 'captures', 'streamed.jpg');
+    await files.writeBytes(path, Uint8Array.from([1]));
+    const pieces = Array.from({ length: 5 }, (_, k) =>
+      Uint8Array.from({ length: 3000 }, (_, i) => (k + i) & 255),
+    );
+    const writing = files.startWriting!(path);
+    for (const piece of pieces) writing.append(piece);
+    expect([...readFileSync(path)]).toEqual([1]);
+    await writing.finish();
+    expect(readFileSync(path).equals(Buffer.concat(pieces))).toBe(true);
+
+    const abandoned = files.startWriting!(path);
+    abandoned.append(Uint8Array.from([9, 9]));
+    await abandoned.abandon();
+    expect(readFileSync(path).length).toBe(15_000);
+    expect(files.listDirectory(join(phone.cache, '.writing'))).toEqual([]);
+  });
 });

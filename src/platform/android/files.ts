@@ -1,7 +1,7 @@
 // Files on the phone: expo-file-system.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { Files } from '../files';
+import type { Files, FileWriting } from '../files';
 
 function withoutTrailingSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;
@@ -52,6 +52,9 @@ export const androidFiles: Files = {
       throw error;
     }
   },
+  startWriting(path) {
+    return startWritingWhole(path);
+  },
   async readBytes(path) {
     return new File(toUri(path)).bytes();
   },
@@ -62,3 +65,67 @@ export const androidFiles: Files = {
     return Paths.info(toUri(path)).exists;
   },
 };
+
+/**
+ * Writes `path` piece by piece, as `writeBytes` does whole: the pieces go
+ * through a file handle into a file beside, in the cache, each at once (the
+ * handle writes synchronously), and the file is moved under the name once
+ * finished.
+ */
+function startWritingWhole(path: string): FileWriting {
+  const spare = new File(Paths.cache, '.writing', `${path.split('/').at(-1)}.${++spareNumber}`);
+  let handle: ReturnType<File['open']> | undefined;
+  let failure: unknown;
+  let ended = false;
+  const open = () => {
+    if (handle === undefined) {
+      spare.create({ intermediates: true, overwrite: true });
+      handle = spare.open();
+    }
+    return handle;
+  };
+  const close = () => {
+    const was = handle;
+    handle = undefined;
+    was?.close();
+  };
+  const discard = () => {
+    try {
+      close();
+    } finally {
+      if (spare.exists) spare.delete();
+    }
+  };
+  return {
+    append(bytes) {
+      if (ended || failure !== undefined || bytes.length === 0) return;
+      try {
+        open().writeBytes(bytes);
+      } catch (error) {
+        failure = error;
+      }
+    },
+    async finish() {
+      if (ended) throw new Error('The file was already finished or abandoned');
+      ended = true;
+      try {
+        if (failure !== undefined) throw failure;
+        open();
+        close();
+        new Directory(toUri(path.slice(0, path.lastIndexOf('/')))).create({
+          intermediates: true,
+          idempotent: true,
+        });
+        await spare.move(new File(toUri(path)), { overwrite: true });
+      } catch (error) {
+        discard();
+        throw error;
+      }
+    },
+    async abandon() {
+      if (ended) return;
+      ended = true;
+      discard();
+    },
+  };
+}
