@@ -10,7 +10,7 @@ import { Worker } from 'node:worker_threads';
 import { FrameDecoder, writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
-import { threadCpuMs } from './framing_cpu';
+import { collectGarbage, threadCpuMs } from './framing_cpu';
 import type { WriteMode, WriterJob } from './framing_writer';
 import { median, spread } from './stats';
 
@@ -75,6 +75,7 @@ export async function measure(c: Case, mode: WriteMode, writer: Worker): Promise
     }
   });
   const sent = new Promise<{ cpuMs?: number }>((resolve) => writer.once('message', resolve));
+  collectGarbage();
   const cpuAtStart = threadCpuMs();
   const start = process.hrtime.bigint();
   writer.postMessage('go');

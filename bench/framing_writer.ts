@@ -7,7 +7,7 @@ import * as net from 'node:net';
 import { parentPort } from 'node:worker_threads';
 
 import { writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
-import { threadCpuMs } from './framing_cpu';
+import { collectGarbage, threadCpuMs } from './framing_cpu';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { nodePlatform } from '../src/platform/node';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
@@ -33,6 +33,7 @@ async function run(job: WriterJob): Promise<void> {
   const socket = net.createConnection({ host: '127.0.0.1', port: job.port });
   await new Promise<void>((resolve) => socket.once('connect', resolve));
   socket.setNoDelay(true);
+  collectGarbage();
   parentPort!.postMessage('connected');
   await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
   const cpuAtStart = threadCpuMs();
