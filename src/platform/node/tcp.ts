@@ -14,26 +14,43 @@ const EMPTY = new Uint8Array(0);
 const closedError = () => new SocketException('Socket is closed');
 
 /**
- * Adapts a connected `net.Socket`. Its writes reach node without callbacks:
- * a write that carries one costs node a closure and a tick of its own, more
- * than a small frame's whole write. Node hands writes to the operating system
- * in order, so what waits on them (write callbacks, flushes) is settled
- * together, once per turn of writes: at once when node holds nothing more,
- * else when an empty write behind them completes.
+ * Adapts a connected `net.Socket`. The writes of one turn of the event loop
+ * are held (corked) and handed to the operating system together at its end,
+ * in one gathered write: a write of its own per frame costs more than the
+ * bytes it moves for frames of up to hundreds of kilobytes. Its writes reach
+ * node without callbacks: a write that carries one costs node a closure and a
+ * tick of its own, more than a small frame's whole write. Node hands writes
+ * to the operating system in order, so what waits on them (write callbacks,
+ * flushes) is settled together, once per turn of writes, after the held
+ * writes are let go: at once when node holds nothing more, else when an
+ * empty write behind them completes.
  */
 export class NodeTcpSocket extends NetSocketAdapter<net.Socket> {
   /** Callbacks waiting for everything written before them, oldest first. */
   private _waiting: ((error?: Error) => void)[] = [];
   private _settleScheduled = false;
+  /** True while this turn's writes are held, until its end lets them go. */
+  private _corked = false;
 
   override write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
     if (this.socket.destroyed || this.ended) {
       onWritten?.(closedError());
       return;
     }
+    if (!this._corked) {
+      this._corked = true;
+      this.socket.cork();
+      process.nextTick(this._uncork);
+    }
     this.socket.write(data);
     if (onWritten !== undefined) this._settleLater(onWritten);
   }
+
+  /** Lets this turn's writes go, in one gathered write. Scheduled before any settling of them. */
+  private readonly _uncork = (): void => {
+    this._corked = false;
+    this.socket.uncork();
+  };
 
   override flush(onFlushed: (error?: Error) => void): void {
     if (this.socket.destroyed || this.ended) onFlushed(closedError());
