@@ -12,25 +12,33 @@ import {
 
 const EMPTY = new Uint8Array(0);
 const closedError = () => new SocketException('Socket is closed');
+/**
+ * Held writes go as soon as they reach this many bytes, without waiting for
+ * the turn's end: a gathered write of this size costs little beside its
+ * bytes, and holding more back only delays them.
+ */
+const GATHER_LIMIT = 64 * 1024;
 
 /**
- * Adapts a connected `net.Socket`. The writes of one turn of the event loop
- * are held (corked) and handed to the operating system together at its end,
- * in one gathered write: a write of its own per frame costs more than the
- * bytes it moves for frames of up to hundreds of kilobytes. Its writes reach
- * node without callbacks: a write that carries one costs node a closure and a
- * tick of its own, more than a small frame's whole write. Node hands writes
- * to the operating system in order, so what waits on them (write callbacks,
- * flushes) is settled together, once per turn of writes, after the held
- * writes are let go: at once when node holds nothing more, else when an
+ * Adapts a connected `net.Socket`. Writes are held (corked) and handed to the
+ * operating system together, in one gathered write, at the end of the turn of
+ * the event loop that made them or once they reach `GATHER_LIMIT` bytes: a
+ * system call per small frame costs more than the bytes it moves. Writes
+ * reach node without callbacks: a write that carries one costs node a closure
+ * and a tick of its own, more than a small frame's whole write. Node hands
+ * writes to the operating system in order, so what waits on them (write
+ * callbacks, flushes) is settled together, once per turn of writes, after the
+ * held writes are let go: at once when node holds nothing more, else when an
  * empty write behind them completes.
  */
 export class NodeTcpSocket extends NetSocketAdapter<net.Socket> {
   /** Callbacks waiting for everything written before them, oldest first. */
   private _waiting: ((error?: Error) => void)[] = [];
   private _settleScheduled = false;
-  /** True while this turn's writes are held, until its end lets them go. */
+  /** True while writes are held, until the turn ends or they reach `GATHER_LIMIT` bytes. */
   private _corked = false;
+  private _corkedBytes = 0;
+  private _turnEndScheduled = false;
 
   override write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
     if (this.socket.destroyed || this.ended) {
@@ -40,16 +48,29 @@ export class NodeTcpSocket extends NetSocketAdapter<net.Socket> {
     if (!this._corked) {
       this._corked = true;
       this.socket.cork();
-      process.nextTick(this._uncork);
+      if (!this._turnEndScheduled) {
+        this._turnEndScheduled = true;
+        process.nextTick(this._endTurn);
+      }
     }
     this.socket.write(data);
+    this._corkedBytes += data.length;
+    if (this._corkedBytes >= GATHER_LIMIT) this._release();
     if (onWritten !== undefined) this._settleLater(onWritten);
   }
 
-  /** Lets this turn's writes go, in one gathered write. Scheduled before any settling of them. */
-  private readonly _uncork = (): void => {
+  /** Lets the held writes go, in one gathered write. */
+  private _release(): void {
+    if (!this._corked) return;
     this._corked = false;
+    this._corkedBytes = 0;
     this.socket.uncork();
+  }
+
+  /** Scheduled before any settling of the turn's writes, so that they are let go first. */
+  private readonly _endTurn = (): void => {
+    this._turnEndScheduled = false;
+    this._release();
   };
 
   override flush(onFlushed: (error?: Error) => void): void {
