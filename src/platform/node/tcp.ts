@@ -14,10 +14,14 @@ const EMPTY = new Uint8Array(0);
 const closedError = () => new SocketException('Socket is closed');
 /**
  * Held writes go as soon as they reach this many bytes, without waiting for
- * the turn's end: a gathered write of this size costs little beside its
- * bytes, and holding more back only delays them.
+ * the turn's end: a gathered write of this size costs nothing worth saving
+ * beside its bytes, and holding more back would only hold memory. A framed
+ * connection queues about this much in a turn at most (its high-water mark).
+ * Measured (framing bench): 64 KB gathered a 64 KB frame alone and cost its
+ * writer a quarter more CPU per MB; from 256 KB on the figures moved within
+ * the noise.
  */
-const GATHER_LIMIT = 64 * 1024;
+const GATHER_LIMIT = 1024 * 1024;
 
 /**
  * Adapts a connected `net.Socket`. Writes are held (corked) and handed to the
