@@ -210,15 +210,18 @@ export async function benchFraming(
       writer: [] as number[],
       reader: [] as number[],
     };
-    // Rounds alternate the three, in a rotating order, so that a busy moment
-    // of the machine does not fall on one of them alone.
-    const modes: WriteMode[] = ['raw', 'fair', 'framed'];
-    for (let r = 0; r < Math.max(3, rounds); r++) {
+    // Rounds alternate the three so that a busy moment of the machine does
+    // not fall on one of them alone: the two compared always back to back,
+    // each first in every other round, raw node:net before or after them.
+    // On a shared machine a round's ratio strays by a fifth or more at the
+    // large sizes, so this takes about twice the rounds for a steadier median.
+    const orders: WriteMode[][] = [
+      ['raw', 'fair', 'framed'],
+      ['framed', 'fair', 'raw'],
+    ];
+    for (let r = 0; r < Math.max(3, 2 * rounds - 1); r++) {
       const round: Partial<Record<WriteMode, Measured>> = {};
-      for (let k = 0; k < 3; k++) {
-        const mode = modes[(r + k) % 3]!;
-        round[mode] = await run(mode);
-      }
+      for (const mode of orders[r % 2]!) round[mode] = await run(mode);
       raw.push(round.raw!.rate);
       fair.push(round.fair!.rate);
       framed.push(round.framed!.rate);

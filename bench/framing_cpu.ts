@@ -1,5 +1,6 @@
 // The CPU time of the calling thread, where Linux reports it: unlike the
-// wall-clock figures it barely moves with what else the machine runs.
+// wall-clock figures it barely moves with what else the machine runs. And a
+// full collection, for the framing measurements to start from.
 import { readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
