@@ -10,11 +10,11 @@ import { Worker } from 'node:worker_threads';
 import { FrameDecoder, writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
-import { threadCpuMs } from './framing_cpu';
+import { collectGarbage, threadCpuMs } from './framing_cpu';
 import type { WriteMode, WriterJob } from './framing_writer';
 import { median, spread } from './stats';
 
-interface Case {
+export interface Case {
   name: string;
   payloadSize: number;
   count: number;
@@ -30,17 +30,21 @@ interface Measured {
   readerCpu: number;
 }
 
-async function measure(c: Case, mode: WriteMode): Promise<Measured> {
+/** The sending thread for one size's measurements; it loads TypeScript through tsx, as this process does. */
+export function startWriter(): Worker {
+  return new Worker(
+    `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, 'framing_writer.ts'))});`,
+    { eval: true },
+  );
+}
+
+export async function measure(c: Case, mode: WriteMode, writer: Worker): Promise<Measured> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
   const accepted = new Promise<net.Socket>((resolve) => server.once('connection', resolve));
   const job: WriterJob = { port, mode, ...c };
-  // The worker loads TypeScript through tsx, as this process does.
-  const writer = new Worker(
-    `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, 'framing_writer.ts'))});`,
-    { eval: true, workerData: job },
-  );
+  writer.postMessage(job);
   await new Promise<void>((resolve) => writer.once('message', () => resolve()));
   const socket = await accepted;
   server.close();
@@ -71,6 +75,7 @@ async function measure(c: Case, mode: WriteMode): Promise<Measured> {
     }
   });
   const sent = new Promise<{ cpuMs?: number }>((resolve) => writer.once('message', resolve));
+  collectGarbage();
   const cpuAtStart = threadCpuMs();
   const start = process.hrtime.bigint();
   writer.postMessage('go');
@@ -80,7 +85,6 @@ async function measure(c: Case, mode: WriteMode): Promise<Measured> {
   if (bytes !== total) throw new Error(`received ${bytes} of ${total} bytes`);
   const { cpuMs: writerCpuMs = NaN } = await sent;
   socket.destroy();
-  await writer.terminate();
   const megabytes = total / (1024 * 1024);
   return {
     rate: total / seconds,
@@ -167,12 +171,16 @@ export function decodeInMemory(c: Case, rounds: number): string {
 const KB = 1024;
 const MB = 1024 * 1024;
 
-/** The sizes swept, each moving about 64 MB per measurement, flushed about every 512 KB. */
+/**
+ * The sizes swept, each moving about 64 MB per measurement and at least 16
+ * payloads (256 MB at 16 MB: four payloads took a few tens of milliseconds,
+ * too short a window for a steady figure), flushed about every 512 KB.
+ */
 export const framingCases: Case[] = [1 * KB, 16 * KB, 64 * KB, 256 * KB, 4 * MB, 16 * MB].map(
   (payloadSize) => ({
     name: `${payloadSize >= MB ? `${payloadSize / MB} MB` : `${payloadSize / KB} KB`} payloads`,
     payloadSize,
-    count: Math.max(4, Math.round((64 * MB) / payloadSize)),
+    count: Math.max(16, Math.round((64 * MB) / payloadSize)),
     flushEvery: Math.max(1, Math.floor((512 * KB) / payloadSize)),
   }),
 );
@@ -187,9 +195,11 @@ export async function benchFraming(
 ): Promise<string[]> {
   const lines: string[] = [];
   for (const c of framingCases.filter((x) => only === undefined || only(x))) {
-    await measure(c, 'raw'); // warm-up
-    await measure(c, 'fair');
-    await measure(c, 'framed');
+    const writer = startWriter();
+    const run = (mode: WriteMode) => measure(c, mode, writer);
+    await run('raw'); // warm-up, of both threads
+    await run('fair');
+    await run('framed');
     const raw: number[] = [];
     const fair: number[] = [];
     const framed: number[] = [];
@@ -200,15 +210,18 @@ export async function benchFraming(
       writer: [] as number[],
       reader: [] as number[],
     };
-    // Rounds alternate the three, in a rotating order, so that a busy moment
-    // of the machine does not fall on one of them alone.
-    const modes: WriteMode[] = ['raw', 'fair', 'framed'];
-    for (let r = 0; r < Math.max(3, rounds); r++) {
+    // Rounds alternate the three so that a busy moment of the machine does
+    // not fall on one of them alone: the two compared always back to back,
+    // each first in every other round, raw node:net before or after them.
+    // On a shared machine a round's ratio strays by a fifth or more at the
+    // large sizes, so this takes about twice the rounds for a steadier median.
+    const orders: WriteMode[][] = [
+      ['raw', 'fair', 'framed'],
+      ['framed', 'fair', 'raw'],
+    ];
+    for (let r = 0; r < Math.max(3, 2 * rounds - 1); r++) {
       const round: Partial<Record<WriteMode, Measured>> = {};
-      for (let k = 0; k < 3; k++) {
-        const mode = modes[(r + k) % 3]!;
-        round[mode] = await measure(c, mode);
-      }
+      for (const mode of orders[r % 2]!) round[mode] = await run(mode);
       raw.push(round.raw!.rate);
       fair.push(round.fair!.rate);
       framed.push(round.framed!.rate);
@@ -218,6 +231,7 @@ export async function benchFraming(
       cpu.writer.push(round.framed!.writerCpu);
       cpu.reader.push(round.framed!.readerCpu);
     }
+    await writer.terminate();
     const mbps = (v: number) => `${(v / 1e6).toFixed(0)} MB/s`;
     const [f, b, r] = [median(framed), median(fair), median(raw)];
     const ratio = median(ratios);

@@ -1,10 +1,13 @@
 // The sending end of the framing benchmark, run in its own thread so that
-// sender and receiver work in parallel, as two phones do.
+// sender and receiver work in parallel, as two phones do. One thread sends
+// every measurement of a size, each over a connection of its own, so that
+// every mode's code runs as warm as the receiver's, as on a phone that has
+// been sending for a while, rather than each starting cold in a fresh thread.
 import * as net from 'node:net';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 
 import { writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
-import { threadCpuMs } from './framing_cpu';
+import { collectGarbage, threadCpuMs } from './framing_cpu';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
 import { nodePlatform } from '../src/platform/node';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
@@ -22,7 +25,6 @@ export interface WriterJob {
 }
 
 async function run(job: WriterJob): Promise<void> {
-  installPlatform(nodePlatform({ root: '/tmp', console: { print() {} } }));
   const data = Array.from({ length: 4 }, (_, k) => {
     const bytes = new Uint8Array(job.payloadSize);
     for (let i = 0; i < bytes.length; i++) bytes[i] = (i + k) & 0xff;
@@ -31,6 +33,7 @@ async function run(job: WriterJob): Promise<void> {
   const socket = net.createConnection({ host: '127.0.0.1', port: job.port });
   await new Promise<void>((resolve) => socket.once('connect', resolve));
   socket.setNoDelay(true);
+  collectGarbage();
   parentPort!.postMessage('connected');
   await new Promise<void>((resolve) => parentPort!.once('message', () => resolve()));
   const cpuAtStart = threadCpuMs();
@@ -55,7 +58,12 @@ async function run(job: WriterJob): Promise<void> {
   await new Promise<void>((resolve) => socket.end(resolve));
   // The CPU time this thread spent sending, for the receiver's report.
   const cpuMs = cpuAtStart === undefined ? undefined : threadCpuMs()! - cpuAtStart;
+  socket.destroy();
   parentPort!.postMessage({ cpuMs });
 }
 
-void run(workerData as WriterJob);
+installPlatform(nodePlatform({ root: '/tmp', console: { print() {} } }));
+// Jobs come one at a time: the next only once this one has reported.
+parentPort!.on('message', (message: WriterJob | 'go') => {
+  if (message !== 'go') void run(message);
+});

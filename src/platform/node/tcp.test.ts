@@ -71,6 +71,44 @@ describe('NodeTcpSocket writes', () => {
       new SocketException('Socket is closed'),
     ]);
   });
+
+  it('fails writes still held in the turn they were made when the socket is destroyed in it', async () => {
+    const outcomes: unknown[] = [];
+    pair.tcp.write(Uint8Array.of(1), (error) => outcomes.push(error));
+    pair.tcp.writeParts([Uint8Array.of(2), new Uint8Array(100_000)], (e) => outcomes.push(e));
+    pair.tcp.flush((error) => outcomes.push(error));
+    pair.tcp.destroy();
+    await turns();
+    expect(outcomes).toEqual([
+      expect.any(SocketException),
+      expect.any(SocketException),
+      expect.any(SocketException),
+    ]);
+  });
+
+  it('sends the writes of many turns whole and in order', async () => {
+    const received: Buffer[] = [];
+    const expected: Uint8Array[] = [];
+    for (let turn = 0; turn < 20; turn++) {
+      for (let i = 0; i < 30; i++) {
+        const piece = new Uint8Array(1 + ((turn * 997 + i * 131) % 40_000)).fill(turn * 30 + i);
+        expected.push(piece);
+        if (i % 3 === 0) pair.tcp.writeParts([piece.subarray(0, 1), piece.subarray(1)]);
+        else pair.tcp.write(piece);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const whole = Buffer.concat(expected);
+    let length = 0;
+    await new Promise<void>((resolve) =>
+      pair.raw.on('data', (chunk: Buffer) => {
+        received.push(chunk);
+        length += chunk.length;
+        if (length >= whole.length) resolve();
+      }),
+    );
+    expect(Buffer.concat(received).equals(whole)).toBe(true);
+  });
 });
 
 describe('nodeTcp', () => {

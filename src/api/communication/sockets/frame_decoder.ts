@@ -199,6 +199,12 @@ export class FrameDecoder {
   }
 
   private _collect(chunk: Uint8Array, p: number, k: number): void {
+    // A payload no larger than a block gets its own buffer with its first
+    // byte, as a block of copied pieces would: copied into once, no views
+    // held, the same memory for a claim.
+    if (this._full === undefined && this._length <= BLOCK_SIZE && k > 0) {
+      this._full = new Uint8Array(this._length);
+    }
     if (this._full !== undefined) {
       this._full.set(chunk.subarray(p, p + k), this._fill);
       this._fill += k;

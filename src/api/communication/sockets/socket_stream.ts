@@ -24,7 +24,11 @@ export { SocketException };
  * sent in one write; larger ones go as the header (with any small leading
  * parts) and then each large part as it is, uncopied. Measured on loopback
  * (`npm run bench`, framing): one write wins for small frames, where a second
- * write costs more than the copy; from a few kilobytes on the copy costs more.
+ * write costs more than the copy; from a few kilobytes on the copy costs more
+ * (writer CPU per MB at 16 KB and 64 KB payloads a fifth and a half more with
+ * the limit at 64 KB). Where the socket gathers a turn's writes (node:net),
+ * frames of up to 8 KB cost about the same either way; on a socket that
+ * cannot, each piece is a write of its own.
  */
 const COALESCE_LIMIT = 4096;
 /** The size of the blocks that frame headers and small frames are cut from. */
