@@ -15,6 +15,7 @@ import { getPlatform } from '../../platform/platform';
 import type { TcpServer, TcpSocket } from '../../platform/tcp';
 import { SocketStream } from './sockets/socket_stream';
 import type { PayloadWatcher } from '../../domain/models/framed_connection';
+import { isField } from './messages';
 
 /**
  * The extension connection: opened only between two phones of this app, beside
@@ -357,10 +358,7 @@ export function captureMessageParts(id: number, picture: Uint8Array): Uint8Array
 export function captureStart(head: Uint8Array, length: number): number | undefined {
   try {
     const reader = new BinaryReader(head);
-    const field = (no: number, type: WireType) => {
-      const [fieldNo, wireType] = reader.tag();
-      return fieldNo === no && wireType === type;
-    };
+    const field = (no: number, type: WireType) => isField(reader, no, type);
     if (
       !field(CAPTURE_FIELD, WireType.LengthDelimited) ||
       reader.uint32() !== length - reader.pos

@@ -155,10 +155,7 @@ export function readCommand(payload: Uint8Array): ReceivedCommand {
 export function pictureTakenStart(head: Uint8Array, length: number): number | undefined {
   try {
     const reader = new BinaryReader(head);
-    const field = (no: number, type: WireType) => {
-      const [fieldNo, wireType] = reader.tag();
-      return fieldNo === no && wireType === type;
-    };
+    const field = (no: number, type: WireType) => isField(reader, no, type);
     if (!field(1, WireType.Varint) || reader.int32() !== CommandMessageType.CAMERA_COMMAND) return;
     if (!field(2, WireType.LengthDelimited) || reader.uint32() !== length - reader.pos) return;
     if (!field(1, WireType.Varint) || reader.int32() !== CameraCommandType.PICTURE_TAKEN) return;
@@ -168,4 +165,10 @@ export function pictureTakenStart(head: Uint8Array, length: number): number | un
     // Too short to tell: the head ended inside a field.
     return undefined;
   }
+}
+
+/** Whether the next tag `reader` reads is field `no` of wire type `type`. */
+export function isField(reader: BinaryReader, no: number, type: WireType): boolean {
+  const [fieldNo, wireType] = reader.tag();
+  return fieldNo === no && wireType === type;
 }

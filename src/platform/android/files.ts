@@ -2,6 +2,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { Files, FileWriting } from '../files';
+import { directWriting } from '../common/file_writing';
 
 function withoutTrailingSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;
@@ -75,8 +76,6 @@ export const androidFiles: Files = {
 function startWritingWhole(path: string): FileWriting {
   const spare = new File(Paths.cache, '.writing', `${path.split('/').at(-1)}.${++spareNumber}`);
   let handle: ReturnType<File['open']> | undefined;
-  let failure: unknown;
-  let ended = false;
   const open = () => {
     if (handle === undefined) {
       spare.create({ intermediates: true, overwrite: true });
@@ -89,43 +88,25 @@ function startWritingWhole(path: string): FileWriting {
     handle = undefined;
     was?.close();
   };
-  const discard = () => {
-    try {
+  return directWriting({
+    write(bytes) {
+      open().writeBytes(bytes);
+    },
+    async complete() {
+      open();
       close();
-    } finally {
-      if (spare.exists) spare.delete();
-    }
-  };
-  return {
-    append(bytes) {
-      if (ended || failure !== undefined || bytes.length === 0) return;
-      try {
-        open().writeBytes(bytes);
-      } catch (error) {
-        failure = error;
-      }
+      new Directory(toUri(path.slice(0, path.lastIndexOf('/')))).create({
+        intermediates: true,
+        idempotent: true,
+      });
+      await spare.move(new File(toUri(path)), { overwrite: true });
     },
-    async finish() {
-      if (ended) throw new Error('The file was already finished or abandoned');
-      ended = true;
+    async discard() {
       try {
-        if (failure !== undefined) throw failure;
-        open();
         close();
-        new Directory(toUri(path.slice(0, path.lastIndexOf('/')))).create({
-          intermediates: true,
-          idempotent: true,
-        });
-        await spare.move(new File(toUri(path)), { overwrite: true });
-      } catch (error) {
-        discard();
-        throw error;
+      } finally {
+        if (spare.exists) spare.delete();
       }
     },
-    async abandon() {
-      if (ended) return;
-      ended = true;
-      discard();
-    },
-  };
+  });
 }

@@ -1,6 +1,8 @@
-// A file written piece by piece over a platform's own primitives: pieces wait
-// while a write runs and then go together in the next one, so that a fast
-// producer (a socket) makes few, large writes, one at a time and in order.
+// A file written piece by piece over a platform's own primitives: at once,
+// where the platform writes synchronously (`directWriting`), or queued, where
+// each write is a round trip (`queuedWriting`: pieces wait while a write runs
+// and then go together in the next one, so that a fast producer makes few,
+// large writes, one at a time and in order).
 import type { FileWriting } from '../files';
 
 /** What a platform does for one piece-by-piece file. */
@@ -77,16 +79,7 @@ export function queuedWriting(sink: PieceSink, maxWriteBytes = Infinity): FileWr
       ended = true;
       await writing;
       if (pending.length > 0 && failure === undefined) await run();
-      if (failure !== undefined) {
-        await sink.discard().catch(() => {});
-        throw failure;
-      }
-      try {
-        await sink.complete();
-      } catch (error) {
-        await sink.discard().catch(() => {});
-        throw error;
-      }
+      await completeOrDiscard(sink, failure);
     },
     async abandon() {
       if (ended) return;
@@ -97,4 +90,54 @@ export function queuedWriting(sink: PieceSink, maxWriteBytes = Infinity): FileWr
       await sink.discard();
     },
   };
+}
+
+/** What a platform that writes synchronously does for one piece-by-piece file. */
+export interface DirectSink {
+  /** Writes `bytes` after everything written before, at once; throws when it cannot. */
+  write(bytes: Uint8Array): void;
+  /** Closes the file (made empty when nothing was written) and gives it its name. */
+  complete(): Promise<void>;
+  /** Closes and removes what was written. */
+  discard(): Promise<void>;
+}
+
+/** Each piece written as it is given; a failed one fails the finish. */
+export function directWriting(sink: DirectSink): FileWriting {
+  let failure: unknown;
+  let ended = false;
+  return {
+    append(bytes) {
+      if (ended || failure !== undefined || bytes.length === 0) return;
+      try {
+        sink.write(bytes);
+      } catch (error) {
+        failure = error;
+      }
+    },
+    async finish() {
+      if (ended) throw new Error('The file was already finished or abandoned');
+      ended = true;
+      await completeOrDiscard(sink, failure);
+    },
+    async abandon() {
+      if (ended) return;
+      ended = true;
+      await sink.discard();
+    },
+  };
+}
+
+/** Names the file, unless a piece failed; on any failure removes what was written and rejects. */
+async function completeOrDiscard(
+  sink: Pick<PieceSink, 'complete' | 'discard'>,
+  failure: unknown,
+): Promise<void> {
+  try {
+    if (failure !== undefined) throw failure;
+    await sink.complete();
+  } catch (error) {
+    await sink.discard().catch(() => {});
+    throw error;
+  }
 }

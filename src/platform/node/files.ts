@@ -11,6 +11,7 @@ import {
 import * as path from 'node:path';
 
 import type { Files, FileWriting } from '../files';
+import { directWriting } from '../common/file_writing';
 
 let spareNumber = 0;
 
@@ -52,8 +53,6 @@ export async function writeFileWhole(
 export function startWritingWhole(target: string, spareDirectory: string): FileWriting {
   const spare = spareFor(target, spareDirectory);
   let fd: number | undefined;
-  let failure: unknown;
-  let ended = false;
   const open = (): number => {
     if (fd === undefined) {
       mkdirSync(spareDirectory, { recursive: true });
@@ -67,43 +66,25 @@ export function startWritingWhole(target: string, spareDirectory: string): FileW
     fd = undefined;
     closeSync(was);
   };
-  const discard = async () => {
-    try {
+  return directWriting({
+    write(bytes) {
+      const handle = open();
+      for (let at = 0; at < bytes.length;) at += writeSync(handle, bytes, at);
+    },
+    async complete() {
+      open();
       close();
-    } finally {
-      await fs.rm(spare, { force: true });
-    }
-  };
-  return {
-    append(bytes) {
-      if (ended || failure !== undefined || bytes.length === 0) return;
-      try {
-        const handle = open();
-        for (let at = 0; at < bytes.length;) at += writeSync(handle, bytes, at);
-      } catch (error) {
-        failure = error;
-      }
+      mkdirSync(path.dirname(target), { recursive: true });
+      renameSync(spare, target);
     },
-    async finish() {
-      if (ended) throw new Error('The file was already finished or abandoned');
-      ended = true;
+    async discard() {
       try {
-        if (failure !== undefined) throw failure;
-        open();
         close();
-        mkdirSync(path.dirname(target), { recursive: true });
-        renameSync(spare, target);
-      } catch (error) {
-        await discard().catch(() => {});
-        throw error;
+      } finally {
+        await fs.rm(spare, { force: true });
       }
     },
-    async abandon() {
-      if (ended) return;
-      ended = true;
-      await discard();
-    },
-  };
+  });
 }
 
 /**
