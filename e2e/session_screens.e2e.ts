@@ -1,6 +1,6 @@
 // The session's screens as a new user meets them, on two simulated phones
 // that met through the device search (phone 1 picks phone 2, the camera):
-// the how-to dialog, the empty in-session gallery, Back on the gallery,
+// the how-to dialog (and the readout it offers), the empty in-session gallery, Back on the gallery,
 // Home on a phone in a session, an upright recording in the dashboard's
 // video page, and the accessibility check of each session screen.
 import assert from 'node:assert/strict';
@@ -67,6 +67,18 @@ describe('the session screens', { skip: journeysUnavailable() ?? false }, () => 
     await row.click();
     assert.equal(await row.getAttribute('aria-checked'), 'false');
     await closeInstructions(controller);
+  });
+
+  it('"Show readout" in "How to use?" shows the live view\'s readout, and "Hide readout" hides it', async () => {
+    await controller.getByLabel('How to use?').click();
+    await controller.getByRole('button', { name: 'Show readout' }).click();
+    await controller.getByTestId('live-view-readout').waitFor({ timeout: 10_000 });
+    await phoneShot(sim, controllerIndex, 'session-screens-2b-readout-from-instructions');
+    await controller.getByLabel('How to use?').click();
+    await controller.getByRole('button', { name: 'Hide readout' }).click();
+    await controller
+      .getByTestId('live-view-readout')
+      .waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('exposes the checked zoom stop and capture mode', async () => {

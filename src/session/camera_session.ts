@@ -124,6 +124,11 @@ export class CameraSession {
     return this._drawn;
   }
 
+  /** True on the camera phone's session, false on the controller's. */
+  get isCamera(): boolean {
+    return this._isCamera;
+  }
+
   /** Whether the controller shows the readout over its live view. */
   get readoutShown(): boolean {
     return this._readoutShown;

@@ -58,6 +58,8 @@ export interface InstructionsDialogProps extends DialogProps {
   readonly lines: readonly TextAndIcon[];
   /** The "Don't show again" row; none when not given. */
   readonly dontShowAgain?: DontShowAgainOptions;
+  /** A second action beside "OK", which closes the dialog and then acts. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
 /** The instructions dialog in its own portal; a tap outside or "OK" closes it. */
@@ -68,6 +70,7 @@ export function InstructionsDialog({
   title,
   lines,
   dontShowAgain,
+  action,
 }: InstructionsDialogProps) {
   return (
     <Portal>
@@ -80,6 +83,17 @@ export function InstructionsDialog({
           {dontShowAgain !== undefined && <DontShowAgainCheckBox {...dontShowAgain} />}
         </Dialog.Content>
         <Dialog.Actions>
+          {action !== undefined && (
+            <Button
+              mode="text"
+              onPress={() => {
+                close();
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+          )}
           <Button mode="text" onPress={close}>
             OK
           </Button>

@@ -67,17 +67,36 @@ export function FirstPictureDialog({ message, ...props }: DialogProps & { messag
   );
 }
 
-/** "How to use?" with the controller's lines and the "Don't show again" row. */
+/** The live-view readout as the instructions dialog offers it: shown or not, and its switch. */
+export interface ReadoutChoice {
+  readonly shown: boolean;
+  readonly toggle: () => void;
+}
+
+/**
+ * "How to use?" with the controller's lines and the "Don't show again" row;
+ * with `readout`, a button that shows or hides the live view's readout (as a
+ * long press on the live view does).
+ */
 export function CameraInstructionsDialog({
   dontShowAgain,
+  readout,
   ...props
-}: DialogProps & { dontShowAgain: DontShowAgainOptions }) {
+}: DialogProps & { dontShowAgain: DontShowAgainOptions; readout?: ReadoutChoice | undefined }) {
   return (
     <InstructionsDialog
       {...props}
       title="How to use?"
       lines={cameraControllerInstructions}
       dontShowAgain={dontShowAgain}
+      {...(readout !== undefined
+        ? {
+            action: {
+              label: readout.shown ? 'Hide readout' : 'Show readout',
+              onPress: readout.toggle,
+            },
+          }
+        : {})}
     />
   );
 }
@@ -90,10 +109,18 @@ export interface SessionDialogsProps {
   readonly onLeave: () => void;
   /** The "Don't show again" box changed. */
   readonly onDontShowAgain: (value: boolean) => void;
+  /** On the controller: the live view's readout, offered in the instructions. */
+  readonly readout?: ReadoutChoice | undefined;
 }
 
 /** Draws the open session dialog. Every button closes first, then acts. */
-export function SessionDialogs({ dialog, onClose, onLeave, onDontShowAgain }: SessionDialogsProps) {
+export function SessionDialogs({
+  dialog,
+  onClose,
+  onLeave,
+  onDontShowAgain,
+  readout,
+}: SessionDialogsProps) {
   switch (dialog.kind) {
     case 'none':
       return null;
@@ -132,6 +159,7 @@ export function SessionDialogs({ dialog, onClose, onLeave, onDontShowAgain }: Se
           close={onClose}
           testID="instructions-dialog"
           dontShowAgain={{ initialValue: dialog.initialValue, onValueChanged: onDontShowAgain }}
+          readout={readout}
         />
       );
   }

@@ -204,6 +204,17 @@ describe('CommonCameraLayout', () => {
     expect(box()).toBeChecked();
   });
 
+  it('offers the live-view readout in the controller\'s instructions: "Show readout" closes the dialog, and the dialog then offers "Hide readout", which turns it back', async () => {
+    session = await renderSession({ isCamera: false });
+    fireEvent.press(await screen.findByText('Show readout'));
+    await settle(() => screen.queryByText('How to use?') === null, 'the dialog to close');
+    fireEvent.press(screen.getByLabelText('How to use?'));
+    fireEvent.press(await screen.findByText('Hide readout'));
+    await settle(() => screen.queryByText('How to use?') === null, 'the dialog to close');
+    fireEvent.press(screen.getByLabelText('How to use?'));
+    expect(await screen.findByText('Show readout')).toBeOnTheScreen();
+  });
+
   it('on "switch" flips the shared record and opens the other role\'s screen, which opens a new frame connection and keeps the chosen settings', async () => {
     session = await renderSession({ isCamera: true });
     const cameraInfo = session.cameraInfo;

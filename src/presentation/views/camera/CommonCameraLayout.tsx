@@ -1,6 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -62,6 +69,7 @@ export function CommonCameraLayout({
   const leaveTo = useLeave(session, navigation);
   const resumeStatus = useResumeStatus(session.resume);
   const offerHowToUse = useHowToUse(screen, dialogs.open, offerInstructions);
+  const readoutShown = useSyncExternalStore(session.subscribe, () => session.readoutShown);
   const marks = useSessionMarks(session, screen, dialogs.open);
   useRoleSwitchRoute(session, navigation);
   useResumedRoute(session, navigation);
@@ -101,6 +109,11 @@ export function CommonCameraLayout({
         onDontShowAgain={(value) => {
           setShowCameraInstructions(!value).catch((error: unknown) => Log.e(error));
         }}
+        readout={
+          session.isCamera
+            ? undefined
+            : { shown: readoutShown, toggle: () => session.toggleReadout() }
+        }
       />
     </GestureHandlerRootView>
   );
