@@ -220,6 +220,14 @@ describe('SessionResume between two phones of this app', () => {
     controller.leave();
   });
 
+  it('a queued picture whose file is gone leaves the outbox instead of being tried at every resume', async () => {
+    const { camera, controller } = await session();
+    expect(camera.queuePicture(join(freshTempDir(), 'deleted.jpg'))).toBe(true);
+    await until(() => camera.pendingCaptures === 0, 'the entry dropped');
+    camera.leave();
+    controller.leave();
+  });
+
   /** The camera's side of a session, written by hand: it sends captures and hears acknowledgements. */
   async function handCamera() {
     const started = await session();

@@ -321,9 +321,19 @@ export class SessionResume {
               }),
             ),
         )
-        .catch((error: unknown) => {
-          // Sent again after the resume.
+        .catch(async (error: unknown) => {
           Log.w(`Capture ${id} not sent: ${String(error)}`);
+          // A file that is gone will never be sent: it leaves the outbox.
+          if (
+            typeof held === 'string' &&
+            !(await getPlatform()
+              .files.exists(held)
+              .catch(() => true))
+          ) {
+            Log.w(`Capture ${id} dropped: its file ${held} is gone`);
+            this._outbox.delete(id);
+          }
+          // Sent again after the resume.
           if (this._link === link) this._inFlight.delete(id);
         });
     }
