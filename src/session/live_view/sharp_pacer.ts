@@ -5,7 +5,8 @@
 // the picture never lags behind the camera. The frame size and quality go up
 // one step while frames arrive without waiting, and down one step as soon as
 // frames wait (queueing delay), are dropped, or fall short of the camera's
-// rate. A step up that fails is tried again only after a longer pause.
+// rate. A step up that fails is tried again only after a longer pause, and a
+// step the camera could not make its frames fast enough for after two minutes.
 
 /** One size and quality of the sharp live view. */
 export interface SharpStep {
@@ -52,6 +53,12 @@ const recentMs = 500;
 const steadyMs = 2000;
 const firstHoldMs = 4000;
 const longestHoldMs = 30_000;
+/**
+ * A step whose frames the camera phone could not make at the first step's
+ * pace is tried again only after this long: a better link does not make the
+ * phone faster, and each try shows two seconds of late frames.
+ */
+const paceHoldMs = 120_000;
 /** How long the least delay seen is remembered (a new path resets it). */
 const baseWindowMs = 10_000;
 
@@ -190,6 +197,7 @@ export class SharpPacer {
         keepsPace
           ? `the controller drew ${this._shows.length} of ${this._sends.length}`
           : `${rate} frames/s sent`,
+        keepsPace ? undefined : paceHoldMs,
       );
       return;
     }
@@ -208,13 +216,13 @@ export class SharpPacer {
     }
   }
 
-  private _lower(now: number, reason: string): void {
+  private _lower(now: number, reason: string, holdMs?: number): void {
     if (this._probing) {
       // The step up failed: wait longer before the next try.
       this._hold = Math.min(longestHoldMs, this._hold * 2);
       this._probing = false;
     }
-    if (this._index > 0) this._holdUntil = now + this._hold;
+    if (this._index > 0) this._holdUntil = now + Math.max(this._hold, holdMs ?? 0);
     if (this._index > 0) this._change(this._index - 1, now, reason);
     else this._changedAt = now;
     // What was measured belongs to the old step.
