@@ -11,9 +11,9 @@ export type Canvas = OffscreenCanvas | HTMLCanvasElement;
 export type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 /** Frames up to this many pixels are encoded synchronously. */
-const smallFramePixels = 200_000;
+export const smallFramePixels = 200_000;
 /** Frames up to this many pixels (the largest live-view frame) are encoded in the worker. */
-const workerFramePixels = 1280 * 720;
+export const workerFramePixels = 1280 * 720;
 
 /**
  * A new canvas: for a small frame, a page canvas where there is a page (it can

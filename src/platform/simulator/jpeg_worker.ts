@@ -8,16 +8,39 @@
 const source = `
 let canvas;
 let context;
-onmessage = async ({ data: { id, bitmap, quality } }) => {
-  try {
-    if (canvas === undefined) {
-      canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      context = canvas.getContext('2d');
+const canvasFor = (width, height) => {
+  if (canvas === undefined) {
+    canvas = new OffscreenCanvas(width, height);
+    context = canvas.getContext('2d');
+  }
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return context;
+};
+// A picture to draw: the bitmap given, or the JPEG given decoded here.
+const pictureOf = async ({ bitmap, jpeg }) => {
+  if (bitmap !== undefined) return { image: bitmap, width: bitmap.width, height: bitmap.height };
+  if (typeof ImageDecoder !== 'undefined') {
+    const decoder = new ImageDecoder({ data: jpeg, type: 'image/jpeg' });
+    try {
+      const { image } = await decoder.decode();
+      return { image, width: image.displayWidth, height: image.displayHeight };
+    } finally {
+      decoder.close();
     }
-    if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
-    if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
+  }
+  const image = await createImageBitmap(new Blob([jpeg], { type: 'image/jpeg' }));
+  return { image, width: image.width, height: image.height };
+};
+onmessage = async ({ data }) => {
+  const { id, quality } = data;
+  try {
+    const { image, width, height } = await pictureOf(data);
+    try {
+      canvasFor(width, height).drawImage(image, 0, 0);
+    } finally {
+      image.close();
+    }
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
     if (blob.type !== 'image/jpeg') throw new Error('JPEG encoding failed');
     const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -92,20 +115,39 @@ export function jpegWorkerUsable(): boolean {
   return usable && typeof createImageBitmap !== 'undefined';
 }
 
-/**
- * `bitmap` as JPEG bytes at `quality` (0–1), encoded in a worker, which takes
- * the bitmap over (closes it). Rejects when the workers cannot encode.
- */
-export function encodeInWorker(bitmap: ImageBitmap, quality: number): Promise<Uint8Array> {
+/** Sends one task to the worker with fewer tasks waiting; rejects when the workers cannot encode. */
+function run(
+  task: { bitmap: ImageBitmap } | { jpeg: Uint8Array },
+  quality: number,
+): Promise<Uint8Array> {
   const workers = startPool();
   if (workers === undefined) {
-    bitmap.close();
+    if ('bitmap' in task) task.bitmap.close();
     return Promise.reject(new Error('No JPEG worker'));
   }
   const target = workers.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
   const id = nextId++;
   return new Promise((resolve, reject) => {
     target.waiting.set(id, { resolve, reject });
-    target.worker.postMessage({ id, bitmap, quality }, [bitmap]);
+    target.worker.postMessage({ id, quality, ...task }, 'bitmap' in task ? [task.bitmap] : []);
   });
+}
+
+/**
+ * `bitmap` as JPEG bytes at `quality` (0–1), encoded in a worker, which takes
+ * the bitmap over (closes it). Rejects when the workers cannot encode.
+ */
+export function encodeInWorker(bitmap: ImageBitmap, quality: number): Promise<Uint8Array> {
+  return run({ bitmap }, quality);
+}
+
+/**
+ * `jpeg` decoded and encoded again at `quality` (0–1), all in a worker: the
+ * page only posts the bytes (a copy) and takes the new ones. Rejects when the
+ * workers cannot do it.
+ */
+export function recompressInWorker(jpeg: Uint8Array, quality: number): Promise<Uint8Array> {
+  // A view posts its whole buffer: only the bytes of the picture go.
+  const whole = jpeg.byteOffset === 0 && jpeg.byteLength === jpeg.buffer.byteLength;
+  return run({ jpeg: whole ? jpeg : jpeg.slice() }, quality);
 }
