@@ -221,8 +221,13 @@ export async function benchSharpLiveView(
   sim.page.on('console', (message) => {
     const text = message.text();
     const at = text.indexOf('Sharp live view: ');
-    if (at >= 0)
-      steps.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${text.slice(at + 17)}`);
+    if (at < 0) return;
+    // Without the log line's colour codes and closing quote.
+    const step = text
+      .slice(at + 17)
+      .replace(/\u001b\[[0-9;]*m/g, '')
+      .replace(/"$/, '');
+    steps.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${step}`);
   });
   const stepsSince = () => {
     const taken = steps.splice(0);
