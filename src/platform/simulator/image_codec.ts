@@ -43,26 +43,22 @@ type Picture = {
 /**
  * Decodes `jpeg` with ImageDecoder where the browser has it (about half the
  * time of createImageBitmap for a live-view frame), else createImageBitmap.
- * The decoded VideoFrame is made an ImageBitmap before it is drawn: drawing a
- * VideoFrame converts its pixels on the page's main thread.
+ * The frames decoded here are small (larger live frames go to the worker):
+ * drawing their VideoFrame costs less than another turn of the page's loop.
  */
 async function decode(jpeg: Uint8Array): Promise<Picture> {
   if (typeof ImageDecoder !== 'undefined') {
     const decoder = new ImageDecoder({ data: jpeg, type: 'image/jpeg' });
-    let image: VideoFrame;
     try {
-      image = (await decoder.decode()).image;
+      const { image } = await decoder.decode();
+      return {
+        width: image.displayWidth,
+        height: image.displayHeight,
+        source: image,
+        close: () => image.close(),
+      };
     } finally {
       decoder.close();
-    }
-    const width = image.displayWidth;
-    const height = image.displayHeight;
-    try {
-      const bitmap = await createImageBitmap(image);
-      image.close();
-      return { width, height, source: bitmap, close: () => bitmap.close() };
-    } catch {
-      return { width, height, source: image, close: () => image.close() };
     }
   }
   const bitmap = await createImageBitmap(
