@@ -106,18 +106,21 @@ describe('SharpPacer', () => {
   });
 
   it('tries a step the camera phone cannot make fast enough again only after two minutes', () => {
-    // The phone makes one frame in two at the largest size, whatever the link.
+    // The phone makes one frame in two at the largest size, whatever the link;
+    // the link slows for two seconds in between, which lowers the step for a while.
+    const slow = (t: number) => t >= 30 && t < 32;
     const { trace } = run({
       seconds: 150,
-      bytesPerSecond: () => 20_000_000,
-      delayMs: 3,
+      bytesPerSecond: (t) => (slow(t) ? 1_000_000 : 20_000_000),
+      delayMs: (t) => (slow(t) ? 30 : 3),
       makes: (width, frame) => width < 960 || frame % 2 === 0,
     });
     const tries = trace.filter((f, i) => f.width === 960 && trace[i - 1]?.width !== 960);
     expect(tries.map((f) => Math.round(f.t))).toEqual([expect.any(Number), expect.any(Number)]);
     expect(tries[1]!.t - tries[0]!.t).toBeGreaterThan(120);
-    // Between the tries it keeps the step below.
-    const between = trace.filter((f) => f.t > tries[0]!.t + 3 && f.t < tries[1]!.t);
+    // The link's dip lowered it, and it came back to the step below, not beyond.
+    expect(trace.some((f) => f.t > 30 && f.t < 33 && f.width === 320)).toBe(true);
+    const between = trace.filter((f) => f.t > 45 && f.t < tries[1]!.t);
     expect(between.every((f) => f.width === 640)).toBe(true);
   });
 

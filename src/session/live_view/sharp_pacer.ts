@@ -78,6 +78,8 @@ export class SharpPacer {
   private _changedAt: number;
   private _holdUntil = 0;
   private _hold = firstHoldMs;
+  /** Per step, when it may be tried again after the camera could not keep its pace. */
+  private readonly _paceHoldUntil = new Map<number, number>();
   /** True right after a step up, until it proved itself or failed. */
   private _probing = false;
   /** Frames sent per second over the last steady period at the first step. */
@@ -192,12 +194,12 @@ export class SharpPacer {
     if (!keepsPace || !drawn) {
       // At the first step there is nothing lower: it waits until its frames are drawn.
       if (this._index === 0) return;
+      if (!keepsPace) this._paceHoldUntil.set(this._index, now + paceHoldMs);
       this._lower(
         now,
         keepsPace
           ? `the controller drew ${this._shows.length} of ${this._sends.length}`
           : `${rate} frames/s sent`,
-        keepsPace ? undefined : paceHoldMs,
       );
       return;
     }
@@ -210,19 +212,21 @@ export class SharpPacer {
     const middle = now - steadyMs / 2;
     const clean =
       this._drops.length <= 1 && queued(middle, Infinity) <= queued(keep, middle) + growthMs;
-    if (clean && now >= this._holdUntil && this._index < this._steps.length - 1) {
+    const next = this._index + 1;
+    const held = now < this._holdUntil || now < (this._paceHoldUntil.get(next) ?? 0);
+    if (clean && !held && next < this._steps.length) {
       this._probing = true;
-      this._change(this._index + 1, now, 'frames crossed without waiting');
+      this._change(next, now, 'frames crossed without waiting');
     }
   }
 
-  private _lower(now: number, reason: string, holdMs?: number): void {
+  private _lower(now: number, reason: string): void {
     if (this._probing) {
       // The step up failed: wait longer before the next try.
       this._hold = Math.min(longestHoldMs, this._hold * 2);
       this._probing = false;
     }
-    if (this._index > 0) this._holdUntil = now + Math.max(this._hold, holdMs ?? 0);
+    if (this._index > 0) this._holdUntil = now + this._hold;
     if (this._index > 0) this._change(this._index - 1, now, reason);
     else this._changedAt = now;
     // What was measured belongs to the old step.
