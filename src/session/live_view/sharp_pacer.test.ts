@@ -118,9 +118,10 @@ describe('SharpPacer', () => {
     const tries = trace.filter((f, i) => f.width === 960 && trace[i - 1]?.width !== 960);
     expect(tries.map((f) => Math.round(f.t))).toEqual([expect.any(Number), expect.any(Number)]);
     expect(tries[1]!.t - tries[0]!.t).toBeGreaterThan(120);
-    // The link's dip lowered it, and it came back to the step below, not beyond.
+    // The link's dip lowered it, and it came back soon (the link's pause did not grow
+    // for the failed try) to the step below, not beyond.
     expect(trace.some((f) => f.t > 30 && f.t < 33 && f.width === 320)).toBe(true);
-    const between = trace.filter((f) => f.t > 45 && f.t < tries[1]!.t);
+    const between = trace.filter((f) => f.t > 36 && f.t < tries[1]!.t);
     expect(between.every((f) => f.width === 640)).toBe(true);
   });
 

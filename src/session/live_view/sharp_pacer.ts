@@ -194,7 +194,11 @@ export class SharpPacer {
     if (!keepsPace || !drawn) {
       // At the first step there is nothing lower: it waits until its frames are drawn.
       if (this._index === 0) return;
-      if (!keepsPace) this._paceHoldUntil.set(this._index, now + paceHoldMs);
+      if (!keepsPace) {
+        // Held on its own; the link's pause does not grow for it.
+        this._paceHoldUntil.set(this._index, now + paceHoldMs);
+        this._probing = false;
+      }
       this._lower(
         now,
         keepsPace
