@@ -31,6 +31,8 @@ export interface ProbeMarks {
   arrived: StampMark[];
   /** A page started decoding the frame (camera: to re-encode it; controller: to show it). */
   decoding: StampMark[];
+  /** A page drew the decoded frame on a canvas (its drawImage). */
+  painted: StampMark[];
   /** The display frame after a page drew the decoded frame on a canvas (on the controller: shown). */
   drawn: StampMark[];
   /** Calls and results of the file and gallery services, and large binary messages. */
@@ -43,7 +45,7 @@ export const probeScript = `(() => {
   const prefix = 'lumavex-capture-time:';
   const prefixBytes = new TextEncoder().encode(prefix);
   const now = () => performance.timeOrigin + performance.now();
-  const empty = () => ({ produced: [], recompressed: [], sent: [], arrived: [], decoding: [], drawn: [], big: [], presses: [] });
+  const empty = () => ({ produced: [], recompressed: [], sent: [], arrived: [], decoding: [], painted: [], drawn: [], big: [], presses: [] });
   let marks = empty();
   globalThis.__bench = { drain() { const out = marks; marks = empty(); return out; } };
 
@@ -90,8 +92,10 @@ export const probeScript = `(() => {
   };
   const nativeCreate = globalThis.createImageBitmap;
   globalThis.createImageBitmap = async function (source, ...rest) {
-    const stamp = blobStamps.get(source);
-    if (stamp !== undefined) marks.decoding.push([stamp, now()]);
+    // A bitmap of a decoded frame (an ImageDecoder's VideoFrame) keeps that frame's stamp.
+    const decoded = bitmapStamps.get(source);
+    const stamp = decoded ?? blobStamps.get(source);
+    if (stamp !== undefined && decoded === undefined) marks.decoding.push([stamp, now()]);
     const bitmap = await nativeCreate.call(this, source, ...rest);
     if (stamp !== undefined) bitmapStamps.set(bitmap, stamp);
     return bitmap;
@@ -118,7 +122,10 @@ export const probeScript = `(() => {
     const result = nativeDraw.call(this, image, ...rest);
     const stamp = bitmapStamps.get(image);
     // Shown with the display frame after the draw, not at the draw.
-    if (stamp !== undefined) requestAnimationFrame(() => marks.drawn.push([stamp, now()]));
+    if (stamp !== undefined) {
+      marks.painted.push([stamp, now()]);
+      requestAnimationFrame(() => marks.drawn.push([stamp, now()]));
+    }
     return result;
   };
 

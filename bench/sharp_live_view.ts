@@ -13,7 +13,7 @@ import { closeInstructions } from '../e2e/session_steps';
 import { pair, throughIntro } from '../e2e/steps';
 import type { LinkProfileName } from '../simulator/services/link';
 import { currentWebBuild } from './live_view';
-import { drain, probeScript, type ProbeMarks } from './probe';
+import { drain, probeScript, type ProbeMarks, type StampMark } from './probe';
 import { ms, quantile } from './stats';
 
 const analysisRate = 36;
@@ -84,6 +84,52 @@ interface Figures {
   sharpShare: number;
   /** Long edges drawn, with their share of the window. */
   sizes: string;
+  /** The parts of the added latency, p50 and p99, and their medians over the slowest 2% of frames. */
+  parts: string;
+}
+
+/**
+ * The added latency cut at the probe's marks: the camera's re-encode, its
+ * queue and hand-over to the hub, the hub and link, the controller's wait
+ * before it starts decoding, and its decode and draw up to the display frame.
+ */
+function parts(w: Window, shown: StampMark[], added: number[]): string {
+  const byStamp = (marks: StampMark[]) => new Map(marks.map(([stamp, at]) => [stamp, at]));
+  const marks = [
+    byStamp(w.camera.produced),
+    byStamp(w.camera.recompressed),
+    byStamp(w.camera.sent),
+    byStamp(w.controller.arrived),
+    byStamp(w.controller.decoding),
+    byStamp(w.controller.painted),
+    byStamp(w.controller.drawn),
+  ];
+  const names = [
+    're-encode',
+    'queue and hand to the hub',
+    'hub and link',
+    'wait to decode',
+    'decode and draw',
+    'to the display frame',
+  ];
+  const slowest = quantile(added, 0.98);
+  const spans = names.map(() => [] as number[]);
+  const slow = names.map(() => [] as number[]);
+  shown.forEach(([stamp], i) => {
+    const times = marks.map((m) => m.get(stamp));
+    if (times.some((t) => t === undefined)) return;
+    for (let k = 0; k < names.length; k++) {
+      const span = times[k + 1]! - times[k]!;
+      spans[k]!.push(span);
+      if (added[i]! >= slowest) slow[k]!.push(span);
+    }
+  });
+  return names
+    .map(
+      (name, k) =>
+        `${name} ${ms(quantile(spans[k]!, 0.5))} (p99 ${ms(quantile(spans[k]!, 0.99))}, slowest 2% ${ms(quantile(slow[k]!, 0.5))})`,
+    )
+    .join('; ');
 }
 
 function figures(w: Window): Figures {
@@ -115,6 +161,7 @@ function figures(w: Window): Figures {
       .sort(([x], [y]) => x - y)
       .map(([edge, n]) => `${edge} px ${((n / total) * 100).toFixed(0)}%`)
       .join(', '),
+    parts: parts(w, shown, added),
   };
 }
 
@@ -126,7 +173,7 @@ function describe(w: Window): string[] {
   const line =
     `${w.live} live view on "${w.profile}": ${f.shownPerSecond.toFixed(1)} frames shown/s against the camera's ${analysisRate}/s, ratio ${(f.shownPerSecond / analysisRate).toFixed(2)}x; ` +
     `added latency p50 ${ms(f.addedP50)}, p99 ${ms(f.addedP99)} (first part ${ms(f.firstP99)}, last part ${ms(f.lastP99)}, ratio ${(f.lastP99 / f.firstP99).toFixed(2)}x); ` +
-    `dropped ${pct(f.dropped)}; frame size (long edge) ${f.sizes}`;
+    `dropped ${pct(f.dropped)}; frame size (long edge) ${f.sizes}\n  parts (p50): ${f.parts}`;
   const goal = (text: string, met: boolean) => `  goal: ${text}: ${met ? 'met' : 'missed'}`;
   if (w.live === 'Standard' && w.profile === 'loopback') {
     return [
@@ -168,6 +215,24 @@ export async function benchSharpLiveView(
 ): Promise<string[]> {
   if (journeysUnavailable() !== undefined) return ['sharp live view: skipped, no Chromium found'];
   const sim = await startSimulation(currentWebBuild(), { initScript: probeScript });
+  // The camera's steps, with why it took them: printed with the window they fell in.
+  const steps: string[] = [];
+  const started = Date.now();
+  sim.page.on('console', (message) => {
+    const text = message.text();
+    const at = text.indexOf('Sharp live view: ');
+    if (at < 0) return;
+    // Without the log line's colour codes and closing quote.
+    const step = text
+      .slice(at + 17)
+      .replace(/\u001b\[[0-9;]*m/g, '')
+      .replace(/"$/, '');
+    steps.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${step}`);
+  });
+  const stepsSince = () => {
+    const taken = steps.splice(0);
+    return taken.length === 0 ? [] : [`  steps: ${taken.join('; ')}`];
+  };
   try {
     await sim.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
     // Phone B, the camera first, chooses the sharp live view.
@@ -185,7 +250,8 @@ export async function benchSharpLiveView(
     const profiles: LinkProfileName[] = ['loopback', 'good', 'poor'];
     for (const profile of profiles) {
       const seconds = profile === 'poor' ? poorSeconds : windowSeconds;
-      lines.push(...describe(await measure(sim, controller, camera, 'Sharp', profile, seconds)));
+      const measured = await measure(sim, controller, camera, 'Sharp', profile, seconds);
+      lines.push(...describe(measured), ...stepsSince());
     }
     await sim.screenshot('bench-sharp-live-view');
 

@@ -2,13 +2,18 @@
 // dozen to a couple of hundred pixels wide) is encoded synchronously by a page
 // canvas's toDataURL: under a tenth of a millisecond against one to several
 // for the asynchronous encoders, which also wait for a turn of a busy page's
-// loop. A large picture is encoded asynchronously so as not to block the page.
+// loop. A larger live-view frame (up to 1280×720) is encoded in a worker, off
+// the page's main thread; a picture is encoded asynchronously by the page so
+// as not to block it.
+import { encodeInWorker, jpegWorkerUsable } from './jpeg_worker';
 
 export type Canvas = OffscreenCanvas | HTMLCanvasElement;
 export type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 /** Frames up to this many pixels are encoded synchronously. */
-const smallFramePixels = 200_000;
+export const smallFramePixels = 200_000;
+/** Frames up to this many pixels (the largest live-view frame) are encoded in the worker. */
+export const workerFramePixels = 1280 * 720;
 
 /**
  * A new canvas: for a small frame, a page canvas where there is a page (it can
@@ -32,8 +37,17 @@ export function newCanvas(width: number, height: number): { canvas: Canvas; cont
 /** The canvas's picture as JPEG bytes at `quality` (0–100). */
 export async function encodeJpeg(canvas: Canvas, quality: number): Promise<Uint8Array> {
   const q = Math.min(1, Math.max(0, quality / 100));
-  if ('toDataURL' in canvas && canvas.width * canvas.height <= smallFramePixels) {
+  const pixels = canvas.width * canvas.height;
+  if ('toDataURL' in canvas && pixels <= smallFramePixels) {
     return dataUrlBytes(canvas.toDataURL('image/jpeg', q));
+  }
+  if (pixels <= workerFramePixels && jpegWorkerUsable()) {
+    try {
+      // The bitmap is the canvas's picture now, before the canvas is drawn on again.
+      return await encodeInWorker(await createImageBitmap(canvas), q);
+    } catch {
+      // The worker failed (it is not used again): the page encodes the canvas as it is now.
+    }
   }
   const blob =
     'convertToBlob' in canvas

@@ -13,7 +13,9 @@ function canvasOf(size: Size): { canvas: Canvas; context: Context } {
   return newCanvas(size.width, size.height);
 }
 
-// Analysis images come many times a second at one size: one canvas for them.
+// Analysis images come many times a second at one size: one canvas for them,
+// up to the largest analysis size (a picture gets a canvas of its own).
+const analysisPixels = 1280 * 720;
 let small: { canvas: Canvas; context: Context } | undefined;
 
 function smallCanvas(size: Size): { canvas: Canvas; context: Context } {
@@ -42,7 +44,7 @@ function videoBitRate(size: Size, framesPerSecond: number): number {
 
 export const canvasMedia: SceneMedia = {
   async jpeg(scene, size, quality, options) {
-    const target = size.width * size.height > 200_000 ? canvasOf(size) : smallCanvas(size);
+    const target = size.width * size.height > analysisPixels ? canvasOf(size) : smallCanvas(size);
     drawScene(target.context, size.width, size.height, scene);
     if (options?.sensorGrain === true) drawSensorGrain(target.context, size.width, size.height);
     return encodeJpeg(target.canvas, quality);

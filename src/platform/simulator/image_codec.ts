@@ -6,7 +6,15 @@
 import type { BackgroundWorker, WorkerTask, WorkerTasks } from '../background_worker';
 import type { ImageCodec } from '../image_codec';
 import { channelOrderFor, rotateClockwise, toRgba } from '../pixels';
-import { type Canvas, type Context, encodeJpeg, newCanvas } from './canvas_jpeg';
+import {
+  type Canvas,
+  type Context,
+  encodeJpeg,
+  newCanvas,
+  smallFramePixels,
+  workerFramePixels,
+} from './canvas_jpeg';
+import { jpegWorkerUsable, recompressInWorker } from './jpeg_worker';
 import { carryCaptureTime } from './capture_stamp';
 
 // One canvas for the live frames, resized only when the frame size changes.
@@ -35,6 +43,8 @@ type Picture = {
 /**
  * Decodes `jpeg` with ImageDecoder where the browser has it (about half the
  * time of createImageBitmap for a live-view frame), else createImageBitmap.
+ * The frames decoded here are small (larger live frames go to the worker):
+ * drawing their VideoFrame costs less than another turn of the page's loop.
  */
 async function decode(jpeg: Uint8Array): Promise<Picture> {
   if (typeof ImageDecoder !== 'undefined') {
@@ -77,8 +87,34 @@ function drawRotated(bitmap: Picture, degrees: number): Canvas {
   return canvas;
 }
 
+/** Width times height from a JPEG's start-of-frame segment, or undefined when it has none. */
+export function jpegPixels(jpeg: Uint8Array): number | undefined {
+  let at = 2;
+  while (at + 9 <= jpeg.length && jpeg[at] === 0xff) {
+    const kind = jpeg[at + 1]!;
+    // SOF0–SOF15, without DHT (C4), JPG (C8) and DAC (CC).
+    if (kind >= 0xc0 && kind <= 0xcf && kind !== 0xc4 && kind !== 0xc8 && kind !== 0xcc) {
+      const height = (jpeg[at + 5]! << 8) | jpeg[at + 6]!;
+      const width = (jpeg[at + 7]! << 8) | jpeg[at + 8]!;
+      return width * height;
+    }
+    if (kind === 0xda) return undefined;
+    at += 2 + ((jpeg[at + 2]! << 8) | jpeg[at + 3]!);
+  }
+  return undefined;
+}
+
 export const browserImageCodec: ImageCodec = {
   async recompressJpeg(jpeg, quality) {
+    // A larger frame is decoded and encoded again in a worker, off the page's main thread.
+    const pixels = jpegPixels(jpeg) ?? 0;
+    if (pixels > smallFramePixels && pixels <= workerFramePixels && jpegWorkerUsable()) {
+      try {
+        return carryCaptureTime(jpeg, await recompressInWorker(jpeg, quality / 100));
+      } catch {
+        // The workers failed (they are not used again): the page does it.
+      }
+    }
     const bitmap = await decode(jpeg);
     try {
       return carryCaptureTime(jpeg, await encodeJpeg(drawRotated(bitmap, 0), quality));

@@ -27,7 +27,7 @@ const frames: FrameDisplayStatus = { kind: 'frames' };
 const ended: FrameDisplayStatus = { kind: 'ended' };
 
 export class FrameFeed {
-  /** A copy of the newest frame's JPEG bytes. */
+  /** The newest frame's JPEG bytes. */
   latest: Uint8Array | undefined;
   /** Frames received on the connection so far, and their bytes. */
   received = 0;
@@ -112,7 +112,8 @@ export class FrameFeed {
   }
 
   private _onFrame(payload: Uint8Array): void {
-    this.latest = payload.slice();
+    // The connection's payloads own their bytes (a fresh array each): no copy.
+    this.latest = payload;
     this.received++;
     this.receivedBytes += payload.length;
     this._setStatus(frames);

@@ -137,9 +137,12 @@ export function reportFramesReceived(
       );
     };
     stops.push(
-      // One report per frame received; the count drawn rides along.
+      // One report per frame received; the count drawn rides along. Sent once
+      // the frame's other listeners ran, so that the display starts its decode first.
       feed.onFrame(() => {
-        if (!stopped) send();
+        queueMicrotask(() => {
+          if (!stopped) send();
+        });
       }),
     );
   });

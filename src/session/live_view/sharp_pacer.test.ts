@@ -11,6 +11,8 @@ function run(options: {
   bytesPerSecond: (t: number) => number;
   delayMs: number | ((t: number) => number);
   bytesAt?: (width: number) => number;
+  /** Whether the camera phone makes this frame at this width (a slow phone skips some). */
+  makes?: (width: number, frame: number) => boolean;
 }) {
   let now = 0;
   const pacer = new SharpPacer({ now: () => now, framesPerSecond: 36 });
@@ -36,6 +38,10 @@ function run(options: {
     pacer.tick();
     const width = pacer.step.width;
     let latency: number | undefined;
+    if (options.makes !== undefined && !options.makes(width, frame)) {
+      trace.push({ t: now / 1000, width, latency });
+      continue;
+    }
     if (pacer.admit()) {
       pacer.sent();
       sent++;
@@ -97,6 +103,26 @@ describe('SharpPacer', () => {
     // Two frames at most ahead of one being sent: its latency is bounded by their crossing.
     const slow = latencies(trace.filter((f) => f.t > 17));
     expect(Math.max(...slow)).toBeLessThan(30 + 30 + (maxFramesInFlight + 1) * 70);
+  });
+
+  it('tries a step the camera phone cannot make fast enough again only after two minutes', () => {
+    // The phone makes one frame in two at the largest size, whatever the link;
+    // the link slows for two seconds in between, which lowers the step for a while.
+    const slow = (t: number) => t >= 30 && t < 32;
+    const { trace } = run({
+      seconds: 150,
+      bytesPerSecond: (t) => (slow(t) ? 1_000_000 : 20_000_000),
+      delayMs: (t) => (slow(t) ? 30 : 3),
+      makes: (width, frame) => width < 960 || frame % 2 === 0,
+    });
+    const tries = trace.filter((f, i) => f.width === 960 && trace[i - 1]?.width !== 960);
+    expect(tries.map((f) => Math.round(f.t))).toEqual([expect.any(Number), expect.any(Number)]);
+    expect(tries[1]!.t - tries[0]!.t).toBeGreaterThan(120);
+    // The link's dip lowered it, and it came back soon (the link's pause did not grow
+    // for the failed try) to the step below, not beyond.
+    expect(trace.some((f) => f.t > 30 && f.t < 33 && f.width === 320)).toBe(true);
+    const between = trace.filter((f) => f.t > 36 && f.t < tries[1]!.t);
+    expect(between.every((f) => f.width === 640)).toBe(true);
   });
 
   it('counts frames sent before it took over as received', () => {

@@ -5,7 +5,8 @@
 // the picture never lags behind the camera. The frame size and quality go up
 // one step while frames arrive without waiting, and down one step as soon as
 // frames wait (queueing delay), are dropped, or fall short of the camera's
-// rate. A step up that fails is tried again only after a longer pause.
+// rate. A step up that fails is tried again only after a longer pause, and a
+// step the camera could not make its frames fast enough for after two minutes.
 
 /** One size and quality of the sharp live view. */
 export interface SharpStep {
@@ -52,6 +53,12 @@ const recentMs = 500;
 const steadyMs = 2000;
 const firstHoldMs = 4000;
 const longestHoldMs = 30_000;
+/**
+ * A step whose frames the camera phone could not make at the first step's
+ * pace is tried again only after this long: a better link does not make the
+ * phone faster, and each try shows two seconds of late frames.
+ */
+const paceHoldMs = 120_000;
 /** How long the least delay seen is remembered (a new path resets it). */
 const baseWindowMs = 10_000;
 
@@ -71,6 +78,8 @@ export class SharpPacer {
   private _changedAt: number;
   private _holdUntil = 0;
   private _hold = firstHoldMs;
+  /** Per step, when it may be tried again after the camera could not keep its pace. */
+  private readonly _paceHoldUntil = new Map<number, number>();
   /** True right after a step up, until it proved itself or failed. */
   private _probing = false;
   /** Frames sent per second over the last steady period at the first step. */
@@ -185,6 +194,11 @@ export class SharpPacer {
     if (!keepsPace || !drawn) {
       // At the first step there is nothing lower: it waits until its frames are drawn.
       if (this._index === 0) return;
+      if (!keepsPace) {
+        // Held on its own; the link's pause does not grow for it.
+        this._paceHoldUntil.set(this._index, now + paceHoldMs);
+        this._probing = false;
+      }
       this._lower(
         now,
         keepsPace
@@ -202,9 +216,11 @@ export class SharpPacer {
     const middle = now - steadyMs / 2;
     const clean =
       this._drops.length <= 1 && queued(middle, Infinity) <= queued(keep, middle) + growthMs;
-    if (clean && now >= this._holdUntil && this._index < this._steps.length - 1) {
+    const next = this._index + 1;
+    const held = now < this._holdUntil || now < (this._paceHoldUntil.get(next) ?? 0);
+    if (clean && !held && next < this._steps.length) {
       this._probing = true;
-      this._change(this._index + 1, now, 'frames crossed without waiting');
+      this._change(next, now, 'frames crossed without waiting');
     }
   }
 
