@@ -76,6 +76,9 @@ interface Figures {
   shownPerSecond: number;
   addedP50: number;
   addedP99: number;
+  /** The added latency up to the draw (`drawImage`), before the display frame's wait. */
+  toDrawP50: number;
+  toDrawP99: number;
   /** p99 of the added latency in the first and the last part of the window (a minute, or a third of a short one). */
   firstP99: number;
   lastP99: number;
@@ -137,6 +140,10 @@ function figures(w: Window): Figures {
   const drawn = new Set(w.controller.drawn.map(([stamp]) => stamp));
   const shown = w.controller.drawn.filter(([stamp]) => produced.has(stamp));
   const added = shown.map(([stamp, at]) => at - produced.get(stamp)!);
+  const painted = new Map(w.controller.painted.map(([stamp, at]) => [stamp, at]));
+  const toDraw = shown
+    .filter(([stamp]) => painted.has(stamp))
+    .map(([stamp]) => painted.get(stamp)! - produced.get(stamp)!);
   const times = shown.map(([, at]) => at);
   const from = Math.min(...times);
   const to = Math.max(...times);
@@ -152,6 +159,8 @@ function figures(w: Window): Figures {
     shownPerSecond: w.controller.drawn.length / w.seconds,
     addedP50: quantile(added, 0.5),
     addedP99: quantile(added, 0.99),
+    toDrawP50: quantile(toDraw, 0.5),
+    toDrawP99: quantile(toDraw, 0.99),
     firstP99: quantile(firstPart, 0.99),
     lastP99: quantile(lastPart, 0.99),
     dropped:
@@ -172,7 +181,7 @@ function describe(w: Window): string[] {
   const f = figures(w);
   const line =
     `${w.live} live view on "${w.profile}": ${f.shownPerSecond.toFixed(1)} frames shown/s against the camera's ${analysisRate}/s, ratio ${(f.shownPerSecond / analysisRate).toFixed(2)}x; ` +
-    `added latency p50 ${ms(f.addedP50)}, p99 ${ms(f.addedP99)} (first part ${ms(f.firstP99)}, last part ${ms(f.lastP99)}, ratio ${(f.lastP99 / f.firstP99).toFixed(2)}x); ` +
+    `added latency p50 ${ms(f.addedP50)}, p99 ${ms(f.addedP99)} (first part ${ms(f.firstP99)}, last part ${ms(f.lastP99)}, ratio ${(f.lastP99 / f.firstP99).toFixed(2)}x), to the draw before the display frame p50 ${ms(f.toDrawP50)}, p99 ${ms(f.toDrawP99)}; ` +
     `dropped ${pct(f.dropped)}; frame size (long edge) ${f.sizes}\n  parts (p50): ${f.parts}`;
   const goal = (text: string, met: boolean) => `  goal: ${text}: ${met ? 'met' : 'missed'}`;
   if (w.live === 'Standard' && w.profile === 'loopback') {
@@ -181,6 +190,11 @@ function describe(w: Window): string[] {
       goal(
         '>= 0.97x the camera rate, added p99 <= 20 ms',
         f.shownPerSecond >= 0.97 * analysisRate && f.addedP99 <= 20,
+      ),
+      // The display frame alone waits up to one 60 Hz interval (16.7 ms), a p99 of about 16.5 ms.
+      goal(
+        '>= 0.97x the camera rate, added p99 to the draw <= 20 ms',
+        f.shownPerSecond >= 0.97 * analysisRate && f.toDrawP99 <= 20,
       ),
     ];
   }

@@ -208,7 +208,7 @@ describe('CameraPipeline live frames', () => {
     const work = watchWork(pipeline);
     let open = false;
     let sent = 0;
-    pipeline.pacer = { quality: 70, admit: () => open, sent: () => void sent++ };
+    pipeline.pacer = { quality: 70, admit: () => open, now: () => 0, sent: () => void sent++ };
     const image = solidJpeg(green);
 
     await pipeline.appendFrame(image);

@@ -55,8 +55,10 @@ export interface FramePacer {
   readonly quality: number;
   /** False: drop this frame, the ones before it are still on their way. */
   admit(): boolean;
-  /** A frame was handed to the frame connection. */
-  sent(): void;
+  /** The pacer's clock. */
+  now(): number;
+  /** A frame was handed to the frame connection; `madeFrom`: when its re-encode started. */
+  sent(madeFrom?: number): void;
 }
 
 /** A number the camera reads as it changes: the requested analysis width. */
@@ -94,6 +96,8 @@ export class CameraPipeline {
   frameStream: FramedConnection | undefined;
   /** JPEG frames waiting to be sent, oldest first; at most five after each append. */
   readonly frameQueue: Uint8Array[] = [];
+  /** When each queued frame's re-encode started, on the pacer's clock. */
+  private readonly _madeFrom = new WeakMap<Uint8Array, number | undefined>();
   /** The newest BGRA analysis image, kept for a still frame. */
   latestAnalysisImage: BgraAnalysisImage | undefined;
   /** The newest JPEG analysis image, kept for a still frame when the camera gives JPEG. */
@@ -207,8 +211,10 @@ export class CameraPipeline {
     this.isAppendingFrame = true;
     try {
       const quality = this.pacer?.quality ?? frameQuality;
+      const madeFrom = this.pacer?.now();
       const frame = await getPlatform().imageCodec.recompressJpeg(bytes, quality);
       this.frameQueue.push(frame);
+      this._madeFrom.set(frame, madeFrom);
       if (this.frameQueue.length > maxQueuedFrames) this.frameQueue.shift();
       this.sendFrame().catch(uncaught);
     } finally {
@@ -239,7 +245,7 @@ export class CameraPipeline {
         if (this.pacer !== undefined && !this.pacer.admit()) return;
         await stream.write(frame);
         this.framesSent++;
-        this.pacer?.sent();
+        this.pacer?.sent(this._madeFrom.get(frame));
         await stream.flush();
       }
     } finally {

@@ -67,7 +67,8 @@ export function paceSharpLiveView(
         return pacer.step.quality;
       },
       admit: () => pacer.admit(),
-      sent: () => pacer.sent(),
+      now: () => pacer.now(),
+      sent: (madeFrom) => pacer.sent(madeFrom),
     };
     const timer = setInterval(() => pacer.tick(), tickMs);
     stops.push(

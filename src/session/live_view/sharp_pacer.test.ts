@@ -13,6 +13,8 @@ function run(options: {
   bytesAt?: (width: number) => number;
   /** Whether the camera phone makes this frame at this width (a slow phone skips some). */
   makes?: (width: number, frame: number) => boolean;
+  /** How long the camera phone takes to re-encode a frame at this width. */
+  makeMs?: (width: number) => number;
 }) {
   let now = 0;
   const pacer = new SharpPacer({ now: () => now, framesPerSecond: 36 });
@@ -43,14 +45,15 @@ function run(options: {
       continue;
     }
     if (pacer.admit()) {
-      pacer.sent();
+      const making = options.makeMs?.(width) ?? 0;
+      pacer.sent(now - making);
       sent++;
       const start = Math.max(now, linkFreeAt);
       linkFreeAt = start + (bytesAt(width) * 1000) / options.bytesPerSecond(now / 1000);
       const delay = delayAt(now / 1000);
       const at = linkFreeAt + delay;
       arrivals.push(at);
-      latency = at - capture;
+      latency = at - capture + making;
       reports.push({ at: at + delay, count: sent });
       reports.sort((a, b) => a.at - b.at);
       arrived++;
@@ -75,6 +78,20 @@ describe('SharpPacer', () => {
     // And stays there: nothing ever waits.
     const late = trace.filter((f) => f.t > 10);
     expect(late.every((f) => f.width === 960 && f.latency !== undefined)).toBe(true);
+  });
+
+  it('lowers a step whose frames take much longer to make, though the link carries them', () => {
+    const { trace, pacer } = run({
+      seconds: 60,
+      bytesPerSecond: () => 20_000_000,
+      delayMs: 3,
+      makeMs: (width) => (width >= 960 ? 30 : 4),
+    });
+    const late = trace.filter((f) => f.t > 10);
+    const at640 = late.filter((f) => f.width === 640).length / late.length;
+    expect(trace.some((f) => f.width === 960)).toBe(true);
+    expect(at640).toBeGreaterThan(0.8);
+    expect(pacer.step.width).toBe(640);
   });
 
   it('on a slow link drops frames rather than queue them: the latency stays flat at the size the link carries', () => {

@@ -44,6 +44,11 @@ export interface SharpPacerOptions {
 const queueingMs = 60;
 /** Growth of the typical delay over a steady period that counts as a queue building. */
 const growthMs = 10;
+/**
+ * What a step up may add to the typical delay (the camera's re-encode
+ * included): a step that costs more makes the live view lag, and is lowered.
+ */
+const stepCostMs = 12;
 /** The share of the first step's rate a higher step must send to keep pace. */
 const paceShare = 0.8;
 /** Frames dropped within `recentMs` that lower the step. */
@@ -65,6 +70,8 @@ const baseWindowMs = 10_000;
 export class SharpPacer {
   private readonly _steps: readonly SharpStep[];
   private _index = 0;
+  /** The typical delay at the step below, while a step up is tried. */
+  private _typicalBefore: number | undefined;
   private _sent = 0;
   private _received = 0;
   private _shown = 0;
@@ -116,12 +123,21 @@ export class SharpPacer {
     return false;
   }
 
-  /** A frame was handed to the frame connection. */
-  sent(): void {
+  /**
+   * A frame was handed to the frame connection; `madeFrom`: when the camera
+   * phone started making it (its re-encode), on this pacer's clock, so that
+   * its delay counts the making too.
+   */
+  sent(madeFrom?: number): void {
     const now = this.options.now();
     this._sent++;
-    this._sentAt.set(this._sent, now);
+    this._sentAt.set(this._sent, Math.min(madeFrom ?? now, now));
     this._sends.push(now);
+  }
+
+  /** This pacer's clock. */
+  now(): number {
+    return this.options.now();
   }
 
   /** The controller's report: `count` frames received so far on this connection, `shown` of them drawn. */
@@ -184,6 +200,19 @@ export class SharpPacer {
       return;
     }
     if (sinceChange < steadyMs) return;
+    // A step up whose frames take much longer than the step's below lags behind the camera.
+    const typical = quantile(
+      this._delays.map((d) => d.ms),
+      0.5,
+    );
+    if (
+      this._probing &&
+      this._typicalBefore !== undefined &&
+      typical > this._typicalBefore + stepCostMs
+    ) {
+      this._lower(now, `frames took ${Math.round(typical - this._typicalBefore)} ms longer`);
+      return;
+    }
     // A whole steady period at this step: its frames keep pace with the camera
     // (as fast as at the first step, which a busy phone may keep below its
     // nominal rate) and with the controller's display.
@@ -220,6 +249,7 @@ export class SharpPacer {
     const held = now < this._holdUntil || now < (this._paceHoldUntil.get(next) ?? 0);
     if (clean && !held && next < this._steps.length) {
       this._probing = true;
+      this._typicalBefore = typical;
       this._change(next, now, 'frames crossed without waiting');
     }
   }
