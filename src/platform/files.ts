@@ -18,9 +18,11 @@ export interface Files {
   /**
    * Starts writing `path` piece by piece, as its bytes arrive, with the same
    * promise as `writeBytes`: the name holds none of it until `finish`
-   * completes. Absent where a platform writes files only whole.
+   * completes. The path may still be on its way: pieces are taken at once
+   * and written beside where the platform can. Absent where a platform
+   * writes files only whole.
    */
-  startWriting?(path: string): FileWriting;
+  startWriting?(path: string | Promise<string>): FileWriting;
   /** The whole content of a file; rejects when it is missing. */
   readBytes(path: string): Promise<Uint8Array>;
   /**

@@ -1,7 +1,6 @@
 // Storing captures: into the capture directory, then into the system gallery.
 import { Log } from '../log/log';
 import { getPlatform } from '../platform/platform';
-import type { FileWriting } from '../platform/files';
 import { path } from './file_utils';
 
 /**
@@ -41,34 +40,17 @@ export interface PictureWriting {
  */
 export function startSavingPicture(): PictureWriting | undefined {
   const files = getPlatform().files;
-  const start = files.startWriting?.bind(files);
-  if (start === undefined) return undefined;
+  if (files.startWriting === undefined) return undefined;
+  // The pieces go to the platform at once; the name follows once found.
   const target = path('photo');
-  const file: Promise<FileWriting> = target.then((p) => start(p));
-  let ready: FileWriting | undefined;
-  const waiting: Uint8Array[] = [];
-  file.then(
-    (f) => {
-      ready = f;
-      for (const piece of waiting.splice(0)) f.append(piece);
-    },
-    () => {},
-  );
+  target.catch(() => {});
+  const file = files.startWriting(target);
   return {
-    append(bytes) {
-      if (ready !== undefined) ready.append(bytes);
-      else waiting.push(bytes);
-    },
+    append: (bytes) => file.append(bytes),
     async finish() {
-      const f = await file;
-      // The pieces that waited were handed over when the file started.
-      await f.finish();
+      await file.finish();
       return target;
     },
-    async abandon() {
-      waiting.length = 0;
-      const f = await file.catch(() => undefined);
-      await f?.abandon();
-    },
+    abandon: () => file.abandon(),
   };
 }

@@ -73,8 +73,8 @@ export const androidFiles: Files = {
  * handle writes synchronously), and the file is moved under the name once
  * finished.
  */
-function startWritingWhole(path: string): FileWriting {
-  const spare = new File(Paths.cache, '.writing', `${path.split('/').at(-1)}.${++spareNumber}`);
+function startWritingWhole(target: string | Promise<string>): FileWriting {
+  const spare = new File(Paths.cache, '.writing', `writing.${++spareNumber}`);
   let handle: ReturnType<File['open']> | undefined;
   const open = () => {
     if (handle === undefined) {
@@ -93,6 +93,7 @@ function startWritingWhole(path: string): FileWriting {
       open().writeBytes(bytes);
     },
     async complete() {
+      const path = await target;
       open();
       close();
       new Directory(toUri(path.slice(0, path.lastIndexOf('/')))).create({

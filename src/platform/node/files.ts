@@ -50,8 +50,11 @@ export async function writeFileWhole(
  * arrives beats writing on the thread pool, whose writes fall behind and
  * whose round trips make the finish wait.
  */
-export function startWritingWhole(target: string, spareDirectory: string): FileWriting {
-  const spare = spareFor(target, spareDirectory);
+export function startWritingWhole(
+  target: string | Promise<string>,
+  spareDirectory: string,
+): FileWriting {
+  const spare = spareFor('writing', spareDirectory);
   let fd: number | undefined;
   const open = (): number => {
     if (fd === undefined) {
@@ -72,10 +75,11 @@ export function startWritingWhole(target: string, spareDirectory: string): FileW
       for (let at = 0; at < bytes.length;) at += writeSync(handle, bytes, at);
     },
     async complete() {
+      const name = await target;
       open();
       close();
-      mkdirSync(path.dirname(target), { recursive: true });
-      renameSync(spare, target);
+      mkdirSync(path.dirname(name), { recursive: true });
+      renameSync(spare, name);
     },
     async discard() {
       try {

@@ -84,17 +84,19 @@ export function hubFiles(hub: HubClient): Files {
       }
       remember(path);
     },
-    startWriting(path) {
+    startWriting(target) {
       // The hub's pieces, numbered from 0, each saying more will come; an empty
-      // last piece gives the file its name.
+      // last piece gives the file its name, which the first piece needs.
       let piece = 0;
       return queuedWriting(
         {
           async write(parts) {
             const bytes = parts.length === 1 ? parts[0]! : joined(parts);
+            const path = await target;
             await hub.call('files.writeBytes', { path, bytes, piece: piece++, more: true });
           },
           async complete() {
+            const path = await target;
             await hub.call('files.writeBytes', {
               path,
               bytes: new Uint8Array(0),

@@ -693,14 +693,14 @@ describe('CameraBloc on one phone, with a bare peer', () => {
       ['is stored whole from the decoded bytes when its writing fails', true],
     ])('%s', async (_name, failing) => {
       const original = getPlatform();
-      const writings: string[] = [];
+      const writings: Promise<string>[] = [];
       const files = original.files;
       installPlatform({
         ...original,
         files: {
           ...files,
           startWriting: (path) => {
-            writings.push(path);
+            writings.push(Promise.resolve(path));
             const writing = files.startWriting!(path);
             return failing
               ? {
@@ -721,7 +721,7 @@ describe('CameraBloc on one phone, with a bare peer', () => {
         );
         const stored = (s.states.at(-1) as CameraLoaded).latestImagePath!;
         expect(writings).toHaveLength(1);
-        if (!failing) expect(writings).toEqual([stored]);
+        if (!failing) expect(await writings[0]).toBe(stored);
         expect(Buffer.compare(Buffer.from(await files.readBytes(stored)), Buffer.from(large))).toBe(
           0,
         );
