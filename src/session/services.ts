@@ -11,8 +11,12 @@ import {
 } from '../prefences/prefences';
 import { getLatestFilePath } from '../utils/file_utils';
 import { Log } from '../log/log';
-import { saveImageFromMemory, saveImageFromPath, startSavingPicture } from '../utils/saving';
-import type { PictureFileWriting } from './bloc/incoming_pictures';
+import {
+  saveImageFromMemory,
+  saveImageFromPath,
+  startSavingPicture,
+  type PictureWriting,
+} from '../utils/saving';
 
 /** The stored choices a session reads and counts. */
 export interface SessionPreferences {
@@ -34,9 +38,9 @@ export interface SessionServices {
    * Stores a received picture in the app's folder and the gallery; its path.
    * `written`: the same bytes, written as they arrived, to be completed.
    */
-  saveReceivedPicture(bytes: Uint8Array, written?: PictureFileWriting): Promise<string>;
+  saveReceivedPicture(bytes: Uint8Array, written?: PictureWriting): Promise<string>;
   /** Starts writing a received picture as it arrives; absent or undefined where files are written only whole. */
-  startPictureFile?(): PictureFileWriting | undefined;
+  startPictureFile?(): PictureWriting | undefined;
   /** Adds a capture of this phone's camera to the gallery; where it went. */
   saveCapture(path: string): Promise<string>;
   /** The camera's reports of finished and failed captures. */
@@ -55,15 +59,12 @@ export function phoneSessionServices(): SessionServices {
     readBytes: (path) => getPlatform().files.readBytes(path),
     latestCapturePath: getLatestFilePath,
     saveReceivedPicture: async (bytes, written) => {
-      if (written !== undefined) {
-        try {
-          return await saveImageFromPath(await written.finish());
-        } catch (error) {
-          // The bytes are here whole: write them as any picture.
-          Log.w(`A picture written as it arrived failed, written again: ${error}`);
-        }
-      }
-      return saveImageFromMemory(bytes);
+      const path = await written?.finish().catch((error: unknown) => {
+        // The bytes are here whole: they are written as any picture.
+        Log.w(`A picture written as it arrived failed, written again: ${String(error)}`);
+        return undefined;
+      });
+      return path === undefined ? saveImageFromMemory(bytes) : saveImageFromPath(path);
     },
     startPictureFile: startSavingPicture,
     saveCapture: saveImageFromPath,

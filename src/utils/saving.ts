@@ -25,7 +25,7 @@ export async function saveImageFromPath(filePath: string): Promise<string> {
   return filePath;
 }
 
-/** A picture written as it arrives; see `startSavingPicture`. */
+/** A received picture written as it arrives: its pieces now, a new photo path once finished. */
 export interface PictureWriting {
   append(bytes: Uint8Array): void;
   /** Completes the file under a new photo path; resolves with the path. */
@@ -36,12 +36,11 @@ export interface PictureWriting {
 /**
  * Starts writing a picture piece by piece under a new photo path (nothing is
  * under that name until `finish`); undefined where the platform writes files
- * only whole. Pieces given before the name is known wait for it.
+ * only whole. The pieces go to the platform at once, the name once found.
  */
 export function startSavingPicture(): PictureWriting | undefined {
   const files = getPlatform().files;
   if (files.startWriting === undefined) return undefined;
-  // The pieces go to the platform at once; the name follows once found.
   const target = path('photo');
   target.catch(() => {});
   const file = files.startWriting(target);

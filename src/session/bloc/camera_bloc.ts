@@ -41,7 +41,8 @@ import { errorText, Exception } from '../../foundation/exception';
 import { isJpeg } from '../../utils/jpeg';
 import type { Stream, Subscription } from '../../foundation/stream';
 import { asksForSwitch, SettingsAuthority } from './settings_authority';
-import { IncomingPictures, type PictureFileWriting } from './incoming_pictures';
+import { IncomingPictures } from './incoming_pictures';
+import type { PictureWriting } from '../../utils/saving';
 import { Bloc } from '../../presentation/state/bloc';
 import type { SessionResume } from '../resume/session_resume';
 import type { SessionServices } from '../services';
@@ -664,7 +665,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     {
       rejectUnsaved = false,
       written = this._incoming?.take(buffer),
-    }: { rejectUnsaved?: boolean; written?: PictureFileWriting | undefined } = {},
+    }: { rejectUnsaved?: boolean; written?: PictureWriting | undefined } = {},
   ): Promise<void> {
     const modeTicket = this._takeModeTicket();
     const drop = (why: string) => {
@@ -718,12 +719,12 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   /** Controller: a picture the camera delivered after a resume, handled as one it sent at once. */
-  receivePicture(bytes: Uint8Array, written?: PictureFileWriting): Promise<void> {
+  receivePicture(bytes: Uint8Array, written?: PictureWriting): Promise<void> {
     return this._onPictureTaken(bytes, { rejectUnsaved: true, written });
   }
 
   /** Controller: starts writing a picture of the resume's link as it arrives. */
-  startPictureFile(): PictureFileWriting | undefined {
+  startPictureFile(): PictureWriting | undefined {
     return this.isCamera ? undefined : this.services.startPictureFile?.();
   }
 

@@ -9,7 +9,8 @@ import {
   CommandMessageSchema,
   CommandMessageType,
 } from '../../domain/models/wire/camera_pb';
-import { IncomingPictures, streamFromBytes, type PictureFileWriting } from './incoming_pictures';
+import { IncomingPictures, streamFromBytes } from './incoming_pictures';
+import type { PictureWriting } from '../../utils/saving';
 
 const jpegOf = (length: number) => {
   const bytes = new Uint8Array(length).fill(0x11);
@@ -40,7 +41,7 @@ function receive(payload: Uint8Array, first = 65536) {
     watchPayloads: (watcher) => ((decoder.watcher = watcher), () => (decoder.watcher = undefined)),
   } as Pick<FramedConnection, 'watchPayloads'> as FramedConnection;
   const files: { bytes: Buffer[]; abandoned: boolean }[] = [];
-  const incoming = new IncomingPictures(connection, (): PictureFileWriting => {
+  const incoming = new IncomingPictures(connection, (): PictureWriting => {
     const file = { bytes: [] as Buffer[], abandoned: false };
     files.push(file);
     return {

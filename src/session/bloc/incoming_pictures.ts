@@ -7,7 +7,7 @@
 import { pictureTakenStart } from '../../api/communication/messages';
 import type { FramedConnection, PayloadWatcher } from '../../domain/models/framed_connection';
 import { Log } from '../../log/log';
-import type { FileWriting } from '../../platform/files';
+import type { PictureWriting } from '../../utils/saving';
 
 /** Pictures smaller than this are written whole once decoded: streaming them saves nothing. */
 export const streamFromBytes = 256 * 1024;
@@ -16,25 +16,19 @@ const HEAD_BYTES = 32;
 /** Completed writings kept for the bloc to claim; older ones are abandoned. */
 const MAX_WAITING = 4;
 
-/** A received picture as it is written: its pieces now, a new name of the capture folder once finished. */
-export interface PictureFileWriting extends Pick<FileWriting, 'append' | 'abandon'> {
-  /** Completes the file; resolves with its path. */
-  finish(): Promise<string>;
-}
-
 /** Starts a picture file; undefined where files cannot be written in pieces. */
-export type StartPictureFile = () => PictureFileWriting | undefined;
+export type StartPictureFile = () => PictureWriting | undefined;
 
 interface Written {
   readonly buffer: ArrayBufferLike;
   readonly byteOffset: number;
   readonly length: number;
-  readonly file: PictureFileWriting;
+  readonly file: PictureWriting;
 }
 
 export class IncomingPictures {
   /** The writing of the payload arriving now, and where its picture starts. */
-  private _current: { file: PictureFileWriting; start: number } | undefined;
+  private _current: { file: PictureWriting; start: number } | undefined;
   private readonly _waiting: Written[] = [];
   /** The first pieces of a large payload, until they hold enough to tell what it is. */
   private _head: { pieces: Uint8Array[]; bytes: number } | undefined;
@@ -64,7 +58,7 @@ export class IncomingPictures {
    * The writing that holds exactly `bytes` (the picture decoded from a payload
    * this connection delivered), taken out; undefined when there is none.
    */
-  take(bytes: Uint8Array): PictureFileWriting | undefined {
+  take(bytes: Uint8Array): PictureWriting | undefined {
     const i = this._waiting.findIndex(
       (w) =>
         w.buffer === bytes.buffer && w.byteOffset === bytes.byteOffset && w.length === bytes.length,
@@ -157,6 +151,6 @@ function jpegStart(
   return head[start] === 0xff && head[start + 1] === 0xd8 ? start : undefined;
 }
 
-function abandon(file: PictureFileWriting): void {
+function abandon(file: PictureWriting): void {
   file.abandon().catch((error: unknown) => Log.w(`A picture file was not removed: ${error}`));
 }

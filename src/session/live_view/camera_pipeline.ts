@@ -97,7 +97,7 @@ export class CameraPipeline {
   /** JPEG frames waiting to be sent, oldest first; at most five after each append. */
   readonly frameQueue: Uint8Array[] = [];
   /** When each queued frame's re-encode started, on the pacer's clock. */
-  private readonly _madeFrom = new WeakMap<Uint8Array, number | undefined>();
+  private readonly _madeFrom = new WeakMap<Uint8Array, number>();
   /** The newest BGRA analysis image, kept for a still frame. */
   latestAnalysisImage: BgraAnalysisImage | undefined;
   /** The newest JPEG analysis image, kept for a still frame when the camera gives JPEG. */
@@ -214,7 +214,7 @@ export class CameraPipeline {
       const madeFrom = this.pacer?.now();
       const frame = await getPlatform().imageCodec.recompressJpeg(bytes, quality);
       this.frameQueue.push(frame);
-      this._madeFrom.set(frame, madeFrom);
+      if (madeFrom !== undefined) this._madeFrom.set(frame, madeFrom);
       if (this.frameQueue.length > maxQueuedFrames) this.frameQueue.shift();
       this.sendFrame().catch(uncaught);
     } finally {

@@ -24,8 +24,7 @@ import { InitializeCamera } from '../bloc/camera_event';
 import { PeerDisonnectedState } from '../bloc/camera_state';
 import type { ReconnectRequest, ReconnectResult } from './reconnect';
 import { resumeTimings, SessionResume, type ResumeHost } from './session_resume';
-import type { PictureFileWriting } from '../bloc/incoming_pictures';
-import { startSavingPicture } from '../../utils/saving';
+import { startSavingPicture, type PictureWriting } from '../../utils/saving';
 
 const saved = { ...resumeTimings };
 beforeEach(() => {
@@ -74,11 +73,11 @@ class Host implements ResumeHost {
   failingStores = 0;
   /** With each received picture, the path of the file written while it arrived, if one was. */
   writtenPaths: (string | undefined)[] = [];
-  startPictureFile?: () => PictureFileWriting | undefined;
+  startPictureFile?: () => PictureWriting | undefined;
   peerGone(): void {
     this.gone++;
   }
-  async receivePicture(bytes: Uint8Array, written?: PictureFileWriting): Promise<void> {
+  async receivePicture(bytes: Uint8Array, written?: PictureWriting): Promise<void> {
     this.writtenPaths.push(await written?.finish());
     if (this.failingStores > 0) {
       this.failingStores--;

@@ -23,7 +23,8 @@ import {
 import { Emitter, type Disposer } from '../../foundation/emitter';
 import { Log } from '../../log/log';
 import { getPlatform } from '../../platform/platform';
-import { IncomingPictures, type PictureFileWriting } from '../bloc/incoming_pictures';
+import { IncomingPictures } from '../bloc/incoming_pictures';
+import type { PictureWriting } from '../../utils/saving';
 import { closeConnection } from './connections';
 import { reconnectSession, type ReconnectRequest, type ReconnectResult } from './reconnect';
 
@@ -67,9 +68,9 @@ export interface ResumeHost {
    * Controller: a picture from the camera's outbox, to handle as a received
    * picture; `written`: the same bytes, written as they arrived.
    */
-  receivePicture(bytes: Uint8Array, written?: PictureFileWriting): Promise<void>;
+  receivePicture(bytes: Uint8Array, written?: PictureWriting): Promise<void>;
   /** Controller: starts writing a picture as it arrives; absent where files are written only whole. */
-  startPictureFile?(): PictureFileWriting | undefined;
+  startPictureFile?(): PictureWriting | undefined;
 }
 
 /** The session again, on new connections. */
