@@ -69,7 +69,7 @@ interface PoolWorker {
   readonly waiting: Map<number, Call>;
 }
 let pool: PoolWorker[] | undefined;
-/** False once a worker failed to start or to encode: the page encodes from then on. */
+/** False once a worker failed to start or broke: the page encodes from then on. */
 let usable = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 let nextId = 0;
 
@@ -101,8 +101,9 @@ function startPool(): PoolWorker[] | undefined {
     worker.onmessage = ({ data }: MessageEvent<Reply>) => {
       const call = waiting.get(data.id);
       waiting.delete(data.id);
+      // A frame the worker could not encode fails alone; the page encodes that one.
       if ('bytes' in data) call?.resolve(data.bytes);
-      else failAll(new Error(data.error));
+      else call?.reject(new Error(data.error));
     };
     worker.onerror = () => failAll(new Error('The JPEG worker failed'));
   }
