@@ -180,7 +180,6 @@ export async function benchSimPicture(
     );
     const kWriteCall = call(k, 'files.writeBytes');
     const kReadCall = call(k, 'files.readBytes');
-    const cWriteCall = call(c, 'files.writeBytes');
     const kSent = k.big.find((m) => m.way === 'out' && m.kind === 'binary');
     const cIn = c.big.filter((m) => m.way === 'in' && m.kind === 'binary');
     // A camera that sends the bytes it holds reads nothing back before sending;
@@ -193,7 +192,7 @@ export async function benchSimPicture(
     // The page's write result is not noted (it carries no bytes): the hub's answer stands for it.
     const sentFrom = readBack ? kReadCall.result?.at : kWrite?.end;
     if (
-      [kWrite, cWrite, kWriteCall.out, sentFrom, cWriteCall.out].some((x) => x === undefined) ||
+      [kWrite, cWrite, kWriteCall.out, sentFrom].some((x) => x === undefined) ||
       kSent === undefined ||
       cIn.length === 0
     ) {

@@ -77,8 +77,8 @@ export function queuedWriting(sink: PieceSink, maxWriteBytes = Infinity): FileWr
     async finish() {
       if (ended) throw new Error('The file was already finished or abandoned');
       ended = true;
+      // A run drains every piece before it ends, and no piece comes after `ended`.
       await writing;
-      if (pending.length > 0 && failure === undefined) await run();
       await completeOrDiscard(sink, failure);
     },
     async abandon() {

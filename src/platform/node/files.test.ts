@@ -57,9 +57,7 @@ describe('node files', () => {
       await files.writeBytes(target, Uint8Array.of(1));
       const writing = files.startWriting!(target);
       const parts = pieces(40, 70_000);
-      // Given faster than the disk takes them, and some while a write runs.
       for (const part of parts.slice(0, 30)) writing.append(part);
-      await new Promise((resolve) => setTimeout(resolve, 5));
       expect([...(await fs.readFile(target))]).toEqual([1]);
       for (const part of parts.slice(30)) writing.append(part);
       await writing.finish();

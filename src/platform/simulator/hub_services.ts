@@ -40,16 +40,17 @@ export function hubFiles(hub: HubClient): Files {
       listing.set(dir, entries);
     }
   };
+  /** Paths the mirror cannot answer for: the gallery's, and all before the folders are known. */
+  const unmirrored = (path: string) =>
+    gallery === undefined || path === gallery || path.startsWith(`${gallery}/`);
   /**
    * What the mirror knows of a path in the app's own folders, without a call:
    * the hub's answer may wait behind the bytes the phone's sockets are
-   * receiving. Undefined where the mirror does not answer.
+   * receiving. Right because the hub adds files only to the gallery, never to
+   * the app's own folders. Undefined where the mirror does not answer.
    */
-  const mirrored = (path: string): boolean | undefined => {
-    if (gallery === undefined || path === gallery || path.startsWith(`${gallery}/`))
-      return undefined;
-    return listing.get(parentOf(path))?.has(path);
-  };
+  const mirrored = (path: string): boolean | undefined =>
+    unmirrored(path) ? undefined : listing.get(parentOf(path))?.has(path);
   const ensureDirectory = (path: string) => {
     if (!listing.has(path)) listing.set(path, new Set());
     remember(path);
@@ -62,7 +63,7 @@ export function hubFiles(hub: HubClient): Files {
       return (await directories).temporary;
     },
     async createDirectory(path) {
-      if (listing.has(path) && mirrored(path) !== undefined) return;
+      if (listing.has(path) && !unmirrored(path)) return;
       await hub.call('files.createDirectory', { path });
       ensureDirectory(path);
     },
