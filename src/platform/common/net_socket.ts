@@ -49,13 +49,8 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
   private readonly _errors = new Emitter<SocketException>();
   private readonly _end = new Emitter<void>();
   private _ended = false;
-  /** Writes handed to the socket so far, and those it has completed (or failed), in order. */
-  private _writesQueued = 0;
-  private _writesDone = 0;
   /** The callbacks of the writes in flight, oldest first (undefined for a write without one). */
   private readonly _onWritten: (((error?: Error) => void) | undefined)[] = [];
-  /** Flushes waiting for the write numbered `upTo` to complete, in call order. */
-  private readonly _flushes: { upTo: number; done: (error?: Error) => void }[] = [];
 
   constructor(readonly socket: Socket) {
     socket.setNoDelay(true);
@@ -89,7 +84,6 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
       onWritten?.(closedError());
       return;
     }
-    this._writesQueued++;
     this._onWritten.push(onWritten);
     try {
       this.socket.write(data, undefined, this._written);
@@ -105,12 +99,7 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
    * closure of its own.
    */
   private readonly _written = (error?: Error | null): void => {
-    const failure = error ? toSocketException(error) : undefined;
-    const number = ++this._writesDone;
-    this._onWritten.shift()?.(failure);
-    while (this._flushes.length > 0 && this._flushes[0]!.upTo <= number) {
-      this._flushes.shift()!.done(failure);
-    }
+    this._onWritten.shift()?.(error ? toSocketException(error) : undefined);
   };
 
   writeParts(parts: readonly Uint8Array[], onWritten?: (error?: Error) => void): void {
@@ -129,17 +118,11 @@ export class NetSocketAdapter<Socket extends NetSocketLike = NetSocketLike> impl
   }
 
   /**
-   * On node:net (a stream that can cork) writes complete in order, so a flush
-   * waits for the last one queued: an empty write behind it would cost a round
-   * of node's write queue. Otherwise, and with nothing in flight, a flush is an
-   * empty write, which also fails on a closed socket.
+   * An empty write, which completes after every write before it and fails on
+   * a closed socket. (The Node adapter settles flushes its own way.)
    */
   flush(onFlushed: (error?: Error) => void): void {
-    if (this.socket.cork !== undefined && this._writesDone < this._writesQueued) {
-      this._flushes.push({ upTo: this._writesQueued, done: onFlushed });
-    } else {
-      this.write(EMPTY, onFlushed);
-    }
+    this.write(EMPTY, onFlushed);
   }
 
   onData(listener: (chunk: Uint8Array) => void): Disposer {
