@@ -192,11 +192,16 @@ describe('SessionResume between two phones of this app', () => {
     const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256);
     await getPlatform().files.writeBytes(path, bytes);
     const resumed = new Promise<void>((resolve) => camera.onResumed(() => resolve()));
+    // Queued the moment the camera hears of the loss: on loopback the resume can be
+    // over before a poll would look again.
+    const queued: boolean[] = [];
+    camera.subscribeStatus(() => {
+      if (camera.isReconnecting && queued.length === 0)
+        queued.push(camera.queuePicture(path), camera.pendingCaptures === 1);
+    });
     (controllerLink as unknown as { _stream: SocketStream })._stream.socket.destroy();
-    await until(() => camera.isReconnecting, 'reconnecting');
-    expect(camera.queuePicture(path)).toBe(true);
-    expect(camera.pendingCaptures).toBe(1);
     await resumed;
+    expect(queued).toEqual([true, true]);
     await until(() => camera.pendingCaptures === 0, 'the acknowledgement');
     expect(hosts.controller.received).toHaveLength(1);
     expect(Buffer.from(hosts.controller.received[0]!).equals(Buffer.from(bytes))).toBe(true);
