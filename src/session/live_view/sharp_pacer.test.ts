@@ -94,6 +94,22 @@ describe('SharpPacer', () => {
     expect(pacer.step.width).toBe(640);
   });
 
+  it('keeps below a step the camera phone takes more than half a frame interval to make, though it keeps pace, for two minutes', () => {
+    // As the simulator's top step: 1280×720 re-encoded in 18 ms, 640×480 in 8.
+    const { trace, pacer } = run({
+      seconds: 150,
+      bytesPerSecond: () => 20_000_000,
+      delayMs: 3,
+      makeMs: (width) => (width >= 960 ? 18 : width >= 640 ? 8 : 3),
+    });
+    const tries = trace.filter((f, i) => f.width === 960 && trace[i - 1]?.width !== 960);
+    expect(tries).toHaveLength(2);
+    expect(tries[1]!.t - tries[0]!.t).toBeGreaterThan(120);
+    const late = trace.filter((f) => f.t > 10);
+    expect(late.filter((f) => f.width === 640).length / late.length).toBeGreaterThan(0.9);
+    expect(pacer.step.width).toBe(640);
+  });
+
   it('on a slow link drops frames rather than queue them: the latency stays flat at the size the link carries', () => {
     // About 1 MB/s with 30 ms each way: 640-wide frames at 36/s do not fit.
     const { trace, pacer } = run({ seconds: 60, bytesPerSecond: () => 1_000_000, delayMs: 30 });

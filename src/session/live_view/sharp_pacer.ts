@@ -4,9 +4,10 @@
 // controller); a frame that finds two on their way is dropped, not queued, so
 // the picture never lags behind the camera. The frame size and quality go up
 // one step while frames arrive without waiting, and down one step as soon as
-// frames wait (queueing delay), are dropped, or fall short of the camera's
-// rate. A step up that fails is tried again only after a longer pause, and a
-// step the camera could not make its frames fast enough for after two minutes.
+// frames wait (queueing delay), are dropped, fall short of the camera's rate,
+// or take the camera phone more than half a frame interval to make. A step up
+// that fails is tried again only after a longer pause, and a step the camera
+// could not make its frames fast enough for after two minutes.
 
 /** One size and quality of the sharp live view. */
 export interface SharpStep {
@@ -49,6 +50,12 @@ const growthMs = 10;
  * included): a step that costs more makes the live view lag, and is lowered.
  */
 const stepCostMs = 12;
+/**
+ * The share of a frame interval the camera phone may take to make a frame (its
+ * re-encode and hand-over). The controller's decode and draw cost about as
+ * much, so a step beyond it keeps pace but lags by more than a frame interval.
+ */
+const makeShare = 0.5;
 /** The share of the first step's rate a higher step must send to keep pace. */
 const paceShare = 0.8;
 /** Frames dropped within `recentMs` that lower the step. */
@@ -80,6 +87,8 @@ export class SharpPacer {
   private _drops: number[] = [];
   private _delays: { at: number; ms: number }[] = [];
   private _sends: number[] = [];
+  /** How long the camera phone took to make each frame sent lately. */
+  private _makes: { at: number; ms: number }[] = [];
   private _shows: number[] = [];
   private _base: { at: number; ms: number }[] = [];
   private _changedAt: number;
@@ -133,6 +142,7 @@ export class SharpPacer {
     this._sent++;
     this._sentAt.set(this._sent, Math.min(madeFrom ?? now, now));
     this._sends.push(now);
+    if (madeFrom !== undefined) this._makes.push({ at: now, ms: Math.max(0, now - madeFrom) });
   }
 
   /** This pacer's clock. */
@@ -181,6 +191,7 @@ export class SharpPacer {
     this._drops = this._drops.filter((at) => at >= keep);
     this._delays = this._delays.filter((d) => d.at >= keep);
     this._sends = this._sends.filter((at) => at >= keep);
+    this._makes = this._makes.filter((m) => m.at >= keep);
     this._shows = this._shows.filter((at) => at >= keep);
     const base = this._baseMs(now);
     const recent = now - recentMs;
@@ -200,6 +211,20 @@ export class SharpPacer {
       return;
     }
     if (sinceChange < steadyMs) return;
+    // A step whose frames take the camera phone too long to make.
+    const making = quantile(
+      this._makes.map((m) => m.ms),
+      0.5,
+    );
+    if (this._index > 0 && making > (makeShare * 1000) / this.options.framesPerSecond) {
+      if (this._probing) {
+        // Right after the step up: a better link does not make the phone faster.
+        this._paceHoldUntil.set(this._index, now + paceHoldMs);
+        this._probing = false;
+      }
+      this._lower(now, `frames took ${Math.round(making)} ms to make`);
+      return;
+    }
     // A step up whose frames take much longer than the step's below lags behind the camera.
     const typical = quantile(
       this._delays.map((d) => d.ms),
@@ -267,6 +292,7 @@ export class SharpPacer {
     this._drops = [];
     this._delays = [];
     this._sends = [];
+    this._makes = [];
     this._shows = [];
   }
 
