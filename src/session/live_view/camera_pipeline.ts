@@ -36,6 +36,7 @@ import type {
 import { getPlatform } from '../../platform/platform';
 import { Bloc } from '../../presentation/state/bloc';
 import { CameraStateChanged, OnPeerDisconnected, type CameraEvent } from '../bloc/camera_event';
+import type { FrameMaking } from './sharp_pacer';
 
 /** Quality of every live frame sent to the controller. */
 export const frameQuality = 30;
@@ -57,8 +58,8 @@ export interface FramePacer {
   admit(): boolean;
   /** The pacer's clock. */
   now(): number;
-  /** A frame was handed to the frame connection; `madeFrom`: when its re-encode started. */
-  sent(madeFrom?: number): void;
+  /** A frame was handed to the frame connection; `made`: when its re-encode started and ended. */
+  sent(made?: FrameMaking): void;
 }
 
 /** A number the camera reads as it changes: the requested analysis width. */
@@ -96,8 +97,8 @@ export class CameraPipeline {
   frameStream: FramedConnection | undefined;
   /** JPEG frames waiting to be sent, oldest first; at most five after each append. */
   readonly frameQueue: Uint8Array[] = [];
-  /** When each queued frame's re-encode started, on the pacer's clock. */
-  private readonly _madeFrom = new WeakMap<Uint8Array, number>();
+  /** When each queued frame's re-encode started and ended, on the pacer's clock. */
+  private readonly _made = new WeakMap<Uint8Array, FrameMaking>();
   /** The newest BGRA analysis image, kept for a still frame. */
   latestAnalysisImage: BgraAnalysisImage | undefined;
   /** The newest JPEG analysis image, kept for a still frame when the camera gives JPEG. */
@@ -214,7 +215,9 @@ export class CameraPipeline {
       const madeFrom = this.pacer?.now();
       const frame = await getPlatform().imageCodec.recompressJpeg(bytes, quality);
       this.frameQueue.push(frame);
-      if (madeFrom !== undefined) this._madeFrom.set(frame, madeFrom);
+      const madeTo = this.pacer?.now();
+      if (madeFrom !== undefined && madeTo !== undefined)
+        this._made.set(frame, { from: madeFrom, to: madeTo });
       if (this.frameQueue.length > maxQueuedFrames) this.frameQueue.shift();
       this.sendFrame().catch(uncaught);
     } finally {
@@ -245,7 +248,7 @@ export class CameraPipeline {
         if (this.pacer !== undefined && !this.pacer.admit()) return;
         await stream.write(frame);
         this.framesSent++;
-        this.pacer?.sent(this._madeFrom.get(frame));
+        this.pacer?.sent(this._made.get(frame));
         await stream.flush();
       }
     } finally {

@@ -68,7 +68,7 @@ export function paceSharpLiveView(
       },
       admit: () => pacer.admit(),
       now: () => pacer.now(),
-      sent: (madeFrom) => pacer.sent(madeFrom),
+      sent: (made) => pacer.sent(made),
     };
     const timer = setInterval(() => pacer.tick(), tickMs);
     stops.push(

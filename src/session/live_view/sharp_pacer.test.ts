@@ -46,7 +46,7 @@ function run(options: {
     }
     if (pacer.admit()) {
       const making = options.makeMs?.(width) ?? 0;
-      pacer.sent(now - making);
+      pacer.sent({ from: now - making, to: now });
       sent++;
       const start = Math.max(now, linkFreeAt);
       linkFreeAt = start + (bytesAt(width) * 1000) / options.bytesPerSecond(now / 1000);

@@ -5,7 +5,7 @@
 // the picture never lags behind the camera. The frame size and quality go up
 // one step while frames arrive without waiting, and down one step as soon as
 // frames wait (queueing delay), are dropped, fall short of the camera's rate,
-// or take the camera phone more than half a frame interval to make. A step up
+// or take the camera phone more than about half a frame interval to make. A step up
 // that fails is tried again only after a longer pause, and a step the camera
 // could not make its frames fast enough for after two minutes.
 
@@ -22,6 +22,12 @@ export const sharpSteps: readonly SharpStep[] = [
   { width: 640, quality: 60 },
   { width: 960, quality: 70 },
 ];
+
+/** When the camera phone started and ended making a frame (its re-encode), on the pacer's clock. */
+export interface FrameMaking {
+  readonly from: number;
+  readonly to: number;
+}
 
 /** Frames sent and not yet reported received, beyond which a frame is dropped. */
 export const maxFramesInFlight = 2;
@@ -52,10 +58,10 @@ const growthMs = 10;
 const stepCostMs = 12;
 /**
  * The share of a frame interval the camera phone may take to make a frame (its
- * re-encode and hand-over). The controller's decode and draw cost about as
- * much, so a step beyond it keeps pace but lags by more than a frame interval.
+ * re-encode). The controller's decode and draw cost a half to two thirds of
+ * that, so a step beyond it keeps pace but lags by about a frame interval.
  */
-const makeShare = 0.5;
+const makeShare = 0.55;
 /** The share of the first step's rate a higher step must send to keep pace. */
 const paceShare = 0.8;
 /** Frames dropped within `recentMs` that lower the step. */
@@ -133,16 +139,15 @@ export class SharpPacer {
   }
 
   /**
-   * A frame was handed to the frame connection; `madeFrom`: when the camera
-   * phone started making it (its re-encode), on this pacer's clock, so that
-   * its delay counts the making too.
+   * A frame was handed to the frame connection; `made`: when the camera phone
+   * made it (its re-encode), so that its delay counts the making too.
    */
-  sent(madeFrom?: number): void {
+  sent(made?: FrameMaking): void {
     const now = this.options.now();
     this._sent++;
-    this._sentAt.set(this._sent, Math.min(madeFrom ?? now, now));
+    this._sentAt.set(this._sent, Math.min(made?.from ?? now, now));
     this._sends.push(now);
-    if (madeFrom !== undefined) this._makes.push({ at: now, ms: Math.max(0, now - madeFrom) });
+    if (made !== undefined) this._makes.push({ at: now, ms: Math.max(0, made.to - made.from) });
   }
 
   /** This pacer's clock. */
