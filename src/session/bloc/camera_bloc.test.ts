@@ -376,6 +376,10 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
 
     expect(C.gallery.added).toEqual([]);
     expect(await C.run(getCachedFileList)).toEqual([]);
+    // The file the controller readied for each picture is gone again.
+    const files = C.platform.files;
+    const spare = `${await files.temporaryDirectory()}/../.writing`;
+    expect((await files.exists(spare)) ? files.listDirectory(spare) : []).toEqual([]);
     expect(controller.effects.slice(1)).toEqual([
       vibrate,
       captureSound,

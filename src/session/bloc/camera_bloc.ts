@@ -172,9 +172,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         : this._onLinkLost(),
     );
     this.on(OnRequestFrame, () => this._onRequestFrame());
-    this.on(OnPeerCaptureFailed, () =>
-      this.emitSideEffect(new ShowErrorSnackBar(peerCaptureFailedText)),
-    );
+    this.on(OnPeerCaptureFailed, () => {
+      this._incoming?.unexpect();
+      this.emitSideEffect(new ShowErrorSnackBar(peerCaptureFailedText));
+    });
     this.on(OnSendFrame, (event) => sendFrameTakenCommand(this.commandStream, event.frameBytes));
   }
 
@@ -532,6 +533,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       }
       // A camera phone whose camera is not up yet takes nothing: no capture sound for it.
       else if (this.isCamera) throw new Exception(cameraNotReadyText);
+      // The controller readies the picture's file while the camera takes it.
+      else this._incoming?.expect();
       this._produceSoundSideEffectIfNeeded(SoundType.capture);
     });
     if (taken === 'failed' && this.isCamera) this.emitSideEffect(new CaptureFailedSideEffect());
@@ -695,6 +698,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       written = this._incoming?.take(buffer),
     }: { rejectUnsaved?: boolean; written?: PictureWriting | undefined } = {},
   ): Promise<void> {
+    // A picture that came whole or without bytes did not use the file readied for it.
+    if (written === undefined) this._incoming?.unexpect();
     const modeTicket = this._takeModeTicket();
     const drop = (why: string) => {
       Log.w(`Dropped a picture of ${buffer.length} bytes ${why}`);
