@@ -698,8 +698,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       written = this._incoming?.take(buffer),
     }: { rejectUnsaved?: boolean; written?: PictureWriting | undefined } = {},
   ): Promise<void> {
-    // A picture that came whole or without bytes did not use the file readied for it.
-    if (written === undefined) this._incoming?.unexpect();
+    // Any picture ends the wait for one: a file readied and not taken by its bytes (it
+    // came whole, without bytes, or on a resumed link) goes, and is not kept under an old name.
+    this._incoming?.unexpect();
     const modeTicket = this._takeModeTicket();
     const drop = (why: string) => {
       Log.w(`Dropped a picture of ${buffer.length} bytes ${why}`);
