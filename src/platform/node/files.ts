@@ -69,6 +69,12 @@ export function startWritingWhole(
     fd = undefined;
     closeSync(was);
   };
+  // Opened at once, so that a writing started ahead of its picture has its file ready.
+  try {
+    open();
+  } catch {
+    // The first piece opens it again, and its failure fails the writing.
+  }
   return directWriting({
     write(bytes) {
       const handle = open();

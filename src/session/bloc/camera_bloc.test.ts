@@ -210,7 +210,10 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
   }
 
   /** Camera K and controller C joined by a control connection, both sessions reading it. */
-  async function startSession(settings: CameraSettingsMessage = settingsWith()): Promise<Pair> {
+  async function startSession(
+    settings: CameraSettingsMessage = settingsWith(),
+    cameraServices?: SessionServices,
+  ): Promise<Pair> {
     const K = phones.phone('camera');
     const C = phones.phone('controller');
     for (const gallery of [K.gallery, C.gallery]) {
@@ -238,7 +241,13 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     sockets.push(kSocket, cSocket);
     const kStream = new SocketStream(K.own(kSocket));
     const cStream = new SocketStream(C.own(cSocket));
-    const camera = session(kStream, clone(CameraSettingsMessageSchema, settings), K, true);
+    const camera = session(
+      kStream,
+      clone(CameraSettingsMessageSchema, settings),
+      K,
+      true,
+      cameraServices,
+    );
     const controller = session(cStream, clone(CameraSettingsMessageSchema, settings), C);
     const info = new CameraViewInfo(true, kStream, camera.bloc.committedSettings, C.name);
     const pipeline = K.run(() => new CameraPipeline(camera.bloc, info));
@@ -367,6 +376,10 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
 
     expect(C.gallery.added).toEqual([]);
     expect(await C.run(getCachedFileList)).toEqual([]);
+    // The file the controller readied for each picture is gone again.
+    const files = C.platform.files;
+    const spare = `${await files.temporaryDirectory()}/../.writing`;
+    expect((await files.exists(spare)) ? files.listDirectory(spare) : []).toEqual([]);
     expect(controller.effects.slice(1)).toEqual([
       vibrate,
       captureSound,
@@ -381,6 +394,38 @@ describe('CameraBloc between a controller and a camera on loopback', () => {
     );
     expect(await C.run(getIsFirstPicture)).toBe(false);
     expect(await K.run(getIsFirstPicture)).toBe(true);
+  });
+
+  it("reads the camera's save-on-both choice as each picture starts, and sends the stored picture without reading it again", async () => {
+    const services = phoneSessionServices();
+    let camera: FakeCamera | undefined;
+    // How many photos the camera had been asked for at each read.
+    const readAfterPhotos: number[] = [];
+    const counting: SessionServices = {
+      ...services,
+      preferences: {
+        ...services.preferences,
+        shouldSaveOnBothPhones: () => {
+          readAfterPhotos.push(camera!.callNames().filter((name) => name === 'takePhoto').length);
+          return services.preferences.shouldSaveOnBothPhones();
+        },
+      },
+    };
+    const { K, C, controller } = await startSession(settingsWith(), counting);
+    camera = K.camera;
+
+    for (let picture = 1; picture <= 2; picture++) {
+      controller.add(new CameraCatureImageClicked());
+      await until(
+        () => C.gallery.added.length === picture && K.gallery.added.length === picture,
+        `picture ${picture} on both phones`,
+      );
+    }
+
+    expect(readAfterPhotos).toEqual([0, 1]);
+    for (const path of C.gallery.added) {
+      expect(await C.platform.files.readBytes(path)).toEqual(fakePhotoBytes);
+    }
   });
 
   it('carries a setting change from either phone to the other; a mode change resets the ratio to 4:3', async () => {

@@ -130,6 +130,12 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   // Checks of the one-time notice run one after another, so that two pictures
   // without bytes arriving together still show it once.
   private _noticeTurn: Promise<void> = Promise.resolve();
+  /**
+   * Camera phone: the save-on-both-phones choice, read when the camera starts
+   * a picture, so that the finished picture leaves at once instead of waiting
+   * for the store (a read that may queue behind the photo counter's write).
+   */
+  private _saveOnBothAhead: Promise<boolean> | undefined;
 
   /**
    * `isCamera` tells the phone's role in this session (a role switch builds a
@@ -166,9 +172,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
         : this._onLinkLost(),
     );
     this.on(OnRequestFrame, () => this._onRequestFrame());
-    this.on(OnPeerCaptureFailed, () =>
-      this.emitSideEffect(new ShowErrorSnackBar(peerCaptureFailedText)),
-    );
+    this.on(OnPeerCaptureFailed, () => {
+      this._incoming?.unexpect();
+      this.emitSideEffect(new ShowErrorSnackBar(peerCaptureFailedText));
+    });
     this.on(OnSendFrame, (event) => sendFrameTakenCommand(this.commandStream, event.frameBytes));
   }
 
@@ -209,7 +216,10 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   private async _onPictureStored(report: CaptureReport): Promise<void> {
     if (report.status !== 'success') {
       Log.e(`Image saving status: ${report.status}`);
-      if (report.status === 'failure') this.emitSideEffect(new CaptureFailedSideEffect());
+      if (report.status === 'failure') {
+        this._saveOnBothAhead = undefined;
+        this.emitSideEffect(new CaptureFailedSideEffect());
+      }
       return;
     }
     const { request } = report;
@@ -514,9 +524,17 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       await this._delayIfConfigured(state);
       this.emitSideEffect(new VibrateSideEffect());
       // The picture's file comes back later through the camera view.
-      if (this._camera !== undefined) await this._camera.captureImage();
+      if (this._camera !== undefined) {
+        this._readSaveOnBothAhead();
+        await this._camera.captureImage().catch((error: unknown) => {
+          this._saveOnBothAhead = undefined;
+          throw error;
+        });
+      }
       // A camera phone whose camera is not up yet takes nothing: no capture sound for it.
       else if (this.isCamera) throw new Exception(cameraNotReadyText);
+      // The controller readies the picture's file while the camera takes it.
+      else this._incoming?.expect();
       this._produceSoundSideEffectIfNeeded(SoundType.capture);
     });
     if (taken === 'failed' && this.isCamera) this.emitSideEffect(new CaptureFailedSideEffect());
@@ -551,9 +569,22 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     if (this._soundIsOn()) this.emitSideEffect(new PlaySoundSideEffect(type));
   }
 
-  /** Camera phone: sends the stored picture, or no bytes when the controller is not to keep it. */
+  /** Starts reading the save-on-both-phones choice for the picture being taken. */
+  private _readSaveOnBothAhead(): void {
+    const read = this.services.preferences.shouldSaveOnBothPhones();
+    // A failure is reported where the picture awaits it.
+    read.catch(() => {});
+    this._saveOnBothAhead = read;
+  }
+
+  /**
+   * Camera phone: sends the stored picture, or no bytes when the controller is
+   * not to keep it, as the choice read when the picture was started says.
+   */
   private async _onCameraImageReady(event: CameraImageReady): Promise<void> {
-    const saveOnBoth = await this.services.preferences.shouldSaveOnBothPhones();
+    const ahead = this._saveOnBothAhead;
+    this._saveOnBothAhead = undefined;
+    const saveOnBoth = await (ahead ?? this.services.preferences.shouldSaveOnBothPhones());
     // With an agreed resume, the outbox delivers the picture, also after a lost link.
     if (!(saveOnBoth && this.resume?.queuePicture(event.imagePath, event.bytes) === true)) {
       // The bytes the camera holds are sent as they are; only a camera that wrote
@@ -667,6 +698,9 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
       written = this._incoming?.take(buffer),
     }: { rejectUnsaved?: boolean; written?: PictureWriting | undefined } = {},
   ): Promise<void> {
+    // Any picture ends the wait for one: a file readied and not taken by its bytes (it
+    // came whole, without bytes, or on a resumed link) goes, and is not kept under an old name.
+    this._incoming?.unexpect();
     const modeTicket = this._takeModeTicket();
     const drop = (why: string) => {
       Log.w(`Dropped a picture of ${buffer.length} bytes ${why}`);

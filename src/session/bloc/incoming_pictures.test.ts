@@ -34,8 +34,15 @@ const bytesFirst = (buffer: Uint8Array) => {
   return Buffer.concat([outer, Buffer.from([0x08, CommandMessageType.CAMERA_COMMAND])]);
 };
 
-/** Feeds `payload` framed, in 64 KB chunks after a first of `first` bytes, to a decoder watched by IncomingPictures. */
-function receive(payload: Uint8Array, first = 65536) {
+/**
+ * Feeds `payload` framed, in 64 KB chunks after a first of `first` bytes, to a
+ * decoder watched by IncomingPictures; `before` runs first, with no bytes in.
+ */
+function receive(
+  payload: Uint8Array,
+  first = 65536,
+  before: (incoming: IncomingPictures) => void = () => {},
+) {
   const decoder = new FrameDecoder();
   const connection = {
     watchPayloads: (watcher) => ((decoder.watcher = watcher), () => (decoder.watcher = undefined)),
@@ -50,6 +57,8 @@ function receive(payload: Uint8Array, first = 65536) {
       abandon: () => ((file.abandoned = true), Promise.resolve()),
     };
   });
+  before(incoming);
+  const startedBefore = files.length;
   const framed = new Uint8Array(6 + payload.length);
   writeFrameHeader(payload.length, framed);
   framed.set(payload, 6);
@@ -58,7 +67,7 @@ function receive(payload: Uint8Array, first = 65536) {
   for (let at = first; at < framed.length; at += 65536) {
     payloads.push(...decoder.push(framed.subarray(at, at + 65536)));
   }
-  return { incoming, files, payloads };
+  return { incoming, files, payloads, startedBefore };
 }
 
 describe('pictures written while they arrive', () => {
@@ -95,6 +104,34 @@ describe('pictures written while they arrive', () => {
     ['a picture whose bytes come before its type', bytesFirst(jpegOf(1_000_000))],
   ])('leaves %s to be written once decoded', (_name, payload) => {
     expect(receive(payload).files).toEqual([]);
+  });
+
+  it('writes the expected picture into the file readied before its bytes, and abandons a readied file nobody used', () => {
+    const picture = jpegOf(1_000_000);
+    const { incoming, files, payloads, startedBefore } = receive(
+      envelope(CameraCommandType.PICTURE_TAKEN, picture),
+      65536,
+      (incoming) => {
+        incoming.expect();
+        // Readied once, however often the picture is expected.
+        incoming.expect();
+      },
+    );
+    expect(startedBefore).toBe(1);
+    expect(files).toHaveLength(1);
+    expect(Buffer.compare(Buffer.concat(files[0]!.bytes), Buffer.from(picture))).toBe(0);
+    const payload = payloads[0]!;
+    expect(incoming.take(payload.subarray(payload.length - picture.length))).toBeDefined();
+
+    // The next picture came whole (or without bytes): its readied file goes, as on close.
+    incoming.expect();
+    incoming.unexpect();
+    incoming.expect();
+    incoming.close();
+    expect(files.map((f) => f.abandoned)).toEqual([false, true, true]);
+    // A closed watcher readies nothing more.
+    incoming.expect();
+    expect(files).toHaveLength(3);
   });
 
   it('abandons what nobody claimed when closed', () => {

@@ -33,6 +33,9 @@ export class IncomingPictures {
   /** The first pieces of a large payload, until they hold enough to tell what it is. */
   private _head: { pieces: Uint8Array[]; bytes: number } | undefined;
   private readonly _stopWatching: () => void;
+  /** A writing started before its picture's first bytes, for the next picture that arrives. */
+  private _ready: PictureWriting | undefined;
+  private _closed = false;
 
   /**
    * `locate` tells where the picture starts in a payload of the connection's
@@ -67,10 +70,30 @@ export class IncomingPictures {
     return this._waiting.splice(i, 1)[0]!.file;
   }
 
+  /**
+   * A picture is on its way (this phone's session has just taken one): its
+   * file is started now, so that its name is found and its file opened while
+   * the camera works, not after its bytes have arrived. The next picture that
+   * arrives in pieces takes it; one is started at most.
+   */
+  expect(): void {
+    if (this._closed || this._ready !== undefined) return;
+    this._ready = this._start();
+  }
+
+  /** The picture expected came whole or without bytes, or never comes: its file goes. */
+  unexpect(): void {
+    const ready = this._ready;
+    this._ready = undefined;
+    if (ready !== undefined) abandon(ready);
+  }
+
   /** Stops watching and abandons every writing nobody claimed. */
   close(): void {
+    this._closed = true;
     this._stopWatching();
     this._drop();
+    this.unexpect();
     for (const w of this._waiting.splice(0)) abandon(w.file);
   }
 
@@ -91,7 +114,8 @@ export class IncomingPictures {
     this._head = undefined;
     const start = jpegStart(this._locate, joined(head.pieces, HEAD_BYTES), length);
     if (start === undefined) return;
-    const file = this._start();
+    const file = this._ready ?? this._start();
+    this._ready = undefined;
     if (file === undefined) return;
     this._current = { file, start };
     let skip = start;
