@@ -4,7 +4,9 @@
 // real files and a gallery that copies each file in, as the phone's does.
 // The camera writes a 12-megapixel JPEG. The baseline is the raw transfer of
 // the same bytes over a plain TCP connection between the same two addresses.
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
@@ -338,6 +340,26 @@ async function rawTransfer(bytes: Uint8Array, from: string, to: string): Promise
   return end - start;
 }
 
+/**
+ * Milliseconds to write `bytes` to a new file in the system's temporary folder
+ * (where the controller's gallery is here), in the 64 KB pieces a socket
+ * delivers, synchronously, as the controller does: what storing the picture
+ * costs on this disk beyond the transfer.
+ */
+function rawWrite(bytes: Uint8Array): number {
+  const folder = mkdtempSync(join(tmpdir(), 'lumavex-bench-write-'));
+  try {
+    const start = performance.now();
+    const fd = openSync(join(folder, 'picture.jpg'), 'w');
+    for (let at = 0; at < bytes.length; at += 65_536)
+      writeSync(fd, bytes, at, Math.min(65_536, bytes.length - at));
+    closeSync(fd);
+    return performance.now() - start;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** Median milliseconds to encode the PICTURE_TAKEN envelope of `bytes`, and to decode it, with the real codec. */
 function envelopeCodec(bytes: Uint8Array, rounds: number): { encode: number; decode: number } {
   const encodeTimes: number[] = [];
@@ -377,13 +399,14 @@ const goal = 1.3;
 async function onePicture(
   photo: Uint8Array,
   rounds: number,
-): Promise<{ roads: Road[]; raws: number[]; ratios: number[] }> {
+): Promise<{ roads: Road[]; raws: number[]; ratios: number[]; storedRatios: number[] }> {
   const kAddress = uniqueLoopbackAddress();
   const cAddress = uniqueLoopbackAddress();
   const s = await session(photo, kAddress, cAddress);
   const roads: Road[] = [];
   const raws: number[] = [];
   const ratios: number[] = [];
+  const storedRatios: number[] = [];
   try {
     await s.take(); // warm-up
     await rawTransfer(photo, kAddress, cAddress);
@@ -401,11 +424,12 @@ async function onePicture(
       roads.push(road);
       raws.push(raw);
       ratios.push(road.total / (road.capture + raw));
+      storedRatios.push(road.total / (road.capture + raw + rawWrite(photo)));
     }
   } finally {
     await s.close();
   }
-  return { roads, raws, ratios };
+  return { roads, raws, ratios, storedRatios };
 }
 
 export async function benchPicture(
@@ -419,7 +443,7 @@ export async function benchPicture(
     const madeAt = performance.now();
     const photo = photoJpeg(size.width, size.height, picture.quality, 7, picture.noiseBits);
     const made = performance.now() - madeAt;
-    const { roads, raws, ratios } = await onePicture(photo, Math.max(3, rounds));
+    const { roads, raws, ratios, storedRatios } = await onePicture(photo, Math.max(3, rounds));
     const part = (key: keyof Road) => median(roads.map((r) => r[key]));
     const ratio = median(ratios);
     medians.push(ratio);
@@ -433,6 +457,7 @@ export async function benchPicture(
         ),
       )}), capture ${ms(part('capture'))}, raw TCP of the same bytes ${ms(median(raws))}; ratio to capture + raw TCP ${spread(ratios)}; goal <= ${goal}x: ${ratios.every((x) => x <= goal) ? 'met' : ratio <= goal ? 'met at the median' : 'missed'}`,
       `  its parts (medians): capture ${ms(part('capture'))}, read the file back ${ms(part('read'))}, envelope to the socket ${ms(part('encode'))}, transfer ${ms(part('transfer'))}, decode ${ms(part('decode'))}, write+gallery ${ms(part('write'))}; the protobuf envelope alone, whole: encode ${ms(codec.encode)}, decode ${ms(codec.decode)}`,
+      `  beside it, the floor of a road that stores what it receives: ratio to capture + raw TCP + a raw write of the same bytes to the same disk ${spread(storedRatios)}`,
     );
   }
   const [first, last] = [medians[0]!, medians.at(-1)!];
