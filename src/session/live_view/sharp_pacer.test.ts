@@ -94,7 +94,7 @@ describe('SharpPacer', () => {
     expect(pacer.step.width).toBe(640);
   });
 
-  it('keeps below a step the camera phone takes more than about half a frame interval to make, though it keeps pace, for two minutes', () => {
+  it('keeps below the top step when the camera phone takes more than about half a frame interval to make its frames, though it keeps pace, for two minutes', () => {
     // As the simulator's top step: 1280×720 re-encoded in 18 ms, 640×480 in 8.
     const { trace, pacer } = run({
       seconds: 150,

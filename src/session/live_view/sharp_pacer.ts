@@ -5,9 +5,10 @@
 // the picture never lags behind the camera. The frame size and quality go up
 // one step while frames arrive without waiting, and down one step as soon as
 // frames wait (queueing delay), are dropped, fall short of the camera's rate,
-// or take the camera phone more than about half a frame interval to make. A step up
-// that fails is tried again only after a longer pause, and a step the camera
-// could not make its frames fast enough for after two minutes.
+// or (at the top step) take the camera phone more than about half a frame
+// interval to make. A step up that fails is tried again only after a longer
+// pause, and a step the camera could not make its frames fast enough for after
+// two minutes.
 
 /** One size and quality of the sharp live view. */
 export interface SharpStep {
@@ -15,12 +16,22 @@ export interface SharpStep {
   readonly width: number;
   /** JPEG quality of the re-encode. */
   readonly quality: number;
+  /**
+   * The share of a frame interval the camera phone may take to make a frame
+   * (its re-encode) at this step. The controller's decode and draw cost a half
+   * to two thirds of that, so a step beyond it keeps pace but lags by about a
+   * frame interval. Set for the top step, which is a luxury kept only while the
+   * phone has time to spare; below it the other rules guard the latency (a
+   * camera phone's time to re-encode 640×480 moves with its load about as much
+   * as the top step's differs from it).
+   */
+  readonly maxMakeShare?: number;
 }
 
 export const sharpSteps: readonly SharpStep[] = [
   { width: 320, quality: 50 },
   { width: 640, quality: 60 },
-  { width: 960, quality: 70 },
+  { width: 960, quality: 70, maxMakeShare: 0.55 },
 ];
 
 /** When the camera phone started and ended making a frame (its re-encode), on the pacer's clock. */
@@ -56,12 +67,6 @@ const growthMs = 10;
  * included): a step that costs more makes the live view lag, and is lowered.
  */
 const stepCostMs = 12;
-/**
- * The share of a frame interval the camera phone may take to make a frame (its
- * re-encode). The controller's decode and draw cost a half to two thirds of
- * that, so a step beyond it keeps pace but lags by about a frame interval.
- */
-const makeShare = 0.55;
 /** The share of the first step's rate a higher step must send to keep pace. */
 const paceShare = 0.8;
 /** Frames dropped within `recentMs` that lower the step. */
@@ -221,7 +226,12 @@ export class SharpPacer {
       this._makes.map((m) => m.ms),
       0.5,
     );
-    if (this._index > 0 && making > (makeShare * 1000) / this.options.framesPerSecond) {
+    const maxMakeShare = this.step.maxMakeShare;
+    if (
+      this._index > 0 &&
+      maxMakeShare !== undefined &&
+      making > (maxMakeShare * 1000) / this.options.framesPerSecond
+    ) {
       if (this._probing) {
         // Right after the step up: a better link does not make the phone faster.
         this._paceHoldUntil.set(this._index, now + paceHoldMs);
