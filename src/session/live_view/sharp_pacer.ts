@@ -221,12 +221,16 @@ export class SharpPacer {
       return;
     }
     if (sinceChange < steadyMs) return;
-    // A step whose frames take the camera phone too long to make.
-    const making = quantile(
-      this._makes.map((m) => m.ms),
-      0.5,
-    );
+    // A step whose frames take the camera phone too long to make (sorted only where bounded:
+    // this runs at every report).
     const maxMakeShare = this.step.maxMakeShare;
+    const making =
+      maxMakeShare === undefined
+        ? 0
+        : quantile(
+            this._makes.map((m) => m.ms),
+            0.5,
+          );
     if (
       this._index > 0 &&
       maxMakeShare !== undefined &&
