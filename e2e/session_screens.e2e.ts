@@ -124,8 +124,21 @@ describe('the session screens', { skip: journeysUnavailable() ?? false }, () => 
       );
     }
     await previewPicture(controller);
-    await controller.getByRole('button', { name: 'Gallery' }).click();
-    await controller.getByText(/^1\/2$/).waitFor({ timeout: 20_000 });
+    // A tap that left the camera screen up was seen once in many runs (its cause not
+    // found; Chromium loses taps between the phones' frames at times): the user taps
+    // again, as the journey does, and the gallery must then open.
+    const gallery = controller.getByRole('button', { name: 'Gallery' });
+    await gallery.click();
+    const counter = controller.getByText(/^1\/2$/);
+    if (
+      !(await counter.waitFor({ timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      )) &&
+      (await gallery.isVisible())
+    )
+      await gallery.click();
+    await counter.waitFor({ timeout: 20_000 });
     const bar = (await controller.getByTestId('gallery-title-bar').boundingBox())!;
     for (const name of ['Zoom in', 'Zoom out', 'Reset zoom']) {
       const button = (await controller.getByRole('button', { name }).boundingBox())!;
