@@ -110,6 +110,28 @@ describe('SharpPacer', () => {
     expect(pacer.step.width).toBe(640);
   });
 
+  it('does not hold off a step it came down to for a slow moment: it tries it again soon', () => {
+    // Lowered from the top step (too slow to make), the camera phone makes only
+    // three frames in four at 640 for its first two seconds there.
+    let previous = 0;
+    let downAt: number | undefined;
+    const { trace } = run({
+      seconds: 60,
+      bytesPerSecond: () => 20_000_000,
+      delayMs: 3,
+      makeMs: (width) => (width >= 960 ? 18 : width >= 640 ? 8 : 3),
+      makes: (width, frame) => {
+        const t = (frame * 1000) / 36;
+        if (previous >= 960 && width === 640) downAt ??= t;
+        previous = width;
+        return !(width === 640 && downAt !== undefined && t - downAt < 2000 && frame % 4 === 0);
+      },
+    });
+    expect(downAt).toBeDefined();
+    const late = trace.filter((f) => f.t > downAt! / 1000 + 15);
+    expect(late.filter((f) => f.width === 640).length / late.length).toBeGreaterThan(0.9);
+  });
+
   it('on a slow link drops frames rather than queue them: the latency stays flat at the size the link carries', () => {
     // About 1 MB/s with 30 ms each way: 640-wide frames at 36/s do not fit.
     const { trace, pacer } = run({ seconds: 60, bytesPerSecond: () => 1_000_000, delayMs: 30 });

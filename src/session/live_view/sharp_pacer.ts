@@ -7,8 +7,8 @@
 // frames wait (queueing delay), are dropped, fall short of the camera's rate,
 // or (at the top step) take the camera phone more than about half a frame
 // interval to make. A step up that fails is tried again only after a longer
-// pause, and a step the camera could not make its frames fast enough for after
-// two minutes.
+// pause, and a step up the camera could not make its frames fast enough for
+// after two minutes.
 
 /** One size and quality of the sharp live view. */
 export interface SharpStep {
@@ -267,8 +267,11 @@ export class SharpPacer {
     if (!keepsPace || !drawn) {
       // At the first step there is nothing lower: it waits until its frames are drawn.
       if (this._index === 0) return;
-      if (!keepsPace) {
-        // Held on its own; the link's pause does not grow for it.
+      if (!keepsPace && this._probing) {
+        // The step up could not keep pace: held on its own; the link's pause
+        // does not grow for it. A step come down to or held for a while that
+        // falls short is only lowered: a busy moment, or the frames of the step
+        // above still on their way; its next try decides.
         this._paceHoldUntil.set(this._index, now + paceHoldMs);
         this._probing = false;
       }
