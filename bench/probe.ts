@@ -129,13 +129,19 @@ export const probeScript = `(() => {
     return result;
   };
 
-  // A call or result with bytes names them in "parts"; each follows as a binary
-  // frame of its own, and the mark of the message moves to the last of them.
-  const head = /^\\{"t":"(call|result|error)","id":(\\d+)(?:,"method":"([\\w.]+)")?(?:,"parts":\\[([^\\]]*)\\])?/;
+  // A call or result with bytes names them in "parts"; each follows as binary
+  // frames of its own (one, or as many as "pieces" says), and the mark of the
+  // message moves to the last of them.
+  const head = /^\\{"t":"(call|result|error)","id":(\\d+)(?:,"method":"([\\w.]+)")?(?:,"parts":\\[([^\\]]*)\\])?(?:,"pieces":\\[([^\\]]*)\\])?/;
   const awaiting = { out: { count: 0, mark: undefined }, in: { count: 0, mark: undefined } };
   const noteText = (way, text, at) => {
     const m = head.exec(text.slice(0, 160));
-    const parts = m !== null && m[4] ? m[4].split(',').length : 0;
+    const parts =
+      m === null || !m[4]
+        ? 0
+        : m[5]
+          ? m[5].split(',').reduce((sum, n) => sum + Number(n), 0)
+          : m[4].split(',').length;
     const watched = text.length > 100000 || text.includes('"method":"files.') || text.includes('"method":"gallery.') || parts > 0;
     let mark;
     if (watched && m !== null) {

@@ -8,6 +8,7 @@ import { WifiDirectPeerDiscovery } from '../src/api/peer_discovery/wifi_direct/w
 import type { ConnectionEvent } from '../src/domain/models/connection_event';
 import type { Peer } from '../src/domain/models/peer';
 import { HubClient } from '../src/platform/simulator/hub_client';
+import { binaryPieceBytes } from '../src/platform/simulator/protocol';
 import { simulatorPlatform } from '../src/platform/simulator';
 import { getPlatform, installPlatform, type Platform } from '../src/platform/platform';
 import type { Tcp, TcpSocket } from '../src/platform/tcp';
@@ -210,8 +211,11 @@ describe('simulator hub', () => {
       expect(readEmpty.length).toBe(0);
       const hexOf = (list: Uint8Array[]) => list.map((p) => Buffer.from(p).toString('hex'));
       expect(hexOf(got)).toEqual(hexOf(tcpSent));
-      // The 3 MB went as one binary frame; no text frame carried it.
-      expect(sent.filter((m) => typeof m !== 'string' && m.length === big.length)).toHaveLength(1);
+      // The 3 MB went in binary frames of at most a piece each (TCP bytes with their
+      // five bytes of kind and socket); no text frame carried it.
+      const binary = sent.filter((m): m is Uint8Array => typeof m !== 'string');
+      expect(binary.reduce((sum, m) => sum + m.length, 0)).toBeGreaterThanOrEqual(big.length);
+      expect(Math.max(...binary.map((m) => m.length))).toBeLessThanOrEqual(binaryPieceBytes + 5);
       expect(
         Math.max(...sent.filter((m) => typeof m === 'string').map((m) => m.length)),
       ).toBeLessThan(1000);

@@ -149,6 +149,17 @@ describe('the hub as a local server', () => {
         data: JSON.stringify({ t: 'call', id: 1, method: 'files.exists', parts: 5, args: {} }),
       },
       { url: a!, data: new Uint8Array([1, 2]) },
+      ...[[2, 3], [1e9], ['1']].map((pieces) => ({
+        url: a!,
+        data: JSON.stringify({
+          t: 'call',
+          id: 1,
+          method: 'files.writeBytes',
+          parts: ['bytes'],
+          pieces,
+          args: { path: 'x' },
+        }),
+      })),
       { url: outside, data: 'not JSON' },
       { url: outside, data: 'null' },
       { url: outside, data: JSON.stringify({ t: 'call', id: 1 }) },

@@ -2,6 +2,7 @@
 import { Emitter, type Disposer } from '../../foundation/emitter';
 import { SocketException } from '../tcp';
 import {
+  binaryPieceBytes,
   decodeBinary,
   encodeBinary,
   PartsCollector,
@@ -78,7 +79,7 @@ export class HubClient {
   call<M extends HubMethod>(method: M, ...args: CallArgs<M>): Promise<ResultOf<M>> {
     const id = this._nextId++;
     const head: Omit<CallMessage<M>, 'args'> = { t: 'call', id, method };
-    const { text, frames } = withParts(head, 'args', args[0] ?? {});
+    const { text, frames } = withParts(head, 'args', args[0] ?? {}, binaryPieceBytes);
     return new Promise<ResultOf<M>>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       // The parts go straight after their text, before anything else is sent.
@@ -106,8 +107,19 @@ export class HubClient {
     return this._closed.listen(listener);
   }
 
+  /**
+   * TCP bytes for the hub, in messages of at most `binaryPieceBytes` (faster
+   * for a browser to upload). TCP is a stream: the pieces arrive in order and
+   * the hub writes them as they come.
+   */
   sendBinary(kind: BinaryKind, socketId: number, bytes: Uint8Array): void {
-    this._send(encodeBinary(kind, socketId, bytes));
+    if (bytes.length <= binaryPieceBytes) {
+      this._send(encodeBinary(kind, socketId, bytes));
+      return;
+    }
+    for (let at = 0; at < bytes.length; at += binaryPieceBytes) {
+      this._send(encodeBinary(kind, socketId, bytes.subarray(at, at + binaryPieceBytes)));
+    }
   }
 
   close(): void {

@@ -123,6 +123,14 @@ export const outsideMethods: readonly HubMethod[] = [
   'location.isEnabled',
 ];
 
+/**
+ * The most bytes one binary message from the app carries: its TCP writes and
+ * the bytes of its calls go in pieces of this size. A browser uploads one large
+ * WebSocket message about half as fast as the same bytes in such pieces
+ * (measured in Chromium: 4.5 MB in 141–216 ms whole, 70–82 ms in 64 KB pieces).
+ */
+export const binaryPieceBytes = 64 * 1024;
+
 /** The largest piece of a file one `files.writeBytes` carries. */
 export const filePieceBytes = 4 * 1024 * 1024;
 
@@ -246,6 +254,18 @@ export function checkCallHead(message: unknown): CallMessage | BadCall {
       return { id, problem: `the parts of ${method} name its bytes fields, once each` };
     }
   }
+  const pieces = message.pieces;
+  if (pieces !== undefined) {
+    const most = Math.ceil(hubMessageBytes / binaryPieceBytes);
+    if (
+      !Array.isArray(parts) ||
+      !Array.isArray(pieces) ||
+      pieces.length !== parts.length ||
+      !pieces.every((n) => Number.isSafeInteger(n) && n >= 1 && n <= most)
+    ) {
+      return { id, problem: `the pieces of ${method} count each part's frames, 1 to ${most}` };
+    }
+  }
   return { ...message, args: message.args ?? {} } as unknown as CallMessage;
 }
 
@@ -298,8 +318,10 @@ export interface CallMessage<M extends HubMethod = HubMethod> {
   readonly t: 'call';
   readonly id: number;
   readonly method: M;
-  /** The fields of `args` left out of the text: one binary frame each follows, in this order. */
+  /** The fields of `args` left out of the text: their binary frames follow, in this order. */
   readonly parts?: readonly string[];
+  /** Per part, how many frames carry it (one where absent). */
+  readonly pieces?: readonly number[];
   readonly args: ArgsOf<M>;
 }
 
@@ -331,15 +353,20 @@ export type HubMessage = ResultMessage | ErrorMessage | EventMessage;
 /**
  * The text of a call or result whose record (`args` or `result`) holds bytes.
  * Fields that are `Uint8Array`s leave the text, which names them in `parts`;
- * the sender sends each as a binary frame of its own straight after the text,
+ * the sender sends each as binary frames of its own straight after the text,
  * so that bytes cross the WebSocket as they are, with no copy into base64.
+ * With `pieceBytes`, a part larger than that goes in frames of at most that
+ * many bytes, their count per part in `pieces` (the app's uploads: see
+ * `binaryPieceBytes`).
  */
 export function withParts<T extends { readonly t: string }>(
   head: T,
   field: 'args' | 'result',
   record: unknown,
+  pieceBytes = Infinity,
 ): { text: string; frames: Uint8Array[] } {
   const parts: string[] = [];
+  const pieces: number[] = [];
   const frames: Uint8Array[] = [];
   let rest = record;
   if (typeof record === 'object' && record !== null && !Array.isArray(record)) {
@@ -347,24 +374,35 @@ export function withParts<T extends { readonly t: string }>(
     for (const [key, value] of Object.entries(record)) {
       if (value instanceof Uint8Array) {
         parts.push(key);
-        frames.push(value);
+        const count = Math.max(1, Math.ceil(value.length / pieceBytes));
+        pieces.push(count);
+        if (count === 1) frames.push(value);
+        else {
+          for (let i = 0; i < count; i++)
+            frames.push(value.subarray(i * pieceBytes, (i + 1) * pieceBytes));
+        }
       } else kept[key] = value;
     }
     if (parts.length > 0) rest = kept;
   }
-  const message = parts.length > 0 ? { ...head, parts, [field]: rest } : { ...head, [field]: rest };
+  const split = pieces.some((count) => count > 1) ? { pieces } : {};
+  const message =
+    parts.length > 0 ? { ...head, parts, ...split, [field]: rest } : { ...head, [field]: rest };
   return { text: JSON.stringify(message), frames };
 }
 
 /**
  * Collects the binary frames that follow a message with `parts`, then gives
  * the message back whole. The receiver routes binary frames here while
- * `waiting` is true, and treats them as TCP frames otherwise.
+ * `waiting` is true, and treats them as TCP frames otherwise. A part sent in
+ * pieces is joined; a piece larger than `binaryPieceBytes` leaves the part
+ * empty (`null`), so that the message fails its check.
  */
-export class PartsCollector<T extends { parts?: readonly string[] }> {
+export class PartsCollector<T extends { parts?: readonly string[]; pieces?: readonly number[] }> {
   private _message: T | undefined;
   private _field: 'args' | 'result' = 'args';
   private _frames: Uint8Array[] = [];
+  private _expected = 0;
 
   get waiting(): boolean {
     return this._message !== undefined;
@@ -376,6 +414,7 @@ export class PartsCollector<T extends { parts?: readonly string[] }> {
     this._message = message;
     this._field = field;
     this._frames = [];
+    this._expected = message.parts.reduce((sum, _, i) => sum + (message.pieces?.[i] ?? 1), 0);
     return undefined;
   }
 
@@ -384,15 +423,38 @@ export class PartsCollector<T extends { parts?: readonly string[] }> {
     const message = this._message;
     if (message === undefined) return undefined;
     this._frames.push(frame);
+    if (this._frames.length < this._expected) return undefined;
     const parts = message.parts ?? [];
-    if (this._frames.length < parts.length) return undefined;
     const record = message as unknown as Record<'args' | 'result', Record<string, unknown>>;
     const filled: Record<string, unknown> = { ...record[this._field] };
-    parts.forEach((key, i) => (filled[key] = this._frames[i]));
+    let at = 0;
+    parts.forEach((key, i) => {
+      const count = message.pieces?.[i] ?? 1;
+      const frames = this._frames.slice(at, at + count);
+      at += count;
+      filled[key] = count === 1 ? frames[0] : joinedPieces(frames);
+    });
     this._message = undefined;
     this._frames = [];
-    return { ...message, [this._field]: filled };
+    const { pieces: _pieces, ...rest } = message;
+    return { ...rest, [this._field]: filled } as unknown as T;
   }
+}
+
+/** Pieces of one part as one array; null when a piece is larger than a piece may be. */
+function joinedPieces(frames: readonly Uint8Array[]): Uint8Array | null {
+  let length = 0;
+  for (const frame of frames) {
+    if (frame.length > binaryPieceBytes) return null;
+    length += frame.length;
+  }
+  const whole = new Uint8Array(length);
+  let offset = 0;
+  for (const frame of frames) {
+    whole.set(frame, offset);
+    offset += frame.length;
+  }
+  return whole;
 }
 
 /**
