@@ -245,7 +245,7 @@ export class SessionResume {
       const pictures = new IncomingPictures(
         link,
         () => this._host?.startPictureFile?.(),
-        captureStart,
+        { locate: captureStart },
       );
       this._pictures = pictures;
       this._stopLink.push(() => {
