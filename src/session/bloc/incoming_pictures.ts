@@ -91,7 +91,9 @@ export class IncomingPictures {
     const i = this._waiting.findIndex(
       (w) =>
         w.kept === undefined &&
-        w.buffer === bytes.buffer && w.byteOffset === bytes.byteOffset && w.length === bytes.length,
+        w.buffer === bytes.buffer &&
+        w.byteOffset === bytes.byteOffset &&
+        w.length === bytes.length,
     );
     if (i < 0) return undefined;
     return this._waiting.splice(i, 1)[0]!.file;
