@@ -12,6 +12,7 @@
 // the pieces stay only until the picture is stored, so that a failed writing
 // can still store it whole.
 import { pictureTakenStart } from '../../api/communication/messages';
+import { maxHeldBytes } from '../../api/communication/sockets/socket_stream';
 import type { FramedConnection, PayloadWatcher } from '../../domain/models/framed_connection';
 import { Log } from '../../log/log';
 import type { PictureWriting } from '../../utils/saving';
@@ -22,6 +23,12 @@ export const streamFromBytes = 256 * 1024;
 const HEAD_BYTES = 32;
 /** Completed writings kept for the bloc to claim; older ones are abandoned. */
 const MAX_WAITING = 4;
+/**
+ * Bytes of kept pictures nobody took yet, at most (beyond the newest), as
+ * the connection holds of payloads nobody read: a peer cannot fill memory
+ * while no session reads.
+ */
+const MAX_KEPT_BYTES = maxHeldBytes;
 
 /** Starts a picture file; undefined where files cannot be written in pieces. */
 export type StartPictureFile = () => PictureWriting | undefined;
@@ -196,7 +203,11 @@ export class IncomingPictures {
 
   /** Abandons the oldest writings beyond the few kept for the bloc to claim. */
   private _wait(): void {
-    while (this._waiting.length > MAX_WAITING) {
+    const keptBytes = () => this._waiting.reduce((sum, w) => sum + (w.kept ? w.length : 0), 0);
+    while (
+      this._waiting.length > MAX_WAITING ||
+      (this._waiting.length > 1 && keptBytes() > MAX_KEPT_BYTES)
+    ) {
       const dropped = this._waiting.shift()!;
       if (dropped.kept !== undefined) {
         Log.w(`Dropped a picture of ${dropped.length} bytes that nobody read`);
