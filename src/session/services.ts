@@ -12,9 +12,11 @@ import {
 import { getLatestFilePath } from '../utils/file_utils';
 import { Log } from '../log/log';
 import {
+  joinedPicture,
   saveImageFromMemory,
   saveImageFromPath,
   startSavingPicture,
+  type PictureBytes,
   type PictureWriting,
 } from '../utils/saving';
 
@@ -36,9 +38,10 @@ export interface SessionServices {
   latestCapturePath(): Promise<string | undefined>;
   /**
    * Stores a received picture in the app's folder and the gallery; its path.
-   * `written`: the same bytes, written as they arrived, to be completed.
+   * `written`: the same bytes, written as they arrived, to be completed; the
+   * bytes are written again from memory only when that writing failed.
    */
-  saveReceivedPicture(bytes: Uint8Array, written?: PictureWriting): Promise<string>;
+  saveReceivedPicture(bytes: PictureBytes, written?: PictureWriting): Promise<string>;
   /** Starts writing a received picture as it arrives; absent or undefined where files are written only whole. */
   startPictureFile?(): PictureWriting | undefined;
   /** Adds a capture of this phone's camera to the gallery; where it went. */
@@ -64,7 +67,9 @@ export function phoneSessionServices(): SessionServices {
         Log.w(`A picture written as it arrived failed, written again: ${String(error)}`);
         return undefined;
       });
-      return path === undefined ? saveImageFromMemory(bytes) : saveImageFromPath(path);
+      return path === undefined
+        ? saveImageFromMemory(joinedPicture(bytes))
+        : saveImageFromPath(path);
     },
     startPictureFile: startSavingPicture,
     saveCapture: saveImageFromPath,

@@ -41,3 +41,24 @@ describe('isJpeg', () => {
     }
   });
 });
+
+describe('isJpeg over pieces', () => {
+  /** `bytes` cut at `cuts`, with an empty piece among them, as a connection's chunks may be. */
+  const cut = (bytes: Uint8Array, cuts: number[]) =>
+    [0, ...cuts, bytes.length].slice(1).flatMap((end, k, ends) => {
+      const from = k === 0 ? 0 : ends[k - 1]!;
+      return k === 1 ? [new Uint8Array(0), bytes.subarray(from, end)] : [bytes.subarray(from, end)];
+    });
+
+  it.each([
+    ['an encoded picture', real],
+    ['marker segments up to the end of image', fakePhotoBytes],
+    ['a picture cut off in its scan', real.slice(0, real.length - 40)],
+    ['a picture cut off in its headers', real.slice(0, 30)],
+  ])('answers for %s in pieces as for its bytes whole', (_name, bytes) => {
+    const whole = isJpeg(bytes);
+    for (const cuts of [[1], [3, 4], [2, bytes.length - 1], [5, 21, bytes.length - 2]]) {
+      expect(isJpeg(cut(bytes, cuts))).toBe(whole);
+    }
+  });
+});

@@ -25,6 +25,28 @@ export async function saveImageFromPath(filePath: string): Promise<string> {
   return filePath;
 }
 
+/** A received picture's bytes: one array, or the pieces it arrived in, in order, never joined. */
+export type PictureBytes = Uint8Array | readonly Uint8Array[];
+
+export function pictureLength(bytes: PictureBytes): number {
+  if (bytes instanceof Uint8Array) return bytes.length;
+  let length = 0;
+  for (const piece of bytes) length += piece.length;
+  return length;
+}
+
+/** The picture's bytes in one array: itself when it is one, else its pieces copied together. */
+export function joinedPicture(bytes: PictureBytes): Uint8Array {
+  if (bytes instanceof Uint8Array) return bytes;
+  const joined = new Uint8Array(pictureLength(bytes));
+  let at = 0;
+  for (const piece of bytes) {
+    joined.set(piece, at);
+    at += piece.length;
+  }
+  return joined;
+}
+
 /** A received picture written as it arrives: its pieces now, a new photo path once finished. */
 export interface PictureWriting {
   append(bytes: Uint8Array): void;

@@ -39,10 +39,20 @@ export interface FramedConnection {
  * Only payloads that span more than one chunk are reported.
  */
 export interface PayloadWatcher {
-  /** `piece` is the payload's bytes from `offset` on; `length` the whole payload's. The piece is the socket's chunk: keep it, never change it. */
-  piece(piece: Uint8Array, offset: number, length: number): void;
+  /**
+   * `piece` is the payload's bytes from `offset` on; `length` the whole payload's. The piece is the socket's chunk: keep it, never change it.
+   * Answering true (with `kept` implemented) keeps this payload as the pieces it arrives in, never joined: `kept` then gets them instead of `done` the payload.
+   */
+  piece(piece: Uint8Array, offset: number, length: number): boolean | void;
   /** The payload reported in pieces is complete: it is `payload`, about to be returned. */
   done(payload: Uint8Array): void;
+  /**
+   * The payload kept in pieces is complete: `pieces` hold its `length` bytes in
+   * order (views of the socket's chunks, small ones copied together). The
+   * watcher takes them, and answers what the reader gets in the payload's
+   * place, for the reader to hand back to it.
+   */
+  kept?(pieces: readonly Uint8Array[], length: number): Uint8Array;
   /** The payload reported in pieces will never complete (its connection ended). */
   dropped(): void;
 }

@@ -52,6 +52,7 @@ import {
 } from '../../prefences/prefences';
 import { getCachedFileList, getTestDirectory } from '../../utils/file_utils';
 import { CameraPipeline } from '../live_view/camera_pipeline';
+import type { PictureBytes } from '../../utils/saving';
 import { phoneSessionServices, type SessionServices } from '../services';
 
 import { Bloc, equals } from '../../presentation/state/bloc';
@@ -735,8 +736,8 @@ describe('CameraBloc on one phone, with a bare peer', () => {
 
     it.each([
       ['is stored byte for byte under its capture name, with no spare file left', false],
-      ['is stored whole from the decoded bytes when its writing fails', true],
-    ])('%s', async (_name, failing) => {
+      ['is stored whole from the pieces it came in when its writing fails', true],
+    ])('%s; its bytes are never joined into one buffer on the way', async (_name, failing) => {
       const original = getPlatform();
       const writings: Promise<string>[] = [];
       const files = original.files;
@@ -757,8 +758,18 @@ describe('CameraBloc on one phone, with a bare peer', () => {
           },
         },
       });
+      const services = phoneSessionServices();
+      const handed: PictureBytes[] = [];
       try {
-        const s = await withPeer();
+        const s = await withPeer(settingsWith(), {
+          services: {
+            ...services,
+            saveReceivedPicture: (bytes, written) => {
+              handed.push(bytes);
+              return services.saveReceivedPicture(bytes, written);
+            },
+          },
+        });
         await sendCameraCommand(s.peer, CameraCommandType.PICTURE_TAKEN, large);
         await until(
           () => s.states.some((state) => (state as CameraLoaded).latestImagePath !== undefined),
@@ -773,6 +784,13 @@ describe('CameraBloc on one phone, with a bare peer', () => {
         expect(await getCachedFileList()).toEqual([stored]);
         const spare = `${await files.temporaryDirectory()}/../.writing`;
         expect((await files.exists(spare)) ? files.listDirectory(spare) : []).toEqual([]);
+        // The socket's chunks as they came, none near the picture's size.
+        expect(handed).toHaveLength(1);
+        const pieces = handed[0]!;
+        expect(pieces).toBeInstanceOf(Array);
+        expect(Math.max(...(pieces as Uint8Array[]).map((p) => p.length))).toBeLessThan(
+          large.length / 4,
+        );
       } finally {
         installPlatform(original);
       }

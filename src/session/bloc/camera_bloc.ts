@@ -42,7 +42,7 @@ import { isJpeg } from '../../utils/jpeg';
 import type { Stream, Subscription } from '../../foundation/stream';
 import { asksForSwitch, SettingsAuthority } from './settings_authority';
 import { IncomingPictures } from './incoming_pictures';
-import type { PictureWriting } from '../../utils/saving';
+import { pictureLength, type PictureBytes, type PictureWriting } from '../../utils/saving';
 import { Bloc } from '../../presentation/state/bloc';
 import type { SessionResume } from '../resume/session_resume';
 import type { SessionServices } from '../services';
@@ -154,7 +154,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
     this._authority = new SettingsAuthority(initialSettings);
     const startPictureFile = services.startPictureFile?.bind(services);
     if (!isCamera && startPictureFile !== undefined) {
-      this._incoming = new IncomingPictures(commandStream, startPictureFile);
+      this._incoming = new IncomingPictures(commandStream, startPictureFile, { keepPieces: true });
     }
     this.on(InitializeCamera, () => this._onInitializeCamera());
     this.on(CameraStateChanged, (event) => this._onCameraStateChanged(event));
@@ -308,6 +308,15 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
   }
 
   private _handlePayload(payload: Uint8Array): void {
+    // A picture kept in the pieces it arrived in: its head was decoded as it
+    // came, and determined the whole message but the picture's bytes.
+    const kept = this._incoming?.takeKept(payload);
+    if (kept !== undefined) {
+      this._onPictureTaken(kept.pieces, { written: kept.file }).catch((e: unknown) =>
+        Bloc.reportUncaught(e),
+      );
+      return;
+    }
     let command: ReceivedCommand;
     try {
       command = readCommand(payload);
@@ -689,28 +698,29 @@ export class CameraBloc extends Bloc<CameraEvent, CameraBlocState, CameraSideEff
    * With `rejectUnsaved`, a picture that could not be stored rejects after the
    * user was told, so that the camera is not told it arrived. `written`: the
    * same bytes, written to disk while they arrived (by default, looked up
-   * among the control connection's).
+   * among the control connection's). The bytes may be the pieces they came in.
    */
   private async _onPictureTaken(
-    buffer: Uint8Array,
+    buffer: PictureBytes,
     {
       rejectUnsaved = false,
-      written = this._incoming?.take(buffer),
+      written = buffer instanceof Uint8Array ? this._incoming?.take(buffer) : undefined,
     }: { rejectUnsaved?: boolean; written?: PictureWriting | undefined } = {},
   ): Promise<void> {
     // Any picture ends the wait for one: a file readied and not taken by its bytes (it
     // came whole, without bytes, or on a resumed link) goes, and is not kept under an old name.
     this._incoming?.unexpect();
     const modeTicket = this._takeModeTicket();
+    const length = pictureLength(buffer);
     const drop = (why: string) => {
-      Log.w(`Dropped a picture of ${buffer.length} bytes ${why}`);
+      Log.w(`Dropped a picture of ${length} bytes ${why}`);
       written?.abandon().catch(() => {});
     };
     if (this.isCamera || this._camera !== undefined) return drop('sent to the camera phone');
-    if (buffer.length > 0 && !isJpeg(buffer)) return drop('that is not a JPEG');
+    if (length > 0 && !isJpeg(buffer)) return drop('that is not a JPEG');
     try {
       this._produceSoundSideEffectIfNeeded(SoundType.imageReceived);
-      if (buffer.length === 0) {
+      if (length === 0) {
         await this.showImageNotFullQualityDialogIfNeeded();
         return;
       }

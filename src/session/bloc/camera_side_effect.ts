@@ -1,6 +1,7 @@
 import type { CameraSettingsMessage } from '../../domain/models/wire/camera_pb';
 import type { FocusPoint } from '../../platform/camera';
 import { ValueObject } from '../../presentation/state/bloc';
+import { joinedPicture, type PictureBytes } from '../../utils/saving';
 
 /** The session's sounds; the screens decide where each is played. */
 export enum SoundType {
@@ -22,13 +23,24 @@ export class ShowOkDialog extends CameraSideEffect {
   }
 }
 
-/** A picture (`isFrame` false) or a still frame (`isFrame` true) from the camera phone. */
+/**
+ * A picture (`isFrame` false) or a still frame (`isFrame` true) from the camera
+ * phone. A picture that came in pieces is joined only if its bytes are read.
+ */
 export class FrameReceivedSideEffect extends CameraSideEffect {
+  /** The JPEG bytes (an own field, as for equality; joined on first read). */
+  readonly bytes!: Uint8Array;
+
   constructor(
-    readonly bytes: Uint8Array,
+    bytes: PictureBytes,
     readonly isFrame: boolean,
   ) {
     super();
+    let joined = bytes instanceof Uint8Array ? bytes : undefined;
+    Object.defineProperty(this, 'bytes', {
+      enumerable: true,
+      get: () => (joined ??= joinedPicture(bytes)),
+    });
   }
 }
 

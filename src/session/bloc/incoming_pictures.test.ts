@@ -1,6 +1,10 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 
-import { cameraCommandParts, commandMessageParts } from '../../api/communication/messages';
+import {
+  cameraCommandParts,
+  commandMessageParts,
+  readCommand,
+} from '../../api/communication/messages';
 import { FrameDecoder, writeFrameHeader } from '../../api/communication/sockets/frame_decoder';
 import type { FramedConnection } from '../../domain/models/framed_connection';
 import {
@@ -42,32 +46,38 @@ function receive(
   payload: Uint8Array,
   first = 65536,
   before: (incoming: IncomingPictures) => void = () => {},
+  { keepPieces = false, until = Infinity }: { keepPieces?: boolean; until?: number } = {},
 ) {
   const decoder = new FrameDecoder();
   const connection = {
     watchPayloads: (watcher) => ((decoder.watcher = watcher), () => (decoder.watcher = undefined)),
   } as Pick<FramedConnection, 'watchPayloads'> as FramedConnection;
   const files: { bytes: Buffer[]; abandoned: boolean }[] = [];
-  const incoming = new IncomingPictures(connection, (): PictureWriting => {
-    const file = { bytes: [] as Buffer[], abandoned: false };
-    files.push(file);
-    return {
-      append: (piece) => file.bytes.push(Buffer.from(piece)),
-      finish: () => Promise.resolve('/photo.jpg'),
-      abandon: () => ((file.abandoned = true), Promise.resolve()),
-    };
-  });
+  const incoming = new IncomingPictures(
+    connection,
+    (): PictureWriting => {
+      const file = { bytes: [] as Buffer[], abandoned: false };
+      files.push(file);
+      return {
+        append: (piece) => file.bytes.push(Buffer.from(piece)),
+        finish: () => Promise.resolve('/photo.jpg'),
+        abandon: () => ((file.abandoned = true), Promise.resolve()),
+      };
+    },
+    { keepPieces },
+  );
   before(incoming);
   const startedBefore = files.length;
   const framed = new Uint8Array(6 + payload.length);
   writeFrameHeader(payload.length, framed);
   framed.set(payload, 6);
   const payloads: Uint8Array[] = [];
-  payloads.push(...decoder.push(framed.subarray(0, first)));
-  for (let at = first; at < framed.length; at += 65536) {
-    payloads.push(...decoder.push(framed.subarray(at, at + 65536)));
+  const end = Math.min(until, framed.length);
+  payloads.push(...decoder.push(framed.subarray(0, Math.min(first, end))));
+  for (let at = first; at < end; at += 65536) {
+    payloads.push(...decoder.push(framed.subarray(at, Math.min(at + 65536, end))));
   }
-  return { incoming, files, payloads, startedBefore };
+  return { incoming, files, payloads, startedBefore, decoder, framed };
 }
 
 describe('pictures written while they arrive', () => {
@@ -138,5 +148,76 @@ describe('pictures written while they arrive', () => {
     const { incoming, files } = receive(envelope(CameraCommandType.PICTURE_TAKEN, jpegOf(500_000)));
     incoming.close();
     expect(files.map((f) => f.abandoned)).toEqual([true]);
+  });
+});
+
+describe('pictures kept in the pieces they arrived in', () => {
+  const picture = jpegOf(1_000_000);
+  const payload = envelope(CameraCommandType.PICTURE_TAKEN, picture);
+  /** Bytes of `pieces` that are not views of `chunks`' memory: copied on the way. */
+  const copiedBytes = (pieces: readonly Uint8Array[], chunks: Uint8Array) =>
+    pieces.filter((p) => p.buffer !== chunks.buffer).reduce((sum, p) => sum + p.length, 0);
+
+  it.each([
+    ['with the picture', 65536],
+    ['alone', 6 + 12],
+    ['in pieces of a few bytes', 3],
+  ])(
+    'hands the reader a stand-in for the picture, its head arriving %s: its pieces are the chunks, never joined',
+    (_name, first) => {
+      const { incoming, files, payloads, decoder, framed } = receive(payload, first, undefined, {
+        keepPieces: true,
+      });
+      expect(payloads).toHaveLength(1);
+      const standIn = payloads[0]!;
+      // Decoded on its own, the stand-in is no message: a reader that does not hand it back cannot mistake it.
+      expect(() => readCommand(standIn)).toThrow();
+      expect(incoming.take(standIn)).toBeUndefined();
+      const kept = incoming.takeKept(standIn)!;
+      expect(kept.file).toBeDefined();
+      expect(Buffer.compare(Buffer.concat(kept.pieces), Buffer.from(picture))).toBe(0);
+      expect(Buffer.compare(Buffer.concat(files[0]!.bytes), Buffer.from(picture))).toBe(0);
+      // Only the small pieces of the head were copied, into one block at most.
+      expect(copiedBytes(kept.pieces, framed)).toBeLessThanOrEqual(64 * 1024);
+      expect(decoder.heldBytes).toBe(0);
+      expect(incoming.takeKept(standIn)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['a still frame', envelope(CameraCommandType.FRAME_TAKEN, jpegOf(1_000_000))],
+    ['a picture whose bytes come before its type', bytesFirst(jpegOf(1_000_000))],
+  ])('decodes %s as ever: the payload comes whole', (_name, other) => {
+    const { payloads } = receive(other, 65536, undefined, { keepPieces: true });
+    expect(Buffer.compare(Buffer.from(payloads[0]!), Buffer.from(other))).toBe(0);
+  });
+
+  it('joins the payload after all when its watcher stops half-way, so that the picture still reaches the reader', () => {
+    const { incoming, files, payloads, decoder, framed } = receive(payload, 65536, undefined, {
+      keepPieces: true,
+      until: 500_000,
+    });
+    expect(payloads).toEqual([]);
+    incoming.close();
+    payloads.push(...decoder.push(framed.subarray(500_000)));
+    expect(files.map((f) => f.abandoned)).toEqual([true]);
+    expect(payloads).toHaveLength(1);
+    const command = readCommand(payloads[0]!);
+    expect(command.kind === 'command' && command.type).toBe(CameraCommandType.PICTURE_TAKEN);
+    expect(command.kind === 'command' && Buffer.compare(command.buffer, picture)).toBe(0);
+  });
+
+  it('abandons the file and holds nothing when the connection ends half-way', () => {
+    const { incoming, files, payloads, decoder } = receive(payload, 65536, undefined, {
+      keepPieces: true,
+      until: 500_000,
+    });
+    expect(decoder.heldBytes).toBeGreaterThan(400_000);
+    decoder.reset();
+    expect(payloads).toEqual([]);
+    expect(decoder.heldBytes).toBe(0);
+    expect(files.map((f) => f.abandoned)).toEqual([true]);
+    incoming.close();
+    expect(files).toHaveLength(1);
   });
 });

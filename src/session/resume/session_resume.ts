@@ -242,11 +242,9 @@ export class SessionResume {
       }),
     ];
     if (!this._cameraInfo.isCamera) {
-      const pictures = new IncomingPictures(
-        link,
-        () => this._host?.startPictureFile?.(),
-        captureStart,
-      );
+      const pictures = new IncomingPictures(link, () => this._host?.startPictureFile?.(), {
+        locate: captureStart,
+      });
       this._pictures = pictures;
       this._stopLink.push(() => {
         pictures.close();

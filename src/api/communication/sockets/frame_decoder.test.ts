@@ -196,7 +196,9 @@ describe('payload watcher', () => {
       dropped: 0,
     };
     decoder.watcher = {
-      piece: (piece, offset, length) => heard.pieces.push([offset, piece.length, length]),
+      piece: (piece, offset, length) => {
+        heard.pieces.push([offset, piece.length, length]);
+      },
       done: (payload) => heard.done.push(payload),
       dropped: () => heard.dropped++,
     };

@@ -66,7 +66,8 @@ export type DecoderState = 'header' | 'payload';
 /**
  * Reassembles frames from chunks of any size, never reading past a chunk's
  * end. Every payload it returns is a plain `Uint8Array` that owns exactly its
- * bytes, whatever the chunks were views of.
+ * bytes, whatever the chunks were views of; only a payload that its watcher
+ * keeps in pieces is returned as what the watcher answers for them.
  *
  * Refused bytes (a wrong marker, a negative length or one above
  * `maxFrameLength`) are reported to `onInvalid` and the rest of that chunk is
@@ -93,6 +94,11 @@ export class FrameDecoder {
   /** Who hears payloads as they arrive; only payloads already reported in pieces go on being reported. */
   watcher: PayloadWatcher | undefined;
   private _watched = false;
+  /**
+   * The watcher that asked to keep the current payload in pieces: while it
+   * still watches, the payload is never joined into a buffer of its own.
+   */
+  private _keptBy: PayloadWatcher | undefined;
 
   constructor(
     private readonly _onInvalid: (invalid: InvalidFrame) => void = () => {},
@@ -166,20 +172,20 @@ export class FrameDecoder {
         p += k;
         continue;
       }
-      if (this.watcher !== undefined && (this._watched || this.heldBytes === 0)) {
+      const watcher = this.watcher;
+      if (watcher !== undefined && (this._watched || this.heldBytes === 0)) {
         this._watched = true;
-        this.watcher.piece(chunk.subarray(p, p + k), this._length - this._remaining, this._length);
+        const offset = this._length - this._remaining;
+        const keep = watcher.piece(chunk.subarray(p, p + k), offset, this._length);
+        if (keep === true && watcher.kept !== undefined && this._full === undefined) {
+          this._keptBy = watcher;
+        }
       }
       this._collect(chunk, p, k);
       this._remaining -= k;
       p += k;
       if (this._remaining === 0) {
-        const payload = this._takePayload();
-        if (this._watched) {
-          this._watched = false;
-          this.watcher?.done(payload);
-        }
-        out.push(payload);
+        out.push(this._complete());
         this._state = 'header';
       }
     }
@@ -191,6 +197,7 @@ export class FrameDecoder {
     this._state = 'header';
     this._remaining = 0;
     this._headerFill = 0;
+    this._keptBy = undefined;
     this._dropParts();
     if (this._watched) {
       this._watched = false;
@@ -198,7 +205,36 @@ export class FrameDecoder {
     }
   }
 
+  /** True while the payload is kept in pieces for the watcher that asked, still watching. */
+  private get _keeping(): boolean {
+    return this._keptBy !== undefined && this._keptBy === this.watcher;
+  }
+
+  /** The completed payload: what its keeper answers for its pieces, or the payload joined. */
+  private _complete(): Uint8Array {
+    const keeper = this._keeping ? this._keptBy : undefined;
+    this._keptBy = undefined;
+    const watched = this._watched;
+    this._watched = false;
+    if (keeper?.kept !== undefined) {
+      this._sealBlock();
+      const parts = this._parts;
+      const length = this._partsLength;
+      this._dropParts();
+      return keeper.kept(parts, length);
+    }
+    const payload = this._takePayload();
+    if (watched) this.watcher?.done(payload);
+    return payload;
+  }
+
   private _collect(chunk: Uint8Array, p: number, k: number): void {
+    if (this._keeping) {
+      // Views of the socket's chunks until the keeper takes them: nothing is
+      // allocated for the claimed length, and nothing is copied twice.
+      this._collectPiece(chunk, p, k);
+      return;
+    }
     // A payload no larger than a block gets its own buffer with its first
     // byte, as a block of copied pieces would: copied into once, no views
     // held, the same memory for a claim.
