@@ -9,7 +9,7 @@ import type { Review } from '../review';
 import type { Share } from '../share';
 import type { SystemSettings } from '../system_settings';
 import type { HubClient } from './hub_client';
-import { filePieceBytes } from './protocol';
+import { filePieceBytes, joinedBytes } from './protocol';
 import { queuedWriting } from '../common/file_writing';
 
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
@@ -92,7 +92,7 @@ export function hubFiles(hub: HubClient): Files {
       return queuedWriting(
         {
           async write(parts) {
-            const bytes = parts.length === 1 ? parts[0]! : joined(parts);
+            const bytes = parts.length === 1 ? parts[0]! : joinedBytes(parts);
             const path = await target;
             await hub.call('files.writeBytes', { path, bytes, piece: piece++, more: true });
           },
@@ -125,16 +125,6 @@ export function hubFiles(hub: HubClient): Files {
       return mirrored(path) ?? (await hub.call('files.exists', { path })).exists;
     },
   };
-}
-
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
 }
 
 export function hubKeyValueStore(hub: HubClient): KeyValueStore {

@@ -17,7 +17,7 @@ describe('call parts in pieces', () => {
     expect(collector.waiting).toBe(false);
   });
 
-  it('leaves a part empty when one of its pieces is larger than a piece may be, so the call fails its check', () => {
+  it('leaves the parts empty when a piece is larger than a piece may be, so the call fails its check', () => {
     const collector = new PartsCollector<{
       parts?: string[];
       pieces?: number[];

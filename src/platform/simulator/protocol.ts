@@ -395,14 +395,16 @@ export function withParts<T extends { readonly t: string }>(
  * Collects the binary frames that follow a message with `parts`, then gives
  * the message back whole. The receiver routes binary frames here while
  * `waiting` is true, and treats them as TCP frames otherwise. A part sent in
- * pieces is joined; a piece larger than `binaryPieceBytes` leaves the part
- * empty (`null`), so that the message fails its check.
+ * pieces is joined; in a message sent in pieces, a frame larger than
+ * `binaryPieceBytes` is not kept and leaves its parts empty (`null`), so that
+ * the message fails its check.
  */
 export class PartsCollector<T extends { parts?: readonly string[]; pieces?: readonly number[] }> {
   private _message: T | undefined;
   private _field: 'args' | 'result' = 'args';
   private _frames: Uint8Array[] = [];
   private _expected = 0;
+  private _oversize = false;
 
   get waiting(): boolean {
     return this._message !== undefined;
@@ -414,6 +416,7 @@ export class PartsCollector<T extends { parts?: readonly string[]; pieces?: read
     this._message = message;
     this._field = field;
     this._frames = [];
+    this._oversize = false;
     this._expected = message.parts.reduce((sum, _, i) => sum + (message.pieces?.[i] ?? 1), 0);
     return undefined;
   }
@@ -422,7 +425,11 @@ export class PartsCollector<T extends { parts?: readonly string[]; pieces?: read
   add(frame: Uint8Array): T | undefined {
     const message = this._message;
     if (message === undefined) return undefined;
-    this._frames.push(frame);
+    // A sender that splits its parts sends no frame over a piece: such a frame
+    // is not held, and leaves the message's parts empty.
+    const oversize = message.pieces !== undefined && frame.length > binaryPieceBytes;
+    if (oversize) this._oversize = true;
+    this._frames.push(oversize ? new Uint8Array(0) : frame);
     if (this._frames.length < this._expected) return undefined;
     const parts = message.parts ?? [];
     const record = message as unknown as Record<'args' | 'result', Record<string, unknown>>;
@@ -432,27 +439,23 @@ export class PartsCollector<T extends { parts?: readonly string[]; pieces?: read
       const count = message.pieces?.[i] ?? 1;
       const frames = this._frames.slice(at, at + count);
       at += count;
-      filled[key] = count === 1 ? frames[0] : joinedPieces(frames);
+      filled[key] = this._oversize ? null : count === 1 ? frames[0] : joinedBytes(frames);
     });
     this._message = undefined;
     this._frames = [];
+    this._oversize = false;
     const { pieces: _pieces, ...rest } = message;
     return { ...rest, [this._field]: filled } as unknown as T;
   }
 }
 
-/** Pieces of one part as one array; null when a piece is larger than a piece may be. */
-function joinedPieces(frames: readonly Uint8Array[]): Uint8Array | null {
-  let length = 0;
-  for (const frame of frames) {
-    if (frame.length > binaryPieceBytes) return null;
-    length += frame.length;
-  }
-  const whole = new Uint8Array(length);
+/** `parts` copied end to end into one array. */
+export function joinedBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let offset = 0;
-  for (const frame of frames) {
-    whole.set(frame, offset);
-    offset += frame.length;
+  for (const part of parts) {
+    whole.set(part, offset);
+    offset += part.length;
   }
   return whole;
 }
