@@ -2,6 +2,7 @@
 import { Log } from '../log/log';
 import { getPlatform } from '../platform/platform';
 import { path } from './file_utils';
+import { joinedBytes, totalLength } from '../foundation/bytes';
 
 /**
  * Writes the bytes to `customPath`, or to a new photo path when none is given
@@ -29,22 +30,12 @@ export async function saveImageFromPath(filePath: string): Promise<string> {
 export type PictureBytes = Uint8Array | readonly Uint8Array[];
 
 export function pictureLength(bytes: PictureBytes): number {
-  if (bytes instanceof Uint8Array) return bytes.length;
-  let length = 0;
-  for (const piece of bytes) length += piece.length;
-  return length;
+  return bytes instanceof Uint8Array ? bytes.length : totalLength(bytes);
 }
 
 /** The picture's bytes in one array: itself when it is one, else its pieces copied together. */
 export function joinedPicture(bytes: PictureBytes): Uint8Array {
-  if (bytes instanceof Uint8Array) return bytes;
-  const joined = new Uint8Array(pictureLength(bytes));
-  let at = 0;
-  for (const piece of bytes) {
-    joined.set(piece, at);
-    at += piece.length;
-  }
-  return joined;
+  return bytes instanceof Uint8Array ? bytes : joinedBytes(bytes);
 }
 
 /** A received picture written as it arrives: its pieces now, a new photo path once finished. */

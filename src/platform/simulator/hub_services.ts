@@ -9,7 +9,8 @@ import type { Review } from '../review';
 import type { Share } from '../share';
 import type { SystemSettings } from '../system_settings';
 import type { HubClient } from './hub_client';
-import { filePieceBytes, joinedBytes } from './protocol';
+import { joinedBytes } from '../../foundation/bytes';
+import { filePieceBytes } from './protocol';
 import { queuedWriting } from '../common/file_writing';
 
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));

@@ -13,6 +13,7 @@ import type { Album, GallerySaveResult, Medium } from '../gallery';
 import { Permission, PermissionStatus } from '../permissions';
 import { SystemSettingsPage } from '../system_settings';
 import type { WifiDirectConnectionReport, WifiDirectDevice } from '../wifi_direct';
+import { joinedBytes } from '../../foundation/bytes';
 
 /** Calls without arguments take an empty record. */
 type NoArgs = Record<string, never>;
@@ -447,17 +448,6 @@ export class PartsCollector<T extends { parts?: readonly string[]; pieces?: read
     const { pieces: _pieces, ...rest } = message;
     return { ...rest, [this._field]: filled } as unknown as T;
   }
-}
-
-/** `parts` copied end to end into one array. */
-export function joinedBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
 }
 
 /**

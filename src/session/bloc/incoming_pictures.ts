@@ -11,6 +11,7 @@
 // it hands back (`takeKept`) for the picture's pieces and its writing, and
 // the pieces stay only until the picture is stored, so that a failed writing
 // can still store it whole.
+import { joinedBytes } from '../../foundation/bytes';
 import { pictureTakenStart } from '../../api/communication/messages';
 import { maxHeldBytes } from '../../api/communication/sockets/socket_stream';
 import type { FramedConnection, PayloadWatcher } from '../../domain/models/framed_connection';
@@ -187,7 +188,7 @@ export class IncomingPictures {
   private _kept(pieces: readonly Uint8Array[], length: number): Uint8Array {
     const current = this._current;
     this._current = undefined;
-    if (current === undefined) return joined(pieces, length, true);
+    if (current === undefined) return joinedBytes(pieces);
     // The envelope's own bytes, copied: a reader that does not hand it back fails to decode it.
     const standIn = joined(pieces, current.start, true);
     this._waiting.push({
