@@ -152,7 +152,10 @@ export class SharpPacer {
     this._sent++;
     this._sentAt.set(this._sent, Math.min(made?.from ?? now, now));
     this._sends.push(now);
-    if (made !== undefined) this._makes.push({ at: now, ms: Math.max(0, made.to - made.from) });
+    // Only a step with a bound on it judges how long its frames take to make.
+    if (made !== undefined && this.step.maxMakeShare !== undefined) {
+      this._makes.push({ at: now, ms: Math.max(0, made.to - made.from) });
+    }
   }
 
   /** This pacer's clock. */
@@ -221,28 +224,19 @@ export class SharpPacer {
       return;
     }
     if (sinceChange < steadyMs) return;
-    // A step whose frames take the camera phone too long to make (sorted only where bounded:
-    // this runs at every report).
-    const maxMakeShare = this.step.maxMakeShare;
-    const making =
-      maxMakeShare === undefined
-        ? 0
-        : quantile(
-            this._makes.map((m) => m.ms),
-            0.5,
-          );
-    if (
-      this._index > 0 &&
-      maxMakeShare !== undefined &&
-      making > (maxMakeShare * 1000) / this.options.framesPerSecond
-    ) {
-      if (this._probing) {
+    // A step whose frames take the camera phone too long to make.
+    const { maxMakeShare } = this.step;
+    if (maxMakeShare !== undefined) {
+      const making = quantile(
+        this._makes.map((m) => m.ms),
+        0.5,
+      );
+      if (making > (maxMakeShare * 1000) / this.options.framesPerSecond) {
         // Right after the step up: a better link does not make the phone faster.
-        this._paceHoldUntil.set(this._index, now + paceHoldMs);
-        this._probing = false;
+        if (this._probing) this._holdForPace(now);
+        this._lower(now, `frames took ${Math.round(making)} ms to make`);
+        return;
       }
-      this._lower(now, `frames took ${Math.round(making)} ms to make`);
-      return;
     }
     // A step up whose frames take much longer than the step's below lags behind the camera.
     const typical = quantile(
@@ -267,14 +261,11 @@ export class SharpPacer {
     if (!keepsPace || !drawn) {
       // At the first step there is nothing lower: it waits until its frames are drawn.
       if (this._index === 0) return;
-      if (!keepsPace && this._probing) {
-        // The step up could not keep pace: held on its own; the link's pause
-        // does not grow for it. A step come down to or held for a while that
-        // falls short is only lowered: a busy moment, or the frames of the step
-        // above still on their way; its next try decides.
-        this._paceHoldUntil.set(this._index, now + paceHoldMs);
-        this._probing = false;
-      }
+      // A step up that could not keep pace is held off on its own. A step come
+      // down to or held for a while that falls short is only lowered: a busy
+      // moment, or the frames of the step above still on their way; its next
+      // try decides.
+      if (!keepsPace && this._probing) this._holdForPace(now);
       this._lower(
         now,
         keepsPace
@@ -299,6 +290,15 @@ export class SharpPacer {
       this._typicalBefore = typical;
       this._change(next, now, 'frames crossed without waiting');
     }
+  }
+
+  /**
+   * The step up just tried is not tried again for two minutes; the link's
+   * pause does not grow for it (the step failed on the phone, not the link).
+   */
+  private _holdForPace(now: number): void {
+    this._paceHoldUntil.set(this._index, now + paceHoldMs);
+    this._probing = false;
   }
 
   private _lower(now: number, reason: string): void {
