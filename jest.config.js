@@ -6,6 +6,8 @@
 const androidTests = '\\.android\\.test\\.tsx?$';
 
 module.exports = {
+  globalSetup: '<rootDir>/test/jest_global_setup.js',
+  globalTeardown: '<rootDir>/test/jest_global_teardown.js',
   projects: [
     {
       displayName: 'core',

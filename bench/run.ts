@@ -1,12 +1,12 @@
 // npm run bench: every figure is a ratio against a baseline measured in the same run.
 // `npm run bench -- --quick` runs fewer rounds and a shorter live view.
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { nodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/platform';
+import { freshTempDir, ownTempFolder } from '../test/temp_dirs';
 import { benchDecode } from './decode';
 import { benchEncode } from './encode';
 import { benchFramePath } from './frame_path';
@@ -18,8 +18,10 @@ import { benchPicture } from './picture';
 import { benchResume } from './resume';
 import { benchSharpLiveView } from './sharp_live_view';
 
+// Everything the run writes goes under one folder, removed when it ends.
+ownTempFolder('lumavex-bench-');
 installPlatform(
-  nodePlatform({ root: mkdtempSync(join(tmpdir(), 'lumavex-bench-')), console: { print() {} } }),
+  nodePlatform({ root: freshTempDir('lumavex-bench-root-'), console: { print() {} } }),
 );
 
 async function main() {

@@ -1,7 +1,6 @@
 // Journeys through the two-phone simulator: the hub in this process, the
 // phones in Debian's Chromium driven by playwright-core.
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { afterEach } from 'node:test';
 
@@ -10,8 +9,12 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { chromiumPath } from '../simulator/chromium';
 import { Hub } from '../simulator/hub';
 import { ensureWebBuild } from '../simulator/web_build';
+import { freshTempDir, ownTempFolder } from '../test/temp_dirs';
 
 export { chromiumPath };
+
+// The hubs' folders and the browsers' profiles go under one folder, removed when the process ends.
+ownTempFolder('lumavex-e2e-run-');
 
 const projectRoot = path.resolve(__dirname, '..');
 export const artifacts = path.join(projectRoot, 'test-results', 'e2e');
@@ -19,17 +22,20 @@ export const artifacts = path.join(projectRoot, 'test-results', 'e2e');
 /** The pages of the simulations still open in this file's process. */
 const openPages = new Set<Page>();
 
-// A journey step that fails leaves a picture of the page as it was then.
-afterEach(async (t) => {
-  // `passed` is there from Node 20.12, ahead of the typings.
-  if ((t as { passed?: boolean }).passed !== false) return;
-  const name = t.name.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 60);
-  for (const page of openPages) {
-    await page
-      .screenshot({ path: path.join(artifacts, `failed-${name}.png`) })
-      .catch(() => undefined);
-  }
-});
+// A journey step that fails leaves a picture of the page as it was then. Only
+// in a file the test runner runs (it marks its files' processes so): elsewhere,
+// as in the benchmarks, the hook would start a test run of its own.
+if (process.env.NODE_TEST_CONTEXT !== undefined)
+  afterEach(async (t) => {
+    // `passed` is there from Node 20.12, ahead of the typings.
+    if ((t as { passed?: boolean }).passed !== false) return;
+    const name = t.name.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 60);
+    for (const page of openPages) {
+      await page
+        .screenshot({ path: path.join(artifacts, `failed-${name}.png`) })
+        .catch(() => undefined);
+    }
+  });
 
 /**
  * Why the journeys cannot run here, if they cannot: without a browser they are
@@ -80,7 +86,7 @@ export async function startSimulation(
   options: SimulationOptions = {},
 ): Promise<Simulation> {
   const network = `127.${10 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}`;
-  const dataDirectory = mkdtempSync(path.join(tmpdir(), 'lumavex-e2e-'));
+  const dataDirectory = freshTempDir('lumavex-e2e-');
   const hubOptions = {
     dataDirectory,
     webRoot,

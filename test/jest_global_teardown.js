@@ -1,0 +1,1 @@
+module.exports = require('./jest_temp_folder').teardown;
