@@ -172,15 +172,17 @@ const KB = 1024;
 const MB = 1024 * 1024;
 
 /**
- * The sizes swept, each moving about 64 MB per measurement and at least 16
- * payloads (256 MB at 16 MB: four payloads took a few tens of milliseconds,
- * too short a window for a steady figure), flushed about every 512 KB.
+ * The sizes swept, each moving at least 16 payloads per measurement, flushed
+ * about every 512 KB: 64 MB at 1 KB, where that takes a few hundred
+ * milliseconds, and 192 MB from 16 KB up (256 MB at 16 MB), where 64 MB took
+ * only 40–70 ms and a round's ratio strayed from 0.55x to 1.5x with whatever
+ * else the machine ran.
  */
 export const framingCases: Case[] = [1 * KB, 16 * KB, 64 * KB, 256 * KB, 4 * MB, 16 * MB].map(
   (payloadSize) => ({
     name: `${payloadSize >= MB ? `${payloadSize / MB} MB` : `${payloadSize / KB} KB`} payloads`,
     payloadSize,
-    count: Math.max(16, Math.round((64 * MB) / payloadSize)),
+    count: Math.max(16, Math.round((payloadSize >= 16 * KB ? 192 * MB : 64 * MB) / payloadSize)),
     flushEvery: Math.max(1, Math.floor((512 * KB) / payloadSize)),
   }),
 );
