@@ -147,19 +147,56 @@ describe('simulator hub', () => {
     const temporary = await files.temporaryDirectory();
     const target = `${temporary}/test3/streamed.jpg`;
     await files.writeBytes(target, Uint8Array.of(1));
-    // More bytes than one hub call carries, in the pieces a socket delivers.
+    // The pieces' calls, as they go out and as they are answered.
+    const call = a.hub.call.bind(a.hub);
+    let unanswered = 0;
+    let mostUnanswered = 0;
+    a.hub.call = ((method: string, ...args: unknown[]) => {
+      if (method !== 'files.writeBytes')
+        return (call as (...x: unknown[]) => unknown)(method, ...args);
+      mostUnanswered = Math.max(mostUnanswered, ++unanswered);
+      return (call as (...x: unknown[]) => Promise<unknown>)(method, ...args).finally(
+        () => unanswered--,
+      );
+    }) as typeof a.hub.call;
+    // More bytes than one hub call carries, in the pieces a socket delivers, as they arrive.
     const big = random(9_000_000);
     const writing = files.startWriting!(target);
-    for (let at = 0; at < big.length; at += 65536) writing.append(big.subarray(at, at + 65536));
+    for (let at = 0; at < big.length; at += 65536) {
+      writing.append(big.subarray(at, at + 65536));
+      if (at % (1 << 20) === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    }
     expect([...(await files.readBytes(target))]).toEqual([1]);
     await writing.finish();
     expect(Buffer.from(await files.readBytes(target)).equals(Buffer.from(big))).toBe(true);
+    // A piece went before the one ahead of it was answered, and the hub kept their order.
+    expect(mostUnanswered).toBeGreaterThan(1);
 
     const abandoned = files.startWriting!(target);
     abandoned.append(random(1000));
     await abandoned.abandon();
     expect((await files.readBytes(target)).length).toBe(big.length);
     expect(files.listDirectory(`${temporary}/test3`)).toEqual([target]);
+  });
+
+  it("writes a file's pieces in the order they came, each sent before the one ahead was answered", async () => {
+    const [a] = sim.phones;
+    const temporary = await a.platform.files.temporaryDirectory();
+    const path = `${temporary}/test3/pipelined.bin`;
+    const pieces = Array.from({ length: 12 }, (_, i) =>
+      random(200_000 + i * 1000).map((b) => b ^ i),
+    );
+    const answers = pieces.map((bytes, piece) =>
+      a.hub.call('files.writeBytes', { path, bytes, piece, more: true }),
+    );
+    // A piece out of turn fails alone; the file goes on.
+    await expect(
+      a.hub.call('files.writeBytes', { path, bytes: random(10), piece: 30, more: true }),
+    ).rejects.toThrow('came without the pieces before it');
+    await a.hub.call('files.writeBytes', { path, bytes: new Uint8Array(0), piece: pieces.length });
+    await Promise.all(answers);
+    const expected = Buffer.concat(pieces.map((p) => Buffer.from(p)));
+    expect(Buffer.from(await a.platform.files.readBytes(path)).equals(expected)).toBe(true);
   });
 
   it('carries file bytes as binary frames of their own, between TCP bytes in flight', async () => {

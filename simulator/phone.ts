@@ -66,8 +66,21 @@ export class Phone {
   readonly sockets = new Map<number, net.Socket>();
   /** The outgoing side of each socket: what the app wrote, on its way across the link. */
   readonly pipes = new Map<number, ShapedPipe>();
-  /** Files the app is writing in pieces, by their final path: their temporary file and the next piece. */
-  readonly pieces = new Map<string, { temporary: string; next: number }>();
+  /**
+   * Files the app is writing in pieces, by their final path: their temporary
+   * file, the next piece, the writes of the pieces so far, one after another
+   * (the app sends a piece before the one before it is answered), and the
+   * pieces waiting for the next write.
+   */
+  readonly pieces = new Map<
+    string,
+    {
+      temporary: string;
+      next: number;
+      written: Promise<void>;
+      waiting?: { parts: Uint8Array[]; last: boolean; written: Promise<void> } | undefined;
+    }
+  >();
   /** Everything the phone sent out: e-mails, links, shares, review requests. */
   readonly outbox: OutboxEntry[] = [];
   private _inForeground = true;

@@ -55,19 +55,30 @@ export const storageHandlers = {
   async 'files.writeBytes'(phone, args) {
     const { path: file, bytes, piece = 0, more = false } = args;
     const target = phone.appPath(file);
+    // A file's pieces are checked as they arrive and written in that order,
+    // each after the one before: the app sends a piece without waiting for the
+    // answer to the last, so the next may come while one is still being written.
     if (piece === 0) {
       // A new first piece gives up what an earlier, unfinished write of the file left.
       const earlier = phone.pieces.get(target);
       phone.pieces.delete(target);
-      if (earlier !== undefined) await fs.rm(earlier.temporary, { force: true });
+      const givenUp = (earlier?.written ?? Promise.resolve())
+        .catch(() => {})
+        .then(() =>
+          earlier === undefined ? undefined : fs.rm(earlier.temporary, { force: true }),
+        );
       if (!more) {
+        await givenUp;
         await writeWhole(target, bytes);
         return {};
       }
-      await fs.mkdir(path.dirname(target), { recursive: true });
       const temporary = partialOf(target);
-      phone.pieces.set(target, { temporary, next: 1 });
-      await fs.writeFile(temporary, bytes);
+      const written = givenUp.then(async () => {
+        await fs.mkdir(path.dirname(target), { recursive: true });
+        await fs.writeFile(temporary, bytes);
+      });
+      phone.pieces.set(target, { temporary, next: 1, written });
+      await written;
       return {};
     }
     const pending = phone.pieces.get(target);
@@ -76,7 +87,23 @@ export const storageHandlers = {
     }
     pending.next++;
     if (!more) phone.pieces.delete(target);
-    await appendPiece(pending.temporary, target, bytes, !more);
+    // Pieces that come while the file is being written go in the next write
+    // together: one append for all of them, not a round trip each. A piece
+    // after one that failed fails too.
+    let batch = pending.waiting;
+    if (batch === undefined) {
+      const parts: Uint8Array[] = [];
+      const next = { parts, last: false, written: Promise.resolve() };
+      next.written = pending.written.then(() => {
+        if (pending.waiting === next) pending.waiting = undefined;
+        return appendPiece(pending.temporary, target, Buffer.concat(parts), next.last);
+      });
+      pending.waiting = batch = next;
+      pending.written = next.written;
+    }
+    batch.parts.push(bytes);
+    if (!more) batch.last = true;
+    await batch.written;
     return {};
   },
   async 'files.readBytes'(phone, args) {

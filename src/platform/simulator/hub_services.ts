@@ -13,6 +13,12 @@ import { joinedBytes } from '../../foundation/bytes';
 import { filePieceBytes } from './protocol';
 import { queuedWriting } from '../common/file_writing';
 
+/**
+ * Pieces of a file written piece by piece that may await the hub's answer at
+ * once; more wait, and gather into larger pieces meanwhile.
+ */
+const unansweredPieces = 8;
+
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
 
 /**
@@ -88,17 +94,36 @@ export function hubFiles(hub: HubClient): Files {
     },
     startWriting(target) {
       // The hub's pieces, numbered from 0, each saying more will come; an empty
-      // last piece gives the file its name, which the first piece needs.
+      // last piece gives the file its name, which the first piece needs. A
+      // piece goes without waiting for the answer to the one before (the hub
+      // writes a file's pieces in the order they come), up to
+      // `unansweredPieces` at once: the pieces leave as the bytes arrive, and
+      // the last one as soon as its bytes are here, not after a round trip
+      // for each piece before it.
       let piece = 0;
+      const unanswered: Promise<unknown>[] = [];
+      const answered = async () => {
+        while (unanswered.length > 0) await unanswered.shift();
+      };
       return queuedWriting(
         {
           async write(parts) {
             const bytes = parts.length === 1 ? parts[0]! : joinedBytes(parts);
             const path = await target;
-            await hub.call('files.writeBytes', { path, bytes, piece: piece++, more: true });
+            const answer = hub.call('files.writeBytes', {
+              path,
+              bytes,
+              piece: piece++,
+              more: true,
+            });
+            // A failure is heard where the answer is awaited, or not at all once the writing failed.
+            answer.catch(() => {});
+            unanswered.push(answer);
+            while (unanswered.length >= unansweredPieces) await unanswered.shift();
           },
           async complete() {
             const path = await target;
+            await answered();
             await hub.call('files.writeBytes', {
               path,
               bytes: new Uint8Array(0),
@@ -109,6 +134,7 @@ export function hubFiles(hub: HubClient): Files {
           async discard() {
             // What was written stays under a hidden partial name until the
             // next write of this name or the hub's next start removes it.
+            unanswered.length = 0;
           },
         },
         filePieceBytes,
