@@ -11,6 +11,7 @@ import type { Frame } from 'playwright-core';
 
 import { startOutsideCamera, type OutsideCamera } from '../simulator/examples/outside_camera';
 import { journeysUnavailable, startSimulation, webBuild, type Simulation } from './harness';
+import { previewPicture } from './session_steps';
 import { deviceRow, pair } from './steps';
 import { until as poll } from '../test/until';
 
@@ -83,6 +84,8 @@ describe('sessions over the simulated link', { skip: journeysUnavailable() ?? fa
       'the picture on the controller',
     );
     assert.ok((await duringTransfer) >= 2, 'live frames arrive while the picture crosses');
+    // The controller shows the picture it stored.
+    await previewPicture(controller);
     await sim.screenshot('links-1-poor-picture');
     // The frame link holds at most the frame being sent: old frames are dropped, not queued.
     const camerasPipes = [...sim.hub.phones[cameraIndex]!.pipes.values()];
