@@ -13,8 +13,9 @@ import { freshTempDir, ownTempFolder } from '../test/temp_dirs';
 
 export { chromiumPath };
 
-// The hubs' folders and the browsers' profiles go under one folder, removed when the process ends.
-ownTempFolder('lumavex-e2e-run-');
+// In a journey's process the hubs' folders and the browsers' profiles go under
+// one folder, removed when the process ends (the benchmarks name their own).
+if (process.env.NODE_TEST_CONTEXT !== undefined) ownTempFolder('lumavex-e2e-run-');
 
 const projectRoot = path.resolve(__dirname, '..');
 export const artifacts = path.join(projectRoot, 'test-results', 'e2e');
