@@ -10,7 +10,7 @@ import type { Frame } from 'playwright-core';
 
 import { journeysUnavailable, type Simulation } from './harness';
 import * as resumeSteps from './resume_steps';
-import { captures, onDisk, sameBytes } from './session_steps';
+import { captures, countdownShows, onDisk, sameBytes } from './session_steps';
 
 const { controllerIndex, cameraIndex } = resumeSteps;
 const settingsBefore = ['Flash: on', 'Self-timer: 3 seconds', 'Aspect ratio: 16:9'];
@@ -86,7 +86,7 @@ describe('a session that outlives its link', { skip: journeysUnavailable() ?? fa
     const mine = captures(sim, cameraIndex, '.jpg').length;
     const theirs = captures(sim, controllerIndex, '.jpg').length;
     await controller.getByLabel('Take picture').click();
-    await camera.getByLabel('Picture in 3').waitFor({ timeout: 10_000 });
+    await countdownShows(camera, 'Picture in 3');
     await linkButton('Out of range').click();
     await bothReconnecting();
     await onDisk(

@@ -11,10 +11,12 @@ import { journeysUnavailable, startSimulation, webBuild, type Simulation } from 
 import {
   captures,
   closeInstructions,
+  countdownShows,
   galleryFiles,
   mp4Seconds,
   onDisk,
   previewPicture,
+  recordingFor,
   sameBytes,
 } from './session_steps';
 import { pair } from './steps';
@@ -156,7 +158,7 @@ describe('a remote-camera session', { skip: journeysUnavailable() ?? false }, ()
     for (const app of both()) await watchLabels(app, countdown);
     const before = captures(sim, cameraIndex, '.jpg').length;
     await controller.getByLabel('Take picture').click();
-    await camera.getByLabel('Picture in 2').waitFor({ timeout: 10_000 });
+    await countdownShows(camera, 'Picture in 2');
     await sim.screenshot('session-4-countdown');
     for (const app of both()) {
       await app.waitForFunction(
@@ -192,8 +194,8 @@ describe('a remote-camera session', { skip: journeysUnavailable() ?? false }, ()
     // The video can last no longer than from this press to the camera's stop.
     const pressed = performance.now();
     await controller.getByLabel('Video: ready').click();
-    await controller.getByText('00:02').waitFor({ timeout: 10_000 });
-    await camera.getByText('00:03').waitFor({ timeout: 10_000 });
+    await recordingFor(controller, 2);
+    await recordingFor(camera, 3);
     await sim.screenshot('session-5-recording');
     await controller.getByLabel('Video: recording').click();
     await camera.getByTestId('preview-play-icon').waitFor({ timeout: 20_000 });

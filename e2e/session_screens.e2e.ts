@@ -10,7 +10,7 @@ import type { Frame } from 'playwright-core';
 
 import { journeysUnavailable, type Simulation } from './harness';
 import { describeViolations, inside, phoneShot, pressKey, seriousViolations } from './screen_steps';
-import { captures, closeInstructions, onDisk, previewPicture } from './session_steps';
+import { captures, closeInstructions, onDisk, previewPicture, recordingFor } from './session_steps';
 import { pair, startTwoPhones } from './steps';
 
 const controllerIndex = 0;
@@ -186,7 +186,7 @@ describe('the session screens', { skip: journeysUnavailable() ?? false }, () => 
   it('plays an upright recording in the dashboard’s video page, under its app bar, with its length', async () => {
     await controller.getByRole('radio', { name: 'VIDEO' }).click();
     await controller.getByLabel('Video: ready').click();
-    await camera.getByText('00:02').waitFor({ timeout: 10_000 });
+    await recordingFor(camera, 2);
     await controller.getByLabel('Video: recording').click();
     await camera.getByTestId('preview-play-icon').waitFor({ timeout: 20_000 });
     // The camera phone leaves the session for its dashboard's gallery.

@@ -41,6 +41,32 @@ export function onDisk(what: string, done: () => boolean, timeout = 20_000): Pro
   return until(done, what, { everyMs: 250, withinMs: timeout });
 }
 
+/**
+ * Waits until the phone's recording time reads at least `seconds`. Looked at
+ * in the page itself: each reading shows for one second only, which a look
+ * from outside, a few round trips away, can miss on a busy machine.
+ */
+export async function recordingFor(app: Frame, seconds: number, timeout = 10_000): Promise<void> {
+  await app.waitForFunction(
+    (least) => {
+      const text = document.querySelector('[data-testid="video-timer"]')?.textContent ?? '';
+      const time = /^(\d+):(\d{2})$/.exec(text);
+      return time !== null && Number(time[1]) * 60 + Number(time[2]) >= least;
+    },
+    seconds,
+    { polling: 100, timeout },
+  );
+}
+
+/** Waits until a countdown step shows, looked at in the page: it too shows for a second only. */
+export async function countdownShows(app: Frame, label: string, timeout = 10_000): Promise<void> {
+  await app.waitForFunction(
+    (wanted) => document.querySelector(`[aria-label="${wanted}"]`) !== null,
+    label,
+    { polling: 100, timeout },
+  );
+}
+
 /** Closes the controller's how-to-use dialog, which it offers when its screen opens. */
 export async function closeInstructions(app: Frame): Promise<void> {
   await app.getByText('How to use?').waitFor({ timeout: 20_000 });
