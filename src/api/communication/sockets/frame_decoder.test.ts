@@ -112,24 +112,28 @@ describe('FrameDecoder', () => {
     expect(decode([hex('00 00 01 07')], decoder)).toEqual(['07']);
   });
 
-  it('gives every payload as a plain array owning exactly its bytes', () => {
-    // Chunks that are views into a larger buffer, as a socket library's are.
-    const big = Uint8Array.from({ length: 20_000 }, (_, i) => i % 256);
-    const wire = Buffer.concat([frame(hex('41 42')), frame(big), frame(hex('43'))]);
-    const backing = Buffer.alloc(wire.length + 100);
-    wire.copy(backing, 50);
-    const view = backing.subarray(50, 50 + wire.length);
-    for (const chunks of [[view], inPiecesOf(view, 5000), inPiecesOf(view, 7)]) {
-      const decoder = new FrameDecoder();
-      const all = chunks.flatMap((chunk) => decoder.push(chunk));
-      expect(all.map((p) => p.length)).toEqual([2, 20_000, 1]);
-      for (const payload of all) {
-        expect(Object.getPrototypeOf(payload)).toBe(Uint8Array.prototype);
-        expect([payload.byteOffset, payload.buffer.byteLength]).toEqual([0, payload.length]);
+  // Sizes that take each way in: within a block, a buffer from the first byte, views then a buffer.
+  it.each([20_000, 300_000, 1_500_000])(
+    'gives every payload as a plain array owning exactly its bytes (%i bytes)',
+    (size) => {
+      // Chunks that are views into a larger buffer, as a socket library's are.
+      const big = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 251);
+      const wire = Buffer.concat([frame(hex('41 42')), frame(big), frame(hex('43'))]);
+      const backing = Buffer.alloc(wire.length + 100);
+      wire.copy(backing, 50);
+      const view = backing.subarray(50, 50 + wire.length);
+      for (const chunks of [[view], inPiecesOf(view, 5000), inPiecesOf(view, 7)]) {
+        const decoder = new FrameDecoder();
+        const all = chunks.flatMap((chunk) => decoder.push(chunk));
+        expect(all.map((p) => p.length)).toEqual([2, size, 1]);
+        for (const payload of all) {
+          expect(Object.getPrototypeOf(payload)).toBe(Uint8Array.prototype);
+          expect([payload.byteOffset, payload.buffer.byteLength]).toEqual([0, payload.length]);
+        }
+        expect(Buffer.from(all[1]!).equals(Buffer.from(big))).toBe(true);
       }
-      expect(Buffer.from(all[1]!).equals(Buffer.from(big))).toBe(true);
-    }
-  });
+    },
+  );
 
   it.each([
     ['a wrong marker', '00 11 00 00 00 01 41', { marker: [0, 17] }],
@@ -228,6 +232,25 @@ describe('payload watcher', () => {
     ]);
     expect(heard.done).toEqual([payloads[1]]);
     expect(heard.done[0]).toBe(payloads[1]);
+  });
+
+  it('keeps a payload in pieces when asked only at its second piece', () => {
+    const decoder = new FrameDecoder();
+    const payload = Uint8Array.from({ length: 300_000 }, (_, i) => i % 253);
+    let pieces = 0;
+    let kept: Uint8Array[] | undefined;
+    decoder.watcher = {
+      piece: () => ++pieces >= 2,
+      kept: (parts) => {
+        kept = [...parts];
+        return new Uint8Array(0);
+      },
+      done: () => {},
+      dropped: () => {},
+    };
+    const out = inPiecesOf(frame(payload), 64 * 1024).flatMap((chunk) => decoder.push(chunk));
+    expect(out.map((p) => p.length)).toEqual([0]);
+    expect(Buffer.concat(kept!).equals(Buffer.from(payload))).toBe(true);
   });
 
   it('tells when a payload it heard will never complete', () => {
