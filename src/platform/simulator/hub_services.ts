@@ -102,8 +102,8 @@ export function hubFiles(hub: HubClient): Files {
       // for each piece before it.
       let piece = 0;
       const unanswered: Promise<unknown>[] = [];
-      const answered = async () => {
-        while (unanswered.length > 0) await unanswered.shift();
+      const answeredDownTo = async (atMost: number) => {
+        while (unanswered.length > atMost) await unanswered.shift();
       };
       return queuedWriting(
         {
@@ -119,11 +119,11 @@ export function hubFiles(hub: HubClient): Files {
             // A failure is heard where the answer is awaited, or not at all once the writing failed.
             answer.catch(() => {});
             unanswered.push(answer);
-            while (unanswered.length >= unansweredPieces) await unanswered.shift();
+            await answeredDownTo(unansweredPieces - 1);
           },
           async complete() {
             const path = await target;
-            await answered();
+            await answeredDownTo(0);
             await hub.call('files.writeBytes', {
               path,
               bytes: new Uint8Array(0),
