@@ -147,17 +147,21 @@ describe('simulator hub', () => {
     const temporary = await files.temporaryDirectory();
     const target = `${temporary}/test3/streamed.jpg`;
     await files.writeBytes(target, Uint8Array.of(1));
-    // The pieces' calls, as they go out and as they are answered.
+    // The pieces' calls, as they go out and as they are answered. Their answers
+    // reach the writer only once every piece has been handed over, so that
+    // whether a piece waits for the one before does not hang on the machine's speed.
     const call = a.hub.call.bind(a.hub);
     let unanswered = 0;
     let mostUnanswered = 0;
+    let allHandedOver = () => {};
+    const handedOver = new Promise<void>((resolve) => (allHandedOver = resolve));
     a.hub.call = ((method: string, ...args: unknown[]) => {
       if (method !== 'files.writeBytes')
         return (call as (...x: unknown[]) => unknown)(method, ...args);
       mostUnanswered = Math.max(mostUnanswered, ++unanswered);
-      return (call as (...x: unknown[]) => Promise<unknown>)(method, ...args).finally(
-        () => unanswered--,
-      );
+      const answer = (call as (...x: unknown[]) => Promise<unknown>)(method, ...args);
+      answer.catch(() => {});
+      return handedOver.then(() => answer).finally(() => unanswered--);
     }) as typeof a.hub.call;
     // More bytes than one hub call carries, in the pieces a socket delivers, as they arrive.
     const big = random(9_000_000);
@@ -167,6 +171,7 @@ describe('simulator hub', () => {
       if (at % (1 << 20) === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     }
     expect([...(await files.readBytes(target))]).toEqual([1]);
+    allHandedOver();
     await writing.finish();
     expect(Buffer.from(await files.readBytes(target)).equals(Buffer.from(big))).toBe(true);
     // A piece went before the one ahead of it was answered, and the hub kept their order.
