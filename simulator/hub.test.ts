@@ -184,6 +184,79 @@ describe('simulator hub', () => {
     expect(files.listDirectory(`${temporary}/test3`)).toEqual([target]);
   });
 
+  it('writes a file from what its socket received without sending it back, and refuses bytes that changed', async () => {
+    const [a, b] = sim.phones;
+    const server = await a.platform.tcp.listen({ host: '0.0.0.0', port: 50001 });
+    const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
+    const fromB = await b.platform.tcp.connect({ host: a.address, port: 50001, timeoutMs: 3000 });
+    const atA = await accepted;
+    const files = a.platform.files;
+    const temporary = await files.temporaryDirectory();
+    // What phone a's app asks the hub to write, by call.
+    const call = a.hub.call.bind(a.hub);
+    const calls: { method: string; bytes?: number }[] = [];
+    a.hub.call = ((method: string, args?: { bytes?: Uint8Array }) => {
+      if (method.startsWith('files.write')) calls.push({ method, bytes: args?.bytes?.length });
+      return (call as (...x: unknown[]) => unknown)(method, args);
+    }) as typeof a.hub.call;
+
+    // The bytes of a picture, after a head that is not written, written as they arrive.
+    const head = random(1000);
+    const picture = random(2_500_000).map((x) => x ^ 0x5a);
+    const target = `${temporary}/received/picture.jpg`;
+    const writing = files.startWriting!(target);
+    let got = 0;
+    const arrived = new Promise<void>((resolve) =>
+      atA.onData((chunk) => {
+        const skip = Math.max(0, Math.min(head.length - got, chunk.length));
+        if (skip < chunk.length) writing.append(chunk.subarray(skip));
+        got += chunk.length;
+        if (got === head.length + picture.length) resolve();
+      }),
+    );
+    fromB.write(head);
+    fromB.write(picture);
+    await arrived;
+    await writing.finish();
+    expect(Buffer.from(await files.readBytes(target)).equals(Buffer.from(picture))).toBe(true);
+    // Every piece was the hub's own copy; only the empty last one that names the file carried bytes.
+    expect(calls.filter((c) => c.method === 'files.writeReceived').length).toBeGreaterThan(0);
+    expect(calls.filter((c) => c.method === 'files.writeBytes')).toEqual([
+      { method: 'files.writeBytes', bytes: 0 },
+    ]);
+
+    // Received bytes changed before they are written: the hub's copy no longer
+    // matches them, and the file fails rather than holding other bytes.
+    const changed = `${temporary}/received/changed.jpg`;
+    const second = files.startWriting!(changed);
+    const more = random(300_000);
+    let left = more.length;
+    const arrivedAgain = new Promise<void>((resolve) =>
+      atA.onData((chunk) => {
+        second.append(chunk);
+        chunk[0] = chunk[0]! ^ 0xff;
+        left -= chunk.length;
+        if (left === 0) resolve();
+      }),
+    );
+    fromB.write(more);
+    await arrivedAgain;
+    await expect(second.finish()).rejects.toThrow('are not what it received');
+    expect(await files.exists(changed)).toBe(false);
+    // A stretch the socket never received is not written either.
+    await expect(
+      a.hub.call('files.writeReceived', {
+        path: changed,
+        socketId: 999,
+        from: 0,
+        length: 10,
+        check: 0,
+        piece: 0,
+        more: true,
+      }),
+    ).rejects.toThrow('no longer holds');
+  });
+
   it("writes a file's pieces in the order they came, each sent before the one ahead was answered", async () => {
     const [a] = sim.phones;
     const temporary = await a.platform.files.temporaryDirectory();

@@ -15,6 +15,7 @@ import {
   type OutboxItem,
 } from '../src/platform/simulator/protocol';
 import type { ShapedPipe } from './services/link';
+import type { ReceivedLog } from './services/received_log';
 import { isPartial } from './services/whole_file';
 
 const mediaExtensions = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.mp4', '.webm']);
@@ -66,6 +67,8 @@ export class Phone {
   readonly sockets = new Map<number, net.Socket>();
   /** The outgoing side of each socket: what the app wrote, on its way across the link. */
   readonly pipes = new Map<number, ShapedPipe>();
+  /** What each socket relayed to the app lately, for files written from it. */
+  readonly received = new Map<number, ReceivedLog>();
   /**
    * Files the app is writing in pieces, by their final path: their temporary
    * file, the next piece, the writes of the pieces so far, one after another
@@ -222,6 +225,7 @@ export class Phone {
     this.servers.clear();
     this.sockets.clear();
     this.pipes.clear();
+    this.received.clear();
   }
 
   emit<E extends HubEvent>(name: E, data: HubEvents[E]): void {

@@ -3,6 +3,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { bytesCheck, type ArgsOf } from '../../src/platform/simulator/protocol';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
 import { appendPiece, copyWhole, isPartial, partialOf, writeWhole } from './whole_file';
@@ -33,6 +34,63 @@ async function readStore(file: string): Promise<Record<string, string>> {
   }
 }
 
+/** A file written whole, or one piece of a file written piece by piece. */
+async function writeBytes(
+  phone: Phone,
+  args: ArgsOf<'files.writeBytes'>,
+): Promise<Record<string, never>> {
+  const { path: file, bytes, piece = 0, more = false } = args;
+  const target = phone.appPath(file);
+  // A file's pieces are checked as they arrive and written in that order,
+  // each after the one before: the app sends a piece without waiting for the
+  // answer to the last, so the next may come while one is still being written.
+  if (piece === 0) {
+    // A new first piece gives up what an earlier, unfinished write of the file left.
+    const earlier = phone.pieces.get(target);
+    phone.pieces.delete(target);
+    const givenUp = (earlier?.written ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => (earlier === undefined ? undefined : fs.rm(earlier.temporary, { force: true })));
+    if (!more) {
+      await givenUp;
+      await writeWhole(target, bytes);
+      return {};
+    }
+    const temporary = partialOf(target);
+    const written = givenUp.then(async () => {
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.writeFile(temporary, bytes);
+    });
+    phone.pieces.set(target, { temporary, next: 1, written });
+    await written;
+    return {};
+  }
+  const pending = phone.pieces.get(target);
+  if (pending === undefined || pending.next !== piece) {
+    throw new Error(`Piece ${piece} of ${file} came without the pieces before it`);
+  }
+  pending.next++;
+  if (!more) phone.pieces.delete(target);
+  // Pieces that come while the file is being written go in the next write
+  // together: one append for all of them, not a round trip each. A piece
+  // after one that failed fails too.
+  let batch = pending.waiting;
+  if (batch === undefined) {
+    const parts: Uint8Array[] = [];
+    const next = { parts, last: false, written: Promise.resolve() };
+    next.written = pending.written.then(() => {
+      if (pending.waiting === next) pending.waiting = undefined;
+      return appendPiece(pending.temporary, target, Buffer.concat(parts), next.last);
+    });
+    pending.waiting = batch = next;
+    pending.written = next.written;
+  }
+  batch.parts.push(bytes);
+  if (!more) batch.last = true;
+  await batch.written;
+  return {};
+}
+
 /** Writes of one store file, one at a time, so that no write is lost to another. */
 const storeWrites = new Map<string, Promise<void>>();
 
@@ -52,59 +110,26 @@ export const storageHandlers = {
     await writeWhole(target, Buffer.concat([before, Buffer.from(text, 'utf8')]));
     return {};
   },
-  async 'files.writeBytes'(phone, args) {
-    const { path: file, bytes, piece = 0, more = false } = args;
-    const target = phone.appPath(file);
-    // A file's pieces are checked as they arrive and written in that order,
-    // each after the one before: the app sends a piece without waiting for the
-    // answer to the last, so the next may come while one is still being written.
-    if (piece === 0) {
-      // A new first piece gives up what an earlier, unfinished write of the file left.
-      const earlier = phone.pieces.get(target);
-      phone.pieces.delete(target);
-      const givenUp = (earlier?.written ?? Promise.resolve())
-        .catch(() => {})
-        .then(() =>
-          earlier === undefined ? undefined : fs.rm(earlier.temporary, { force: true }),
-        );
-      if (!more) {
-        await givenUp;
-        await writeWhole(target, bytes);
-        return {};
-      }
-      const temporary = partialOf(target);
-      const written = givenUp.then(async () => {
-        await fs.mkdir(path.dirname(target), { recursive: true });
-        await fs.writeFile(temporary, bytes);
-      });
-      phone.pieces.set(target, { temporary, next: 1, written });
-      await written;
-      return {};
+  'files.writeBytes': writeBytes,
+  async 'files.writeReceived'(phone, args) {
+    const { path: file, socketId, from, length, check, piece, more } = args;
+    const bytes = phone.received.get(socketId)?.range(from, length);
+    if (bytes === undefined) {
+      throw new Error(
+        `The hub no longer holds bytes ${from} to ${from + length} of socket ${socketId}`,
+      );
     }
-    const pending = phone.pieces.get(target);
-    if (pending === undefined || pending.next !== piece) {
-      throw new Error(`Piece ${piece} of ${file} came without the pieces before it`);
+    if (bytesCheck([bytes]) !== check) {
+      throw new Error(
+        `Bytes ${from} to ${from + length} of socket ${socketId} are not what it received`,
+      );
     }
-    pending.next++;
-    if (!more) phone.pieces.delete(target);
-    // Pieces that come while the file is being written go in the next write
-    // together: one append for all of them, not a round trip each. A piece
-    // after one that failed fails too.
-    let batch = pending.waiting;
-    if (batch === undefined) {
-      const parts: Uint8Array[] = [];
-      const next = { parts, last: false, written: Promise.resolve() };
-      next.written = pending.written.then(() => {
-        if (pending.waiting === next) pending.waiting = undefined;
-        return appendPiece(pending.temporary, target, Buffer.concat(parts), next.last);
-      });
-      pending.waiting = batch = next;
-      pending.written = next.written;
-    }
-    batch.parts.push(bytes);
-    if (!more) batch.last = true;
-    await batch.written;
-    return {};
+    return writeBytes(phone, {
+      path: file,
+      bytes,
+      piece,
+      ...(more === true ? { more } : {}),
+    });
   },
   async 'files.readBytes'(phone, args) {
     const bytes = await fs.readFile(phone.appPath(args.path));

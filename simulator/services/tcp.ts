@@ -10,6 +10,7 @@ import { connectNetSocket, listenNetServer } from '../../src/platform/node/tcp';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
 import type { LinkTable } from './link';
+import { ReceivedLog } from './received_log';
 
 /** Thrown with the name the app's socket failures carry. */
 export class HubSocketError extends Error {
@@ -23,7 +24,12 @@ function relay(phone: Phone, links: LinkTable, socketId: number, socket: net.Soc
     if (!socket.destroyed) socket.write(bytes);
   });
   phone.pipes.set(socketId, pipe);
-  socket.on('data', (chunk: Buffer) => phone.sendData(socketId, chunk));
+  const received = new ReceivedLog();
+  phone.received.set(socketId, received);
+  socket.on('data', (chunk: Buffer) => {
+    phone.sendData(socketId, chunk);
+    received.add(chunk);
+  });
   socket.on('error', (error) => phone.emit('tcp.error', { socketId, message: error.message }));
   let ended = false;
   const end = () => {
@@ -34,6 +40,7 @@ function relay(phone: Phone, links: LinkTable, socketId: number, socket: net.Soc
     if (phone.sockets.get(socketId) !== socket) return;
     phone.sockets.delete(socketId);
     phone.pipes.delete(socketId);
+    phone.received.delete(socketId);
     phone.emit('tcp.end', { socketId });
   };
   socket.on('end', end);

@@ -10,7 +10,8 @@ import type { Share } from '../share';
 import type { SystemSettings } from '../system_settings';
 import type { HubClient } from './hub_client';
 import { joinedBytes } from '../../foundation/bytes';
-import { filePieceBytes } from './protocol';
+import { bytesCheck, filePieceBytes } from './protocol';
+import { receivedStretch } from './received_bytes';
 import { queuedWriting } from '../common/file_writing';
 
 /**
@@ -108,14 +109,25 @@ export function hubFiles(hub: HubClient): Files {
       return queuedWriting(
         {
           async write(parts) {
-            const bytes = parts.length === 1 ? parts[0]! : joinedBytes(parts);
             const path = await target;
-            const answer = hub.call('files.writeBytes', {
-              path,
-              bytes,
-              piece: piece++,
-              more: true,
-            });
+            // Bytes a socket of this phone received (a picture written as it
+            // arrives) are written by the hub from its own copy, checked.
+            const stretch = receivedStretch(hub, parts);
+            const answer =
+              stretch !== undefined
+                ? hub.call('files.writeReceived', {
+                    path,
+                    ...stretch,
+                    check: bytesCheck(parts),
+                    piece: piece++,
+                    more: true,
+                  })
+                : hub.call('files.writeBytes', {
+                    path,
+                    bytes: parts.length === 1 ? parts[0]! : joinedBytes(parts),
+                    piece: piece++,
+                    more: true,
+                  });
             // A failure is heard where the answer is awaited, or not at all once the writing failed.
             answer.catch(() => {});
             unanswered.push(answer);

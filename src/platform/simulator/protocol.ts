@@ -60,6 +60,26 @@ export interface HubMethods {
     args: { path: string; bytes: Uint8Array; piece?: number; more?: boolean };
     result: Done;
   };
+  /**
+   * Writes a piece of a file as `files.writeBytes` does, from bytes one of the
+   * phone's sockets received: `length` bytes from `from` (counted from the
+   * socket's first byte), which the hub holds a short while after relaying
+   * them (`receivedHoldMs`), so that the phone need not send them back. Fails
+   * when the hub no longer holds them all or their `check` (`bytesCheck`)
+   * differs from the phone's: the phone's own bytes are then written instead.
+   */
+  'files.writeReceived': {
+    args: {
+      path: string;
+      socketId: number;
+      from: number;
+      length: number;
+      check: number;
+      piece: number;
+      more?: boolean;
+    };
+    result: Done;
+  };
   'files.readBytes': { args: { path: string }; result: { bytes: Uint8Array } };
   'files.exists': { args: { path: string }; result: { exists: boolean } };
 
@@ -136,6 +156,26 @@ export const binaryPieceBytes = 64 * 1024;
 export const filePieceBytes = 4 * 1024 * 1024;
 
 /**
+ * How long the hub holds the bytes it relayed to a phone's socket, for
+ * `files.writeReceived`: pictures are written as they arrive, a few pieces
+ * behind the socket at most. At most `receivedHoldBytes` per socket.
+ */
+export const receivedHoldMs = 3000;
+export const receivedHoldBytes = 32 * 1024 * 1024;
+
+/**
+ * The check of bytes a phone writes back from what its socket received:
+ * FNV-1a over the bytes end to end, the same however they are cut.
+ */
+export function bytesCheck(pieces: readonly Uint8Array[]): number {
+  let hash = 0x811c9dc5 | 0;
+  for (const piece of pieces) {
+    for (let i = 0; i < piece.length; i++) hash = Math.imul(hash ^ piece[i]!, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+/**
  * The largest message the hub takes on a phone's socket: a file piece and its
  * call's text, with room to spare.
  */
@@ -147,6 +187,7 @@ export type FieldCheck = (value: unknown) => boolean;
 const isString: FieldCheck = (v) => typeof v === 'string';
 const isBoolean: FieldCheck = (v) => typeof v === 'boolean';
 const isCount: FieldCheck = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
+const isUint32: FieldCheck = (v) => isCount(v) && (v as number) <= 0xffffffff;
 const isPort: FieldCheck = (v) =>
   Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 65535;
 const isMilliseconds: FieldCheck = (v) =>
@@ -185,6 +226,15 @@ export const hubMethodArgs: {
     path: isString,
     bytes: isBytes,
     piece: optional(isCount),
+    more: optional(isBoolean),
+  },
+  'files.writeReceived': {
+    path: isString,
+    socketId: isCount,
+    from: isCount,
+    length: (v) => isCount(v) && (v as number) <= filePieceBytes,
+    check: isUint32,
+    piece: isCount,
     more: optional(isBoolean),
   },
   'files.readBytes': { path: isString },

@@ -11,6 +11,7 @@ import {
 } from '../tcp';
 import type { HubClient } from './hub_client';
 import { BinaryKind } from './protocol';
+import { noteReceived } from './received_bytes';
 
 interface Registry {
   sockets: Map<number, SimulatedTcpSocket>;
@@ -108,8 +109,13 @@ export function simulatedTcp(hub: HubClient): Tcp {
     return socket;
   };
 
+  /** Bytes each socket received so far: where its next message starts in its stream. */
+  const received = new Map<number, number>();
   hub.onBinary(({ kind, socketId, bytes }) => {
     if (kind !== BinaryKind.data) return;
+    const at = received.get(socketId) ?? 0;
+    received.set(socketId, at + bytes.length);
+    noteReceived(hub, socketId, at, bytes);
     const socket = registry.sockets.get(socketId);
     if (socket !== undefined) socket.receive(bytes);
     else registry.unclaimed.set(socketId, [...(registry.unclaimed.get(socketId) ?? []), bytes]);
@@ -123,7 +129,10 @@ export function simulatedTcp(hub: HubClient): Tcp {
   hub.onEvent('tcp.error', ({ socketId, message }) =>
     registry.sockets.get(socketId)?.errors.emit(new SocketException(message)),
   );
-  hub.onEvent('tcp.end', ({ socketId }) => registry.sockets.get(socketId)?.end());
+  hub.onEvent('tcp.end', ({ socketId }) => {
+    received.delete(socketId);
+    registry.sockets.get(socketId)?.end();
+  });
   hub.onClose(() => {
     for (const socket of [...registry.sockets.values()]) {
       socket.errors.emit(new SocketException('The simulator hub went away'));
