@@ -142,7 +142,7 @@ export const probeScript = `(() => {
         : m[5]
           ? m[5].split(',').reduce((sum, n) => sum + Number(n), 0)
           : m[4].split(',').length;
-    const watched = text.length > 100000 || text.includes('"method":"files.') || text.includes('"method":"gallery.') || parts > 0;
+    const watched = text.length > 100000 || text.includes('"method":"files.') || text.includes('"method":"gallery.') || text.includes('"method":"tcp.writeKept"') || parts > 0;
     let mark;
     if (watched && m !== null) {
       mark = { way, kind: 'text', at, size: text.length, id: Number(m[2]), ...(m[3] ? { method: m[3] } : {}) };

@@ -180,7 +180,10 @@ export async function benchSimPicture(
     );
     const kWriteCall = call(k, 'files.writeBytes');
     const kReadCall = call(k, 'files.readBytes');
-    const kSent = k.big.find((m) => m.way === 'out' && m.kind === 'binary');
+    // The picture's TCP bytes, or the camera's call to send them from the hub's copy of its file.
+    const kSent = k.big.find(
+      (m) => m.way === 'out' && (m.kind === 'binary' || m.method === 'tcp.writeKept'),
+    );
     const cIn = c.big.filter((m) => m.way === 'in' && m.kind === 'binary');
     // A camera that sends the bytes it holds reads nothing back before sending;
     // a read after it (the camera's own gallery preview) is off the road.

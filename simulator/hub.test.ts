@@ -194,7 +194,7 @@ describe('simulator hub', () => {
     const temporary = await files.temporaryDirectory();
     // What phone a's app asks the hub to write, by call.
     const call = a.hub.call.bind(a.hub);
-    const calls: { method: string; bytes?: number }[] = [];
+    const calls: { method: string; bytes?: number | undefined }[] = [];
     a.hub.call = ((method: string, args?: { bytes?: Uint8Array }) => {
       if (method.startsWith('files.write')) calls.push({ method, bytes: args?.bytes?.length });
       return (call as (...x: unknown[]) => unknown)(method, args);
@@ -202,7 +202,7 @@ describe('simulator hub', () => {
 
     // The bytes of a picture, after a head that is not written, written as they arrive.
     const head = random(1000);
-    const picture = random(2_500_000).map((x) => x ^ 0x5a);
+    const picture = random(1_200_000).map((x) => x ^ 0x5a);
     const target = `${temporary}/received/picture.jpg`;
     const writing = files.startWriting!(target);
     let got = 0;
@@ -255,6 +255,87 @@ describe('simulator hub', () => {
         more: true,
       }),
     ).rejects.toThrow('no longer holds');
+  });
+
+  it('sends on a socket the bytes of a file it just wrote from the hub copy, in order, and its own bytes once they changed', async () => {
+    const [a, b] = sim.phones;
+    const server = await a.platform.tcp.listen({ host: '0.0.0.0', port: 50001 });
+    const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
+    const fromB = await b.platform.tcp.connect({ host: a.address, port: 50001, timeoutMs: 3000 });
+    const atA = await accepted;
+    const chunks: Uint8Array[] = [];
+    let got = 0;
+    let expected = Infinity;
+    let arrived = () => {};
+    atA.onData((chunk) => {
+      chunks.push(chunk);
+      got += chunk.length;
+      if (got === expected) arrived();
+    });
+    const receive = (bytes: number) => {
+      expected = got + bytes;
+      return new Promise<Uint8Array>((resolve) => {
+        const from = chunks.length;
+        arrived = () => resolve(Buffer.concat(chunks.slice(from)));
+      });
+    };
+    // What phone b's app sends the hub as TCP bytes, and its writes of kept bytes.
+    const sendBinary = b.hub.sendBinary.bind(b.hub);
+    let tcpBytes = 0;
+    b.hub.sendBinary = (kind, socketId, bytes) => {
+      tcpBytes += bytes.length;
+      sendBinary(kind, socketId, bytes);
+    };
+    const call = b.hub.call.bind(b.hub);
+    const kept: string[] = [];
+    b.hub.call = ((method: string, ...args: unknown[]) => {
+      const answer = (call as (...x: unknown[]) => Promise<unknown>)(method, ...args);
+      if (method === 'tcp.writeKept') {
+        answer.then(
+          () => kept.push('written'),
+          () => kept.push('refused'),
+        );
+      }
+      return answer;
+    }) as typeof b.hub.call;
+
+    // A picture saved in two pieces, as a large file is (the second smaller than a
+    // large write alone), then sent from part-way in, between small writes.
+    const picture = random(700_000).map((x) => x ^ 0x33);
+    const temporary = await b.platform.files.temporaryDirectory();
+    const path = `${temporary}/sent.jpg`;
+    await b.hub.call('files.writeBytes', {
+      path,
+      bytes: picture.subarray(0, 600_000),
+      piece: 0,
+      more: true,
+    });
+    await b.hub.call('files.writeBytes', {
+      path,
+      bytes: picture.subarray(600_000),
+      piece: 1,
+      more: true,
+    });
+    await b.hub.call('files.writeBytes', { path, bytes: new Uint8Array(0), piece: 2 });
+    const [head, tail] = [random(20), random(30)];
+    const sent = picture.subarray(1000, 650_000);
+    const first = receive(head.length + sent.length + tail.length);
+    fromB.write(head);
+    fromB.write(sent);
+    const written = new Promise<Error | undefined>((resolve) => fromB.write(tail, resolve));
+    expect(await written).toBeUndefined();
+    expect(
+      Buffer.from(await first).equals(Buffer.concat([head, sent, tail].map((x) => Buffer.from(x)))),
+    ).toBe(true);
+    expect(kept).toEqual(['written']);
+    expect(tcpBytes).toBe(head.length + tail.length);
+
+    // Changed since the file write: the hub copy is not what the app holds, so the app's bytes go.
+    picture[2000] = picture[2000]! ^ 0xff;
+    const second = receive(sent.length);
+    fromB.write(sent);
+    expect(Buffer.from(await second).equals(Buffer.from(sent))).toBe(true);
+    expect(kept).toEqual(['written', 'refused']);
   });
 
   it("writes a file's pieces in the order they came, each sent before the one ahead was answered", async () => {

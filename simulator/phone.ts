@@ -15,6 +15,7 @@ import {
   type OutboxItem,
 } from '../src/platform/simulator/protocol';
 import type { ShapedPipe } from './services/link';
+import { KeptUploads } from './services/kept_uploads';
 import type { ReceivedLog } from './services/received_log';
 import { isPartial } from './services/whole_file';
 
@@ -69,6 +70,8 @@ export class Phone {
   readonly pipes = new Map<number, ShapedPipe>();
   /** What each socket relayed to the app lately, for files written from it. */
   readonly received = new Map<number, ReceivedLog>();
+  /** The app's recent large file writes, for writing them on a socket without sending them again. */
+  readonly uploads = new KeptUploads();
   /**
    * Files the app is writing in pieces, by their final path: their temporary
    * file, the next piece, the writes of the pieces so far, one after another
@@ -226,6 +229,7 @@ export class Phone {
     this.sockets.clear();
     this.pipes.clear();
     this.received.clear();
+    this.uploads.clear();
   }
 
   emit<E extends HubEvent>(name: E, data: HubEvents[E]): void {

@@ -12,6 +12,7 @@ import {
   decodeBinary,
   outsideMethods,
   PartsCollector,
+  type ArgsOf,
   type CallMessage,
   type HubMethod,
 } from '../../src/platform/simulator/protocol';
@@ -113,7 +114,14 @@ export function attachPhone(
   const read = callReader(
     ws,
     drop,
-    (call) => void answerCall(host.handlers, phone, ws, call),
+    (call) => {
+      // Kept as they came, before any later message: a write on a socket may name them.
+      if (call.method === 'files.writeBytes') {
+        const { bytes, piece } = call.args as ArgsOf<'files.writeBytes'>;
+        phone.uploads.keep(call.id, bytes, piece !== undefined);
+      }
+      void answerCall(host.handlers, phone, ws, call);
+    },
     (frame) => {
       if (frame.length < 5 || frame[0] !== BinaryKind.write) {
         return drop('a binary frame is a TCP write: kind 1, a 4-byte socket id, the bytes');

@@ -7,6 +7,7 @@ import type * as net from 'node:net';
 import { extensionPort } from '../../src/api/communication/extension_link';
 import { controlPort, framePort } from '../../src/api/communication/sockets/connection';
 import { connectNetSocket, listenNetServer } from '../../src/platform/node/tcp';
+import { bytesCheck } from '../../src/platform/simulator/protocol';
 import type { Phone } from '../phone';
 import type { Handlers } from './handlers';
 import type { LinkTable } from './link';
@@ -121,6 +122,20 @@ export function tcpHandlers(links: LinkTable, phoneAddresses: () => ReadonlySet<
         remoteAddress: socket.remoteAddress ?? host,
         ...(socket.localAddress !== undefined ? { localAddress: socket.localAddress } : {}),
       };
+    },
+
+    async 'tcp.writeKept'(phone, { socketId, calls, from, length, check }) {
+      const socket = phone.sockets.get(socketId);
+      const pipe = phone.pipes.get(socketId);
+      if (socket === undefined || socket.destroyed || pipe === undefined) {
+        throw new HubSocketError('Socket is closed');
+      }
+      const bytes = phone.uploads.range(calls, from, length);
+      if (bytes === undefined) throw new Error('The hub no longer keeps these bytes');
+      if (bytesCheck([bytes]) !== check) throw new Error('The bytes changed since they were sent');
+      // Kept bytes are never written to again: the link may hold them as they are.
+      pipe.write(bytes);
+      return {};
     },
 
     async 'tcp.flush'(phone, { socketId }) {

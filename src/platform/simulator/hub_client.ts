@@ -6,7 +6,9 @@ import {
   decodeBinary,
   encodeBinary,
   PartsCollector,
+  keepsUpload,
   withParts,
+  type ArgsOf,
   type BinaryKind,
   type CallArgs,
   type CallMessage,
@@ -16,6 +18,7 @@ import {
   type HubMethod,
   type ResultOf,
 } from './protocol';
+import { noteUpload } from './uploads';
 
 /** The part of the WebSocket API the client uses (the browser's, or `ws` on Node). */
 export interface WebSocketLike {
@@ -80,6 +83,11 @@ export class HubClient {
     const id = this._nextId++;
     const head: Omit<CallMessage<M>, 'args'> = { t: 'call', id, method };
     const { text, frames } = withParts(head, 'args', args[0] ?? {}, binaryPieceBytes);
+    // The hub keeps a large file write's bytes a while, for a socket write of the same bytes.
+    if (method === 'files.writeBytes') {
+      const { bytes, piece } = args[0] as ArgsOf<'files.writeBytes'>;
+      if (keepsUpload(bytes.length, piece !== undefined)) noteUpload(this, id, bytes);
+    }
     return new Promise<ResultOf<M>>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       // The parts go straight after their text, before anything else is sent.

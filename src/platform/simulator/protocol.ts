@@ -110,6 +110,19 @@ export interface HubMethods {
     args: { host: string; port: number; timeoutMs: number };
     result: { socketId: number; remoteAddress: string; localAddress?: string };
   };
+  /**
+   * Writes on the socket bytes this app sent the hub in recent
+   * `files.writeBytes` calls (`calls`, their bytes end to end), `length` from
+   * `from`, so that a picture the phone has just written is not sent to the
+   * hub twice: the hub keeps such bytes a short while (`keptUploadMs`). The
+   * app sends nothing more on the socket until this is answered. Fails when
+   * the hub no longer keeps them all or their `check` (`bytesCheck`) differs
+   * from the app's: the app then sends its bytes itself.
+   */
+  'tcp.writeKept': {
+    args: { socketId: number; calls: number[]; from: number; length: number; check: number };
+    result: Done;
+  };
   /** Resolves once every byte written so far has crossed the link and reached the operating system. */
   'tcp.flush': { args: { socketId: number }; result: Done };
   'tcp.destroy': { args: { socketId: number }; result: Done };
@@ -164,15 +177,47 @@ export const receivedHoldMs = 3000;
 export const receivedHoldBytes = 32 * 1024 * 1024;
 
 /**
- * The check of bytes a phone writes back from what its socket received:
- * FNV-1a over the bytes end to end, the same however they are cut.
+ * The bytes of `files.writeBytes` calls the hub keeps for `tcp.writeKept`,
+ * for `keptUploadMs`, the most recent `keptUploadsBytes` at most: see
+ * `keepsUpload`. Socket writes of at least `keptUploadMinBytes` look for them.
+ */
+export const keptUploadMinBytes = 256 * 1024;
+export const keptUploadMs = 10_000;
+export const keptUploadsBytes = 32 * 1024 * 1024;
+
+/** Whether the hub keeps a file write's bytes: a large one, or any piece of a file written in pieces. */
+export function keepsUpload(length: number, inPieces: boolean): boolean {
+  return length > 0 && length <= keptUploadsBytes && (inPieces || length >= keptUploadMinBytes);
+}
+
+/**
+ * The check of bytes a phone writes back from what its socket received, or
+ * has written on a socket from what it sent the hub: FNV-1a over the bytes'
+ * little-endian 32-bit words end to end (a word may span two pieces), then
+ * over the count of bytes past the last whole word, so that it is the same
+ * however the bytes are cut and four times quicker than byte by byte.
  */
 export function bytesCheck(pieces: readonly Uint8Array[]): number {
   let hash = 0x811c9dc5 | 0;
+  let carry = 0;
+  let carried = 0;
   for (const piece of pieces) {
-    for (let i = 0; i < piece.length; i++) hash = Math.imul(hash ^ piece[i]!, 0x01000193);
+    const length = piece.length;
+    let i = 0;
+    while (carried > 0 && i < length) {
+      carry |= piece[i++]! << (8 * carried);
+      if (++carried === 4) {
+        hash = Math.imul(hash ^ carry, 0x01000193);
+        carry = 0;
+        carried = 0;
+      }
+    }
+    const view = new DataView(piece.buffer, piece.byteOffset, length);
+    for (; i + 4 <= length; i += 4) hash = Math.imul(hash ^ view.getUint32(i, true), 0x01000193);
+    for (; i < length; i++) carry |= piece[i]! << (8 * carried++);
   }
-  return hash >>> 0;
+  if (carried > 0) hash = Math.imul(hash ^ carry, 0x01000193);
+  return Math.imul(hash ^ carried, 0x01000193) >>> 0;
 }
 
 /**
@@ -255,6 +300,13 @@ export const hubMethodArgs: {
   'tcp.listen': { host: isString, port: isPort },
   'tcp.closeServer': { serverId: isCount },
   'tcp.connect': { host: isString, port: isPort, timeoutMs: isMilliseconds },
+  'tcp.writeKept': {
+    socketId: isCount,
+    calls: (v) => Array.isArray(v) && v.length >= 1 && v.length <= 16 && v.every((c) => isCount(c)),
+    from: isCount,
+    length: (v) => isCount(v) && (v as number) <= keptUploadsBytes,
+    check: isUint32,
+  },
   'tcp.flush': { socketId: isCount },
   'tcp.destroy': { socketId: isCount },
   'wifi.discoverPeers': {},

@@ -10,8 +10,9 @@ import {
   type TcpSocket,
 } from '../tcp';
 import type { HubClient } from './hub_client';
-import { BinaryKind } from './protocol';
+import { BinaryKind, bytesCheck, keptUploadMinBytes } from './protocol';
 import { noteReceived } from './received_bytes';
+import { uploadedStretch } from './uploads';
 
 interface Registry {
   sockets: Map<number, SimulatedTcpSocket>;
@@ -25,6 +26,8 @@ class SimulatedTcpSocket implements TcpSocket {
   readonly errors = new Emitter<SocketException>();
   private readonly _end = new Emitter<void>();
   private _ended = false;
+  /** Writes and flushes waiting for the hub to answer a write of kept bytes, in call order. */
+  private _behind: (() => void)[] | undefined;
 
   constructor(
     private readonly _hub: HubClient,
@@ -46,15 +49,57 @@ class SimulatedTcpSocket implements TcpSocket {
   }
 
   write(data: Uint8Array, onWritten?: (error?: Error) => void): void {
+    if (this._behind !== undefined) {
+      this._behind.push(() => this.write(data, onWritten));
+      return;
+    }
     if (this._ended) {
       onWritten?.(new SocketException('Socket is closed'));
       return;
     }
-    this._hub.sendBinary(BinaryKind.write, this.id, data);
+    const kept = data.length >= keptUploadMinBytes ? uploadedStretch(this._hub, data) : undefined;
+    if (kept === undefined) this._hub.sendBinary(BinaryKind.write, this.id, data);
+    else this._writeKept(data, kept);
     if (onWritten !== undefined) this.flush(onWritten);
   }
 
+  /**
+   * Bytes this phone sent the hub in a file write a moment ago (a picture it
+   * saved) are written from the hub's copy, checked; what is written after
+   * them waits until the hub answered. Bytes it no longer has, or has as they
+   * were before they changed here, go as any other write.
+   */
+  private _writeKept(
+    data: Uint8Array,
+    kept: { calls: number[]; from: number; length: number },
+  ): void {
+    const behind: (() => void)[] = [];
+    this._behind = behind;
+    const goOn = () => {
+      this._behind = undefined;
+      while (behind.length > 0) {
+        behind.shift()!();
+        // A later write of kept bytes waits in turn, with the rest behind it.
+        const waiting = this._behind as (() => void)[] | undefined;
+        if (waiting !== undefined) {
+          waiting.push(...behind.splice(0));
+          return;
+        }
+      }
+    };
+    this._hub
+      .call('tcp.writeKept', { socketId: this.id, ...kept, check: bytesCheck([data]) })
+      .catch(() => {
+        if (!this._ended) this._hub.sendBinary(BinaryKind.write, this.id, data);
+      })
+      .finally(goOn);
+  }
+
   flush(onFlushed: (error?: Error) => void): void {
+    if (this._behind !== undefined) {
+      this._behind.push(() => this.flush(onFlushed));
+      return;
+    }
     this._hub.call('tcp.flush', { socketId: this.id }).then(
       () => onFlushed(),
       (error: Error) => onFlushed(error),
