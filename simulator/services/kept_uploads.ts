@@ -2,40 +2,30 @@
 // that the app can have them written on a socket (a picture it has just
 // saved, sent to the other phone) without sending them to the hub again.
 import { keepsUpload, keptUploadMs, keptUploadsBytes } from '../../src/platform/simulator/protocol';
-
-interface Kept {
-  readonly call: number;
-  readonly bytes: Uint8Array;
-  readonly time: number;
-}
+import { RecentBytes } from './recent_bytes';
 
 export class KeptUploads {
-  private _kept: Kept[] = [];
-  private _bytes = 0;
+  private readonly _kept: RecentBytes<{ call: number; bytes: Uint8Array }>;
 
-  constructor(
-    private readonly _now: () => number = () => performance.now(),
-    private readonly _ms = keptUploadMs,
-    private readonly _most = keptUploadsBytes,
-  ) {}
+  constructor(now?: () => number, ms = keptUploadMs, most = keptUploadsBytes) {
+    this._kept = new RecentBytes(ms, most, now);
+  }
 
   /** Keeps the bytes of call `call` where `keepsUpload` says; a copy where they share a buffer. */
   keep(call: number, bytes: Uint8Array, inPieces: boolean): void {
     if (!keepsUpload(bytes.length, inPieces)) return;
     const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    this._kept.push({ call, bytes: owned ? bytes : bytes.slice(), time: this._now() });
-    this._bytes += bytes.length;
-    this._trim();
+    this._kept.add({ call, bytes: owned ? bytes : bytes.slice() });
   }
 
   /** The bytes of `calls` end to end, `length` from `from`; undefined where any is no longer kept. */
   range(calls: readonly number[], from: number, length: number): Uint8Array | undefined {
-    this._trim();
+    const kept = this._kept.held();
     const pieces: Uint8Array[] = [];
     for (const call of calls) {
-      const kept = this._kept.findLast((k) => k.call === call);
-      if (kept === undefined) return undefined;
-      pieces.push(kept.bytes);
+      const found = kept.findLast((k) => k.call === call);
+      if (found === undefined) return undefined;
+      pieces.push(found.bytes);
     }
     const total = pieces.reduce((sum, p) => sum + p.length, 0);
     if (from + length > total) return undefined;
@@ -51,17 +41,6 @@ export class KeptUploads {
   }
 
   clear(): void {
-    this._kept = [];
-    this._bytes = 0;
-  }
-
-  private _trim(): void {
-    const now = this._now();
-    while (
-      this._kept.length > 0 &&
-      (this._bytes > this._most || now - this._kept[0]!.time > this._ms)
-    ) {
-      this._bytes -= this._kept.shift()!.bytes.length;
-    }
+    this._kept.clear();
   }
 }
