@@ -51,6 +51,14 @@ function random(length: number): Uint8Array {
   return bytes;
 }
 
+/** A TCP connection from phone b to phone a: its two ends, and a's listener. */
+async function connected(a: SimulatedPhone, b: SimulatedPhone) {
+  const server = await a.platform.tcp.listen({ host: '0.0.0.0', port: 50001 });
+  const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
+  const fromB = await b.platform.tcp.connect({ host: a.address, port: 50001, timeoutMs: 3000 });
+  return { atA: await accepted, fromB, server };
+}
+
 describe('simulator hub', () => {
   let sim: Awaited<ReturnType<typeof startHub>>;
   beforeEach(async () => {
@@ -60,10 +68,7 @@ describe('simulator hub', () => {
 
   it('connects two phones over real TCP, byte-exact both ways, each seeing the other address', async () => {
     const [a, b] = sim.phones;
-    const server = await a.platform.tcp.listen({ host: '0.0.0.0', port: 50001 });
-    const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
-    const fromB = await b.platform.tcp.connect({ host: a.address, port: 50001, timeoutMs: 3000 });
-    const atA = await accepted;
+    const { atA, fromB, server } = await connected(a, b);
     expect([atA.remoteAddress, atA.localAddress]).toEqual([b.address, a.address]);
     expect([fromB.remoteAddress, fromB.localAddress]).toEqual([a.address, b.address]);
 
@@ -186,10 +191,7 @@ describe('simulator hub', () => {
 
   it('writes a file from what its socket received without sending it back, and refuses bytes that changed', async () => {
     const [a, b] = sim.phones;
-    const server = await a.platform.tcp.listen({ host: '0.0.0.0', port: 50001 });
-    const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
-    const fromB = await b.platform.tcp.connect({ host: a.address, port: 50001, timeoutMs: 3000 });
-    const atA = await accepted;
+    const { atA, fromB } = await connected(a, b);
     const files = a.platform.files;
     const temporary = await files.temporaryDirectory();
     // What phone a's app asks the hub to write, by call.
@@ -259,10 +261,7 @@ describe('simulator hub', () => {
 
   it('sends on a socket the bytes of a file it just wrote from the hub copy, in order, and its own bytes once they changed', async () => {
     const [a, b] = sim.phones;
-    const server = await a.platform.tcp.listen({ host: '0.0.0.0', port: 50001 });
-    const accepted = new Promise<TcpSocket>((resolve) => server.onConnection(resolve));
-    const fromB = await b.platform.tcp.connect({ host: a.address, port: 50001, timeoutMs: 3000 });
-    const atA = await accepted;
+    const { atA, fromB } = await connected(a, b);
     const chunks: Uint8Array[] = [];
     let got = 0;
     let expected = Infinity;
