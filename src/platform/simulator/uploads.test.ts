@@ -1,9 +1,8 @@
-import type { HubClient } from './hub_client';
 import { noteUpload, uploadedStretch } from './uploads';
 
 describe('uploadedStretch', () => {
-  const hub = {} as HubClient;
-  const other = {} as HubClient;
+  const hub = {};
+  const other = {};
   // A picture written in three calls of 400, 400 and 200 bytes, the last two again later.
   const picture = new Uint8Array(1000);
   noteUpload(hub, 1, picture.subarray(0, 400));

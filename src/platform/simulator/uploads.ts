@@ -2,10 +2,11 @@
 // their bytes lie in, so that a socket write of the same bytes (a picture the
 // camera has just saved, sent to the other phone) can name them instead of
 // sending them again (`tcp.writeKept`).
-import type { HubClient } from './hub_client';
+/** The hub client an upload went through (any object: the client itself imports this). */
+type Hub = object;
 
 interface Upload {
-  readonly hub: HubClient;
+  readonly hub: Hub;
   readonly call: number;
   readonly byteOffset: number;
   readonly length: number;
@@ -16,7 +17,7 @@ const uploads = new WeakMap<ArrayBufferLike, Upload[]>();
 /** Uploads noted per buffer, at most: a picture crosses in two or three. */
 const PER_BUFFER = 16;
 
-export function noteUpload(hub: HubClient, call: number, bytes: Uint8Array): void {
+export function noteUpload(hub: Hub, call: number, bytes: Uint8Array): void {
   const list = uploads.get(bytes.buffer) ?? [];
   list.push({ hub, call, byteOffset: bytes.byteOffset, length: bytes.length });
   if (list.length > PER_BUFFER) list.shift();
@@ -29,7 +30,7 @@ export function noteUpload(hub: HubClient, call: number, bytes: Uint8Array): voi
  * undefined where none do.
  */
 export function uploadedStretch(
-  hub: HubClient,
+  hub: Hub,
   bytes: Uint8Array,
 ): { calls: number[]; from: number; length: number } | undefined {
   const list = uploads.get(bytes.buffer)?.filter((u) => u.hub === hub);
