@@ -257,6 +257,12 @@ describe('simulator hub', () => {
         more: true,
       }),
     ).rejects.toThrow('no longer holds');
+    // The live view's connection is never written to a file: nothing of it is held.
+    const frames = await a.platform.tcp.listen({ host: '0.0.0.0', port: 50002 });
+    await b.platform.tcp.connect({ host: a.address, port: 50002, timeoutMs: 3000 });
+    await until(() => sim.hub.phones.every((p) => p.sockets.size === 2));
+    expect(sim.hub.phones.map((p) => p.received.size)).toEqual([1, 1]);
+    await frames.close();
   });
 
   it('sends on a socket the bytes of a file it just wrote from the hub copy, in order, and its own bytes once they changed', async () => {

@@ -25,11 +25,14 @@ function relay(phone: Phone, links: LinkTable, socketId: number, socket: net.Soc
     if (!socket.destroyed) socket.write(bytes);
   });
   phone.pipes.set(socketId, pipe);
-  const received = new ReceivedLog();
-  phone.received.set(socketId, received);
+  // What the app may write to a file from is held a while; the live view's
+  // frames never are, and holding them would only hold memory.
+  const live = socket.localPort === framePort || socket.remotePort === framePort;
+  const received = live ? undefined : new ReceivedLog();
+  if (received !== undefined) phone.received.set(socketId, received);
   socket.on('data', (chunk: Buffer) => {
     phone.sendData(socketId, chunk);
-    received.add(chunk);
+    received?.add(chunk);
   });
   socket.on('error', (error) => phone.emit('tcp.error', { socketId, message: error.message }));
   let ended = false;
