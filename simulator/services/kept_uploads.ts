@@ -2,7 +2,7 @@
 // that the app can have them written on a socket (a picture it has just
 // saved, sent to the other phone) without sending them to the hub again.
 import { keepsUpload, keptUploadMs, keptUploadsBytes } from '../../src/platform/simulator/protocol';
-import { RecentBytes } from './recent_bytes';
+import { RecentBytes, stretchOf } from './recent_bytes';
 
 export class KeptUploads {
   private readonly _kept: RecentBytes<{ call: number; bytes: Uint8Array }>;
@@ -27,17 +27,7 @@ export class KeptUploads {
       if (found === undefined) return undefined;
       pieces.push(found.bytes);
     }
-    const total = pieces.reduce((sum, p) => sum + p.length, 0);
-    if (from + length > total) return undefined;
-    const out: Uint8Array[] = [];
-    let at = 0;
-    for (const piece of pieces) {
-      const start = Math.max(from - at, 0);
-      const end = Math.min(from + length - at, piece.length);
-      if (end > start) out.push(piece.subarray(start, end));
-      at += piece.length;
-    }
-    return out.length === 1 ? out[0]! : Buffer.concat(out, length);
+    return stretchOf(pieces, from, length);
   }
 
   clear(): void {

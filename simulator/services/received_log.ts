@@ -1,7 +1,7 @@
 // What the hub relayed to one of a phone's sockets, held a short while so
 // that the phone can have a file written from it without sending it back.
 import { receivedHoldBytes, receivedHoldMs } from '../../src/platform/simulator/protocol';
-import { RecentBytes } from './recent_bytes';
+import { RecentBytes, stretchOf } from './recent_bytes';
 
 /**
  * The most recent bytes of a socket's incoming stream, as the chunks they
@@ -30,15 +30,11 @@ export class ReceivedLog {
   /** The `length` bytes from `from`, or undefined where some of them are no longer (or not yet) held. */
   range(from: number, length: number): Uint8Array | undefined {
     const chunks = this._chunks.held();
-    if (chunks.length === 0 || from < chunks[0]!.at || from + length > this._end) return undefined;
-    const pieces: Uint8Array[] = [];
-    const to = from + length;
-    for (const { at, bytes } of chunks) {
-      const end = at + bytes.length;
-      if (end <= from) continue;
-      if (at >= to) break;
-      pieces.push(bytes.subarray(Math.max(from - at, 0), Math.min(to, end) - at));
-    }
-    return pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces, length);
+    if (chunks.length === 0) return undefined;
+    return stretchOf(
+      chunks.map((c) => c.bytes),
+      from - chunks[0]!.at,
+      length,
+    );
   }
 }

@@ -1,6 +1,27 @@
 // Bytes the hub holds a short while for a phone: entries let go of, oldest
 // first, once older than a time or beyond a number of bytes in all.
 
+/** The `length` bytes from `from` of `pieces` end to end; undefined where they do not reach. */
+export function stretchOf(
+  pieces: readonly Uint8Array[],
+  from: number,
+  length: number,
+): Uint8Array | undefined {
+  let total = 0;
+  for (const piece of pieces) total += piece.length;
+  if (from < 0 || from + length > total) return undefined;
+  const out: Uint8Array[] = [];
+  let at = 0;
+  for (const piece of pieces) {
+    const start = Math.max(from - at, 0);
+    const end = Math.min(from + length - at, piece.length);
+    if (end > start) out.push(piece.subarray(start, end));
+    at += piece.length;
+    if (at >= from + length) break;
+  }
+  return out.length === 1 ? out[0]! : Buffer.concat(out, length);
+}
+
 export class RecentBytes<T extends { readonly bytes: Uint8Array }> {
   private _entries: { entry: T; time: number }[] = [];
   private _head = 0;
