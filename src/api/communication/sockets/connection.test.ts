@@ -171,6 +171,29 @@ describe('listenUntilConnection over loopback', () => {
     expect(earlierState()).toBe('pending');
   });
 
+  it('never fails an earlier call it replaced, not even once its time-out has passed', async () => {
+    jest.useFakeTimers(fakeTimersWithRealIo);
+    const stopWaiting = new AbortController();
+    const earlier = listenUntilConnection(
+      controlPort,
+      { host: uniqueLoopbackAddress() },
+      { timeoutMs: 1000, signal: stopWaiting.signal },
+    );
+    const earlierState = settledState(earlier);
+    const host = uniqueLoopbackAddress();
+    const later = listenUntilConnection(controlPort, { host }, { timeoutMs: 5000 });
+    await binds.until((bound) => bound.length === 2);
+    const client = await rawConnect(host, controlPort, uniqueLoopbackAddress());
+    if (client instanceof Error) throw client;
+    opened.push(client, await later);
+
+    await jest.advanceTimersByTimeAsync(1000);
+    stopWaiting.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(earlierState()).toBe('pending');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('admits only the given peer: a stranger is closed at once and listening goes on', async () => {
     const camera = uniqueLoopbackAddress();
     const peer = uniqueLoopbackAddress();

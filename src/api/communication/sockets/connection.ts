@@ -30,8 +30,9 @@ export interface ListenAddress {
   readonly admit?: string | ((remoteAddress: string) => Promise<boolean>);
 }
 
-// The one listening socket of the process, held while its caller waits.
-let listening: TcpServer | undefined;
+// The one listening socket of the process, held while its caller waits, and
+// what ends that wait when a later call takes the slot.
+let listening: { readonly server: TcpServer; readonly replaced: () => void } | undefined;
 // Replacing the slot and binding run one call after another, so that two
 // calls close to each other never leave two listeners.
 let slotTurn: Promise<unknown> = Promise.resolve();
@@ -44,8 +45,8 @@ export class ConnectionWaitTimeout extends Exception {}
  * connection; the listener is then closed. Without `timeoutMs` there is no
  * time-out; with it, the listener is closed after that long and the call fails
  * with `ConnectionWaitTimeout`. A later call closes this listener first, and
- * then this call never resolves. A bind failure (for example the port is
- * taken) rejects.
+ * then this call never settles: its time-out and signal no longer apply. A
+ * bind failure (for example the port is taken) rejects.
  */
 export function listenUntilConnection(
   port: number,
@@ -68,7 +69,7 @@ export function listenUntilConnection(
             );
           }, timeoutMs);
     const stop = (stopped: TcpServer) => {
-      if (listening === stopped) listening = undefined;
+      if (listening?.server === stopped) listening = undefined;
       void stopped.close();
     };
     // Whoever waited went away: the listener closes and the wait fails.
@@ -83,7 +84,8 @@ export function listenUntilConnection(
       const previous = listening;
       if (previous !== undefined) {
         listening = undefined;
-        await previous.close();
+        previous.replaced();
+        await previous.server.close();
       }
       if (timedOut) return;
       Log.i(`Listening on port ${port}`);
@@ -93,7 +95,14 @@ export function listenUntilConnection(
         void bound.close();
         return;
       }
-      listening = bound;
+      // Replaced, the wait never settles: its time-out or abort must not fail it later.
+      listening = {
+        server: bound,
+        replaced: () => {
+          timedOut = true;
+          clearTimeout(timer);
+        },
+      };
       let accepted = false;
       const take = (socket: TcpSocket, remote: string) => {
         accepted = true;
@@ -118,7 +127,7 @@ export function listenUntilConnection(
           admit(withoutIpv4Prefix(remote)).then(
             (admitted) => {
               // The slot was taken meanwhile, the wait timed out, or a later call replaced this listener.
-              if (accepted || timedOut || listening !== bound) socket.destroy();
+              if (accepted || timedOut || listening?.server !== bound) socket.destroy();
               else if (admitted) take(socket, remote);
               else {
                 Log.w(`Refused connection from ${remote} on port ${port}: not admitted`);
