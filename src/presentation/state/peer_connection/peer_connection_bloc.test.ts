@@ -118,7 +118,13 @@ afterEach(async () => {
   connects.restore();
   binds.restore();
   jest.useRealTimers();
-  for (const bloc of blocs.splice(0)) await bloc.close();
+  for (const bloc of blocs.splice(0)) {
+    // A handshake that succeeded hands its extension connection on to the session, which closes it.
+    if (bloc.state instanceof PeerConnectionSuccess) {
+      void bloc.state.cameraInfo.extensions.then((link) => link?.close());
+    }
+    await bloc.close();
+  }
   for (const socket of sockets.splice(0)) socket.destroy();
 });
 
