@@ -12,8 +12,10 @@ import {
 } from '../../../test/control_connection';
 import { installScreenFakes, type ScreenFakes } from '../../../test/screen_platform';
 import { fakeTimersWithRealIo } from '../../../test/until';
+import { defaultAgreementWaitMs } from '../../api/communication/extension_link';
 import type { SocketStream } from '../../api/communication/sockets/socket_stream';
 import type { RootStackParamList } from '../../config/router/routes';
+import type { CameraViewInfo } from '../../domain/models/camera_view_info';
 import { ConnectionStartInfo } from '../../domain/models/connection_info';
 import { AppTheme } from '../../config/themes/app_theme';
 import { PeerInfoSchema } from '../../domain/models/wire/peer_info_pb';
@@ -35,7 +37,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function Destination() {
   const route = useRoute();
   const params = route.params as Record<string, unknown> | undefined;
-  const cameraInfo = params?.cameraInfo as { isCamera: boolean } | undefined;
+  const cameraInfo = params?.cameraInfo as CameraViewInfo | undefined;
+  if (cameraInfo !== undefined) handedOn.push(cameraInfo);
   const summary = [
     route.name,
     cameraInfo !== undefined ? `isCamera ${cameraInfo.isCamera}` : '',
@@ -67,6 +70,8 @@ async function renderConnectionStart(info: ConnectionStartInfo): Promise<void> {
 
 const sockets: TcpSocket[] = [];
 const blocs: PeerConnectionBloc[] = [];
+/** What successful handshakes handed on to a session: its extension connection is closed after the test. */
+const handedOn: CameraViewInfo[] = [];
 
 /** A control connection on loopback whose sockets are closed after the test. */
 async function controlConnection() {
@@ -82,6 +87,7 @@ function otherPhone(phone: ConnectedPhone, isInitiator: boolean): void {
   bloc.subscribe((state) => {
     if (state instanceof PeerConnectionSuccess) {
       sockets.push((state.frameStream as SocketStream).socket);
+      handedOn.push(state.cameraInfo);
     }
   });
   bloc.add(new PeerConnectionStart(new ConnectionStartInfo(phone.info, isInitiator)));
@@ -98,8 +104,11 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // Extension agreements still looking for the other phone give up on the faked clock.
+  await jest.advanceTimersByTimeAsync(defaultAgreementWaitMs);
   jest.useRealTimers();
   for (const bloc of blocs.splice(0)) await bloc.close();
+  for (const info of handedOn.splice(0)) (await info.extensions)?.close();
   for (const socket of sockets.splice(0)) socket.destroy();
 });
 
