@@ -124,12 +124,7 @@ export const storageHandlers = {
         `Bytes ${from} to ${from + length} of socket ${socketId} are not what it received`,
       );
     }
-    return writeBytes(phone, {
-      path: file,
-      bytes,
-      piece,
-      ...(more === true ? { more } : {}),
-    });
+    return writeBytes(phone, { path: file, bytes, piece, more: more === true });
   },
   async 'files.readBytes'(phone, args) {
     const bytes = await fs.readFile(phone.appPath(args.path));

@@ -184,6 +184,8 @@ export const receivedHoldBytes = 32 * 1024 * 1024;
 export const keptUploadMinBytes = 256 * 1024;
 export const keptUploadMs = 10_000;
 export const keptUploadsBytes = 32 * 1024 * 1024;
+/** The most calls one `tcp.writeKept` names: a picture crosses in two or three. */
+export const keptUploadMaxCalls = 16;
 
 /** Whether the hub keeps a file write's bytes: a large one, or any piece of a file written in pieces. */
 export function keepsUpload(length: number, inPieces: boolean): boolean {
@@ -302,7 +304,11 @@ export const hubMethodArgs: {
   'tcp.connect': { host: isString, port: isPort, timeoutMs: isMilliseconds },
   'tcp.writeKept': {
     socketId: isCount,
-    calls: (v) => Array.isArray(v) && v.length >= 1 && v.length <= 16 && v.every((c) => isCount(c)),
+    calls: (v) =>
+      Array.isArray(v) &&
+      v.length >= 1 &&
+      v.length <= keptUploadMaxCalls &&
+      v.every((c) => isCount(c)),
     from: isCount,
     length: (v) => isCount(v) && (v as number) <= keptUploadsBytes,
     check: isUint32,

@@ -2,6 +2,8 @@
 // their bytes lie in, so that a socket write of the same bytes (a picture the
 // camera has just saved, sent to the other phone) can name them instead of
 // sending them again (`tcp.writeKept`).
+import { keptUploadMaxCalls } from './protocol';
+
 /** The hub client an upload went through (any object: the client itself imports this). */
 type Hub = object;
 
@@ -14,13 +16,12 @@ interface Upload {
 
 /** The latest uploads of each buffer, oldest first; gone with the buffer. */
 const uploads = new WeakMap<ArrayBufferLike, Upload[]>();
-/** Uploads noted per buffer, at most: a picture crosses in two or three. */
-const PER_BUFFER = 16;
 
 export function noteUpload(hub: Hub, call: number, bytes: Uint8Array): void {
   const list = uploads.get(bytes.buffer) ?? [];
   list.push({ hub, call, byteOffset: bytes.byteOffset, length: bytes.length });
-  if (list.length > PER_BUFFER) list.shift();
+  // No more than one socket write may name: the hub refuses longer lists.
+  if (list.length > keptUploadMaxCalls) list.shift();
   uploads.set(bytes.buffer, list);
 }
 
