@@ -94,9 +94,12 @@ export function queuedWriting(sink: PieceSink, maxWriteBytes = Infinity): FileWr
 
 /** What a platform that writes synchronously does for one piece-by-piece file. */
 export interface DirectSink {
-  /** Writes `bytes` after everything written before, at once; throws when it cannot. */
+  /**
+   * Writes `bytes` after everything written before, at once or within the
+   * turn; throws when it cannot, or when an earlier write failed.
+   */
   write(bytes: Uint8Array): void;
-  /** Closes the file (made empty when nothing was written) and gives it its name. */
+  /** Writes what it holds, closes the file (made empty when nothing was written) and gives it its name. */
   complete(): Promise<void>;
   /** Closes and removes what was written. */
   discard(): Promise<void>;

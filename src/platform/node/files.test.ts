@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, readdirSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { freshTempDir } from '../../../test/temp_dirs';
@@ -63,6 +63,26 @@ describe('node files', () => {
       await writing.finish();
       expect(Buffer.compare(await fs.readFile(target), Buffer.concat(parts))).toBe(0);
       expect(await fs.readdir(path.join(root, '.writing'))).toEqual([]);
+    });
+
+    it('writes the pieces of each turn after it, so they are not held until the finish', async () => {
+      const root = freshTempDir();
+      const files = nodeFiles(root);
+      const target = path.join(root, 'tmp', 'turns.bin');
+      const writing = files.startWriting!(target);
+      const parts = pieces(6, 50_000);
+      // Read synchronously, before any later turn's write.
+      const spareBytes = () => {
+        const [spare] = readdirSync(path.join(root, '.writing'));
+        return statSync(path.join(root, '.writing', spare!)).size;
+      };
+      for (const part of parts.slice(0, 3)) writing.append(part);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(spareBytes()).toBe(150_000);
+      // The last turn's pieces go with the finish, in order after the rest.
+      for (const part of parts.slice(3)) writing.append(part);
+      await writing.finish();
+      expect(Buffer.compare(await fs.readFile(target), Buffer.concat(parts))).toBe(0);
     });
 
     it.each([

@@ -5,7 +5,7 @@ import {
   openSync,
   readdirSync,
   renameSync,
-  writeSync,
+  writevSync,
   promises as fs,
 } from 'node:fs';
 import * as path from 'node:path';
@@ -45,10 +45,13 @@ export async function writeFileWhole(
 /**
  * Writes `target` piece by piece, with `writeFileWhole`'s promise: the pieces
  * go to a file of their own in `spareDirectory`, which takes the name once
- * finished. Each piece is written at once, synchronously, as a phone's file
- * handle does: measured on loopback, a copy into the page cache as each piece
- * arrives beats writing on the thread pool, whose writes fall behind and
- * whose round trips make the finish wait.
+ * finished. The pieces given in one turn of the event loop are written
+ * together, synchronously, once that turn's input and output are done
+ * (`setImmediate`), in one gathered write. Measured on the full-quality
+ * picture's road, with both phones on one thread: a write inside each 64 KB
+ * chunk's read held back every socket behind it, and cost 0.1–0.2 of the
+ * road's ratio to the raw transfer from 4.7 MB up; writing on the thread pool
+ * instead fell behind at 20 MB, and its finish waited up to 20 ms.
  */
 export function startWritingWhole(
   target: string | Promise<string>,
@@ -73,14 +76,34 @@ export function startWritingWhole(
   try {
     open();
   } catch {
-    // The first piece opens it again, and its failure fails the writing.
+    // The first write opens it again, and its failure fails the writing.
   }
+  /** Pieces given since the last write, and the failure of a write that has run. */
+  let held: Uint8Array[] = [];
+  let writeScheduled = false;
+  let failure: unknown;
+  const writeHeld = (): void => {
+    writeScheduled = false;
+    const pieces = held;
+    held = [];
+    if (pieces.length === 0 || failure !== undefined) return;
+    try {
+      writeAll(open(), pieces);
+    } catch (error) {
+      failure = error;
+    }
+  };
   return directWriting({
     write(bytes) {
-      const handle = open();
-      for (let at = 0; at < bytes.length;) at += writeSync(handle, bytes, at);
+      if (failure !== undefined) throw failure;
+      held.push(bytes);
+      if (writeScheduled) return;
+      writeScheduled = true;
+      setImmediate(writeHeld);
     },
     async complete() {
+      writeHeld();
+      if (failure !== undefined) throw failure;
       const name = await target;
       open();
       close();
@@ -88,6 +111,7 @@ export function startWritingWhole(
       renameSync(spare, name);
     },
     async discard() {
+      held = [];
       try {
         close();
       } finally {
@@ -95,6 +119,13 @@ export function startWritingWhole(
       }
     },
   });
+}
+
+/** Writes `pieces` in order at the file's position; libuv writes them all or fails. */
+function writeAll(fd: number, pieces: Uint8Array[]): void {
+  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const written = writevSync(fd, pieces);
+  if (written !== length) throw new Error(`Wrote ${written} of ${length} bytes`);
 }
 
 /**
