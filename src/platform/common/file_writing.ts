@@ -1,5 +1,6 @@
-// A file written piece by piece over a platform's own primitives: at once,
-// where the platform writes synchronously (`directWriting`), or queued, where
+// A file written piece by piece over a platform's own primitives: each piece
+// handed on as it is given, where the platform takes it without a round trip
+// (`directWriting`: at once, or held and written after the turn), or queued, where
 // each write is a round trip (`queuedWriting`: pieces wait while a write runs
 // and then go together in the next one, so that a fast producer makes few,
 // large writes, one at a time and in order).
@@ -95,8 +96,8 @@ export function queuedWriting(sink: PieceSink, maxWriteBytes = Infinity): FileWr
 /** What a platform that writes synchronously does for one piece-by-piece file. */
 export interface DirectSink {
   /**
-   * Writes `bytes` after everything written before, at once or within the
-   * turn; throws when it cannot, or when an earlier write failed.
+   * Takes `bytes` to write after everything before, at once or soon after;
+   * throws when it cannot, or when an earlier write failed.
    */
   write(bytes: Uint8Array): void;
   /** Writes what it holds, closes the file (made empty when nothing was written) and gives it its name. */
@@ -105,7 +106,7 @@ export interface DirectSink {
   discard(): Promise<void>;
 }
 
-/** Each piece written as it is given; a failed one fails the finish. */
+/** Each piece handed to the sink as it is given; a failed one fails the finish. */
 export function directWriting(sink: DirectSink): FileWriting {
   let failure: unknown;
   let ended = false;

@@ -2,6 +2,7 @@ import { promises as fs, readdirSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { freshTempDir } from '../../../test/temp_dirs';
+import { until } from '../../../test/until';
 import { linkOrCopy, nodeFiles } from './files';
 
 describe('node files', () => {
@@ -65,37 +66,39 @@ describe('node files', () => {
       expect(await fs.readdir(path.join(root, '.writing'))).toEqual([]);
     });
 
-    it('writes the pieces of each turn after it, so they are not held until the finish', async () => {
+    it('writes the pieces of each turn as it ends, so they are not held until the finish', async () => {
       const root = freshTempDir();
       const files = nodeFiles(root);
       const target = path.join(root, 'tmp', 'turns.bin');
       const writing = files.startWriting!(target);
       const parts = pieces(6, 50_000);
-      // Read synchronously, before any later turn's write.
       const spareBytes = () => {
         const [spare] = readdirSync(path.join(root, '.writing'));
         return statSync(path.join(root, '.writing', spare!)).size;
       };
       for (const part of parts.slice(0, 3)) writing.append(part);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(spareBytes()).toBe(150_000);
-      // The last turn's pieces go with the finish, in order after the rest.
+      await until(() => spareBytes() === 150_000, 'the first turn written');
+      // The last turn's pieces go with the finish, after the rest.
       for (const part of parts.slice(3)) writing.append(part);
       await writing.finish();
       expect(Buffer.compare(await fs.readFile(target), Buffer.concat(parts))).toBe(0);
     });
 
     it.each([
-      ['abandoned', false],
-      ['failing at its rename', true],
-    ])('leaves the name as it was and no spare file when %s', async (_name, blockedName) => {
+      ['abandoned', 'abandon', false],
+      ['abandoned while a write runs', 'abandon', true],
+      ['failing at its rename', 'rename fails', false],
+    ])('leaves the name as it was and no spare file when %s', async (_name, end, turnFirst) => {
       const root = freshTempDir();
       const files = nodeFiles(root);
+      const blockedName = end === 'rename fails';
       const target = path.join(root, 'tmp', blockedName ? 'dir.bin' : '3.jpg');
       if (blockedName) await fs.mkdir(path.join(target, 'inside'), { recursive: true });
       else await files.writeBytes(target, Uint8Array.of(4));
       const writing = files.startWriting!(target);
-      for (const part of pieces(5, 1000)) writing.append(part);
+      for (const part of pieces(5, turnFirst ? 400_000 : 1000)) writing.append(part);
+      // The turn's end starts the write; abandoning at once meets it running.
+      if (turnFirst) await new Promise((resolve) => setImmediate(resolve));
       if (blockedName) await expect(writing.finish()).rejects.toThrow();
       else await writing.abandon();
       if (blockedName) expect(await fs.readdir(target)).toEqual(['inside']);

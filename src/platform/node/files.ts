@@ -5,7 +5,7 @@ import {
   openSync,
   readdirSync,
   renameSync,
-  writevSync,
+  writev,
   promises as fs,
 } from 'node:fs';
 import * as path from 'node:path';
@@ -45,13 +45,17 @@ export async function writeFileWhole(
 /**
  * Writes `target` piece by piece, with `writeFileWhole`'s promise: the pieces
  * go to a file of their own in `spareDirectory`, which takes the name once
- * finished. The pieces given in one turn of the event loop are written
- * together, synchronously, once that turn's input and output are done
- * (`setImmediate`), in one gathered write. Measured on the full-quality
- * picture's road, with both phones on one thread: a write inside each 64 KB
- * chunk's read held back every socket behind it, and cost 0.1–0.2 of the
- * road's ratio to the raw transfer from 4.7 MB up; writing on the thread pool
- * instead fell behind at 20 MB, and its finish waited up to 20 ms.
+ * finished. The pieces given in one turn of the event loop go together, once
+ * that turn's input and output are done (`setImmediate`), in one gathered
+ * write at their place in the file, on the thread pool; each write starts
+ * without waiting for the one before, and the finish waits for them all.
+ * Measured on the full-quality picture's road, whose two phones share one
+ * thread in the Node bench: a write inside each 64 KB chunk's read held up
+ * every socket behind it (the transfer took the raw transfer's time plus the
+ * writes'); one synchronous write per turn took those writes from 22.5 to
+ * 9.5 ms at 20 MB; on the thread pool the transfer takes the raw transfer's
+ * time. Writes that each waited for the one before fell behind the socket,
+ * since each next one waited for this thread.
  */
 export function startWritingWhole(
   target: string | Promise<string>,
@@ -66,7 +70,10 @@ export function startWritingWhole(
     }
     return fd;
   };
-  const close = () => {
+  // Closed only once no write is running: a number closed under a running
+  // write could be given to another file, and the write would land there.
+  const close = async () => {
+    await writes;
     if (fd === undefined) return;
     const was = fd;
     fd = undefined;
@@ -78,20 +85,36 @@ export function startWritingWhole(
   } catch {
     // The first write opens it again, and its failure fails the writing.
   }
-  /** Pieces given since the last write, and the failure of a write that has run. */
+  /** Pieces given since the last write went, where the next write starts, and every write so far. */
   let held: Uint8Array[] = [];
   let writeScheduled = false;
+  let position = 0;
+  let writes: Promise<unknown> = Promise.resolve();
   let failure: unknown;
   const writeHeld = (): void => {
     writeScheduled = false;
     const pieces = held;
     held = [];
     if (pieces.length === 0 || failure !== undefined) return;
+    const at = position;
+    const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    position += length;
+    let handle: number;
     try {
-      writeAll(open(), pieces);
+      handle = open();
     } catch (error) {
       failure = error;
+      return;
     }
+    // libuv writes every byte or fails.
+    const write = new Promise<void>((resolve) =>
+      writev(handle, pieces, at, (error, written) => {
+        if (error !== null) failure ??= error;
+        else if (written !== length) failure ??= new Error(`Wrote ${written} of ${length} bytes`);
+        resolve();
+      }),
+    );
+    writes = Promise.all([writes, write]);
   };
   return directWriting({
     write(bytes) {
@@ -103,29 +126,23 @@ export function startWritingWhole(
     },
     async complete() {
       writeHeld();
+      await writes;
       if (failure !== undefined) throw failure;
       const name = await target;
       open();
-      close();
+      await close();
       mkdirSync(path.dirname(name), { recursive: true });
       renameSync(spare, name);
     },
     async discard() {
       held = [];
       try {
-        close();
+        await close();
       } finally {
         await fs.rm(spare, { force: true });
       }
     },
   });
-}
-
-/** Writes `pieces` in order at the file's position; libuv writes them all or fails. */
-function writeAll(fd: number, pieces: Uint8Array[]): void {
-  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-  const written = writevSync(fd, pieces);
-  if (written !== length) throw new Error(`Wrote ${written} of ${length} bytes`);
 }
 
 /**
