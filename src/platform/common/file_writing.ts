@@ -93,7 +93,7 @@ export function queuedWriting(sink: PieceSink, maxWriteBytes = Infinity): FileWr
   };
 }
 
-/** What a platform that writes synchronously does for one piece-by-piece file. */
+/** What a platform that takes each piece without a round trip does for one piece-by-piece file. */
 export interface DirectSink {
   /**
    * Takes `bytes` to write after everything before, at once or soon after;

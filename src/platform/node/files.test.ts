@@ -97,7 +97,7 @@ describe('node files', () => {
       else await files.writeBytes(target, Uint8Array.of(4));
       const writing = files.startWriting!(target);
       for (const part of pieces(5, turnFirst ? 400_000 : 1000)) writing.append(part);
-      // The turn's end starts the write; abandoning at once meets it running.
+      // The turn's end starts the write, so the abandon most likely meets it running.
       if (turnFirst) await new Promise((resolve) => setImmediate(resolve));
       if (blockedName) await expect(writing.finish()).rejects.toThrow();
       else await writing.abandon();
