@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 
 import { FrameDecoder, writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
-import { NodeTcpSocket } from '../src/platform/node/tcp';
+import { NodeTcpSocket, receiveBuffer } from '../src/platform/node/tcp';
 import { collectGarbage, threadCpuMs } from './framing_cpu';
 import type { WriteMode, WriterJob } from './framing_writer';
 import { median, spread } from './stats';
@@ -124,7 +124,7 @@ function reassemble(socket: net.Socket, deliver: (payload: Uint8Array) => void):
 
 /**
  * The reassembly alone, in memory: the same 64 KB chunks fed to FrameDecoder
- * and to the least reassembly, rounds alternating. Free of the sockets and of
+ * (with the Node socket's unzeroed arrays) and to the least reassembly, rounds alternating. Free of the sockets and of
  * the other processes on the machine, which move the loopback figures.
  */
 export function decodeInMemory(c: Case, rounds: number): string {
@@ -138,7 +138,8 @@ export function decodeInMemory(c: Case, rounds: number): string {
     chunks.push(Buffer.from(wire.subarray(offset, offset + 64 * 1024)));
   }
   const runDecoder = () => {
-    const decoder = new FrameDecoder();
+    // With the arrays the Node socket gives it, as a SocketStream over one has.
+    const decoder = new FrameDecoder(undefined, undefined, receiveBuffer);
     let n = 0;
     for (const chunk of chunks) n += decoder.push(chunk).length;
     if (n !== frames) throw new Error(`decoded ${n} of ${frames}`);

@@ -149,6 +149,9 @@ function watched(
           },
         }
       : {}),
+    ...(socket.receiveBuffer !== undefined
+      ? { receiveBuffer: socket.receiveBuffer.bind(socket) }
+      : {}),
     flush: (onFlushed) => socket.flush(onFlushed),
     onData: (listener) =>
       socket.onData((chunk) => {

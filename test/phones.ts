@@ -60,6 +60,9 @@ export function installPhones(): {
         },
         write: (data, onWritten) => socket.write(data, onWritten),
         ...(socket.writeParts !== undefined ? { writeParts: socket.writeParts.bind(socket) } : {}),
+        ...(socket.receiveBuffer !== undefined
+          ? { receiveBuffer: socket.receiveBuffer.bind(socket) }
+          : {}),
         flush: (onFlushed) => socket.flush(onFlushed),
         onData: (listener) => socket.onData((chunk) => run(() => listener(chunk))),
         onError: (listener) => socket.onError((error) => run(() => listener(error))),

@@ -24,6 +24,13 @@ export interface TcpSocket {
   writeParts?(parts: readonly Uint8Array[], onWritten?: (error?: Error) => void): void;
   /** Runs `onFlushed` once everything queued so far has been handed to the operating system. */
   flush(onFlushed: (error?: Error) => void): void;
+  /**
+   * A fresh plain array of `length` bytes, owning its buffer, for reassembling
+   * what this socket receives, where the platform can hand one out without
+   * zeroing it: its bytes may be anything until the caller writes them all.
+   * Sockets without it leave the caller to make a zeroed one.
+   */
+  receiveBuffer?(length: number): Uint8Array;
   /** Incoming chunks, as the network delivers them. */
   onData(listener: (chunk: Uint8Array) => void): Disposer;
   /** A failure of the connection; the end event follows it. */

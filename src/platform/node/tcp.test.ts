@@ -1,5 +1,6 @@
 import { uniqueLoopbackAddress } from '../../../test/addresses';
 import { loopbackPair, type LoopbackPair } from '../../../test/loopback';
+import { writeFrameHeader } from '../../api/communication/sockets/frame_decoder';
 import { SocketException } from '../tcp';
 import { nodeTcp, NodeTcpSocket } from './tcp';
 
@@ -108,6 +109,40 @@ describe('NodeTcpSocket writes', () => {
       }),
     );
     expect(Buffer.concat(received).equals(whole)).toBe(true);
+  });
+});
+
+describe('NodeTcpSocket reads', () => {
+  it('has payloads of every size reassembled into plain arrays owning exactly their bytes', async () => {
+    const pair = await loopbackPair(uniqueLoopbackAddress());
+    try {
+      // Below and above the size from which its arrays come unzeroed.
+      const payloads = [100, 4095, 4096, 300_000].map((length) =>
+        Uint8Array.from({ length }, (_, i) => (i * 13 + length) % 251),
+      );
+      const received: Uint8Array[] = [];
+      const all = new Promise<void>((resolve) =>
+        pair.stream.read().listen({
+          data: (payload) => {
+            if (received.push(payload) === payloads.length) resolve();
+          },
+        }),
+      );
+      for (const payload of payloads) {
+        const header = new Uint8Array(6);
+        writeFrameHeader(payload.length, header);
+        pair.raw.write(header);
+        pair.raw.write(payload);
+      }
+      await all;
+      for (const [i, payload] of received.entries()) {
+        expect(Object.getPrototypeOf(payload)).toBe(Uint8Array.prototype);
+        expect([payload.byteOffset, payload.buffer.byteLength]).toEqual([0, payload.length]);
+        expect(Buffer.from(payload).equals(Buffer.from(payloads[i]!))).toBe(true);
+      }
+    } finally {
+      await pair.close();
+    }
   });
 });
 

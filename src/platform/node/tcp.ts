@@ -24,6 +24,23 @@ const closedError = () => new SocketException('Socket is closed');
 const GATHER_LIMIT = 1024 * 1024;
 
 /**
+ * Receive buffers from this size up come unzeroed from node's own allocator.
+ * Measured filling fresh arrays from 64 KB chunks in memory, zeroing them
+ * first cost about 8 % of the work at 16 KB and a quarter or more from 256 KB
+ * up; below this size it costs less than the second object an unzeroed
+ * array takes (node's buffer, then a plain view of it).
+ */
+const UNZEROED_FROM = 4096;
+
+/** A fresh plain array of `length` bytes owning its buffer, unzeroed from `UNZEROED_FROM` up. */
+export function receiveBuffer(length: number): Uint8Array {
+  if (length < UNZEROED_FROM) return new Uint8Array(length);
+  // Never from the pool: the array owns its whole buffer.
+  const buffer = Buffer.allocUnsafeSlow(length);
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, length);
+}
+
+/**
  * Adapts a connected `net.Socket`. Writes are held (corked) and handed to the
  * operating system together, in one gathered write, at the end of the turn of
  * the event loop that made them or once they reach `GATHER_LIMIT` bytes: a
@@ -76,6 +93,10 @@ export class NodeTcpSocket extends NetSocketAdapter<net.Socket> {
     this._turnEndScheduled = false;
     this._release();
   };
+
+  receiveBuffer(length: number): Uint8Array {
+    return receiveBuffer(length);
+  }
 
   override flush(onFlushed: (error?: Error) => void): void {
     if (this.socket.destroyed || this.ended) onFlushed(closedError());

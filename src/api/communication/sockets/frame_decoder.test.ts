@@ -112,10 +112,19 @@ describe('FrameDecoder', () => {
     expect(decode([hex('00 00 01 07')], decoder)).toEqual(['07']);
   });
 
+  // Arrays of stale bytes, as an allocator that skips zeroing may give: every byte must be written.
+  const stale = (length: number) => new Uint8Array(length).fill(0xa5);
   // Sizes that take each way in: within a block, a buffer from the first byte, views then a buffer.
-  it.each([20_000, 300_000, 1_500_000])(
-    'gives every payload as a plain array owning exactly its bytes (%i bytes)',
-    (size) => {
+  it.each([
+    [20_000, 'zeroed'],
+    [300_000, 'zeroed'],
+    [1_500_000, 'zeroed'],
+    [20_000, 'stale'],
+    [300_000, 'stale'],
+    [1_500_000, 'stale'],
+  ])(
+    'gives every payload as a plain array owning exactly its bytes (%i bytes, %s arrays)',
+    (size, arrays) => {
       // Chunks that are views into a larger buffer, as a socket library's are.
       const big = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 251);
       const wire = Buffer.concat([frame(hex('41 42')), frame(big), frame(hex('43'))]);
@@ -123,7 +132,11 @@ describe('FrameDecoder', () => {
       wire.copy(backing, 50);
       const view = backing.subarray(50, 50 + wire.length);
       for (const chunks of [[view], inPiecesOf(view, 5000), inPiecesOf(view, 7)]) {
-        const decoder = new FrameDecoder();
+        const decoder = new FrameDecoder(
+          undefined,
+          undefined,
+          arrays === 'stale' ? stale : undefined,
+        );
         const all = chunks.flatMap((chunk) => decoder.push(chunk));
         expect(all.map((p) => p.length)).toEqual([2, size, 1]);
         for (const payload of all) {
@@ -131,6 +144,7 @@ describe('FrameDecoder', () => {
           expect([payload.byteOffset, payload.buffer.byteLength]).toEqual([0, payload.length]);
         }
         expect(Buffer.from(all[1]!).equals(Buffer.from(big))).toBe(true);
+        expect([toHex(all[0]!), toHex(all[2]!)]).toEqual([toHex(hex('41 42')), toHex(hex('43'))]);
       }
     },
   );

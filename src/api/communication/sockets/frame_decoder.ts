@@ -55,6 +55,14 @@ export function readFrameHeader(bytes: Uint8Array, offset = 0): number | undefin
   );
 }
 
+/**
+ * A fresh plain array of `length` bytes that owns its buffer; its bytes may
+ * be anything (the decoder writes every one before handing the array out).
+ */
+export type PayloadAllocator = (length: number) => Uint8Array;
+
+const zeroed: PayloadAllocator = (length) => new Uint8Array(length);
+
 /** Bytes the decoder refused: the marker bytes it saw and, for a refused length, the length. */
 export interface InvalidFrame {
   readonly marker: readonly number[];
@@ -100,9 +108,14 @@ export class FrameDecoder {
    */
   private _keptBy: PayloadWatcher | undefined;
 
+  /**
+   * `allocate` gives the arrays payloads are reassembled into: a platform
+   * that can skip zeroing them saves writing each payload's bytes twice.
+   */
   constructor(
     private readonly _onInvalid: (invalid: InvalidFrame) => void = () => {},
     readonly maxLength = maxFrameLength,
+    private readonly _allocate: PayloadAllocator = zeroed,
   ) {}
 
   get state(): DecoderState {
@@ -166,7 +179,9 @@ export class FrameDecoder {
       const k = Math.min(this._remaining, n - p);
       if (k === this._remaining && this.heldBytes === 0) {
         // The whole payload lies in this chunk: one copy of exactly its bytes.
-        out.push(copyOf(chunk, p, k));
+        const payload = this._allocate(k);
+        payload.set(chunk.subarray(p, p + k));
+        out.push(payload);
         this._state = 'header';
         this._remaining = 0;
         p += k;
@@ -239,7 +254,7 @@ export class FrameDecoder {
     // byte, as a block of copied pieces would: copied into once, no views
     // held, the same memory for a claim.
     if (this._full === undefined && this._length <= BLOCK_SIZE && k > 0) {
-      this._full = new Uint8Array(this._length);
+      this._full = this._allocate(this._length);
     }
     if (this._full !== undefined) {
       this._full.set(chunk.subarray(p, p + k), this._fill);
@@ -250,7 +265,7 @@ export class FrameDecoder {
     const collected = this._partsLength + this._blockFill;
     if (collected * ALLOCATE_AFTER_SHARE >= this._length && collected < this._length) {
       this._sealBlock();
-      this._full = new Uint8Array(this._length);
+      this._full = this._allocate(this._length);
       for (const part of this._parts) {
         this._full.set(part, this._fill);
         this._fill += part.length;
@@ -307,7 +322,7 @@ export class FrameDecoder {
       // One block of copied pieces, sized to the payload.
       payload = parts[0]!;
     } else {
-      payload = new Uint8Array(this._partsLength);
+      payload = this._allocate(this._partsLength);
       let offset = 0;
       for (const part of parts) {
         payload.set(part, offset);
@@ -326,13 +341,6 @@ export class FrameDecoder {
     this._full = undefined;
     this._fill = 0;
   }
-}
-
-/** A plain array of `k` bytes from `offset`, not a view: `slice` of a Node or `buffer` Buffer is one. */
-function copyOf(bytes: Uint8Array, offset: number, k: number): Uint8Array {
-  const copy = new Uint8Array(k);
-  copy.set(bytes.subarray(offset, offset + k));
-  return copy;
 }
 
 function ownsItsBytes(bytes: Uint8Array): boolean {

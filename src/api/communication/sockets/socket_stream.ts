@@ -71,7 +71,7 @@ interface Reader {
  * one to listen.
  */
 export class SocketStream implements FramedConnection {
-  private readonly _decoder = new FrameDecoder((invalid) => logInvalid(invalid));
+  private readonly _decoder: FrameDecoder;
   private _reader: Reader | undefined;
   /** Payloads completed while no reader was ready, oldest first. */
   private _held: Uint8Array[] = [];
@@ -94,6 +94,11 @@ export class SocketStream implements FramedConnection {
   isValidFlag = true;
 
   constructor(readonly socket: TcpSocket) {
+    this._decoder = new FrameDecoder(
+      (invalid) => logInvalid(invalid),
+      maxFrameLength,
+      socket.receiveBuffer?.bind(socket),
+    );
     socket.onData((chunk) => this._onChunk(chunk));
     socket.onError((error) => this._reader?.listener.error?.(error));
     socket.onEnd(() => this._onEnd());
