@@ -124,8 +124,9 @@ function reassemble(socket: net.Socket, deliver: (payload: Uint8Array) => void):
 
 /**
  * The reassembly alone, in memory: the same 64 KB chunks fed to FrameDecoder
- * (with the Node socket's unzeroed arrays) and to the least reassembly, rounds alternating. Free of the sockets and of
- * the other processes on the machine, which move the loopback figures.
+ * (with the Node socket's unzeroed arrays) and to the least reassembly, rounds
+ * alternating. Free of the sockets and of the other processes on the machine,
+ * which move the loopback figures.
  */
 export function decodeInMemory(c: Case, rounds: number): string {
   const frames = Math.min(c.count, Math.ceil((64 * 1024 * 1024) / c.payloadSize));
