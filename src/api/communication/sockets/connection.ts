@@ -54,13 +54,14 @@ export function listenUntilConnection(
   { timeoutMs, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<TcpSocket> {
   return new Promise<TcpSocket>((resolve, reject) => {
-    let timedOut = false;
+    // Over once it timed out, was aborted, or a later call replaced its listener.
+    let over = false;
     let server: TcpServer | undefined;
     const timer =
       timeoutMs === undefined
         ? undefined
         : setTimeout(() => {
-            timedOut = true;
+            over = true;
             if (server !== undefined) stop(server);
             reject(
               new ConnectionWaitTimeout(
@@ -74,8 +75,8 @@ export function listenUntilConnection(
     };
     // Whoever waited went away: the listener closes and the wait fails.
     signal?.addEventListener('abort', () => {
-      if (timedOut) return;
-      timedOut = true;
+      if (over) return;
+      over = true;
       clearTimeout(timer);
       if (server !== undefined) stop(server);
       reject(new ConnectionWaitTimeout(`Stopped listening on port ${port}`));
@@ -87,11 +88,11 @@ export function listenUntilConnection(
         previous.replaced();
         await previous.server.close();
       }
-      if (timedOut) return;
+      if (over) return;
       Log.i(`Listening on port ${port}`);
       const bound = await getPlatform().tcp.listen({ host: address.host, port });
       server = bound;
-      if (timedOut) {
+      if (over) {
         void bound.close();
         return;
       }
@@ -99,7 +100,7 @@ export function listenUntilConnection(
       listening = {
         server: bound,
         replaced: () => {
-          timedOut = true;
+          over = true;
           clearTimeout(timer);
         },
       };
@@ -117,7 +118,7 @@ export function listenUntilConnection(
       };
       const stopListening = bound.onConnection((socket) => {
         const remote = socket.remoteAddress ?? '';
-        if (accepted || timedOut) {
+        if (accepted || over) {
           socket.destroy();
           return;
         }
@@ -127,7 +128,7 @@ export function listenUntilConnection(
           admit(withoutIpv4Prefix(remote)).then(
             (admitted) => {
               // The slot was taken meanwhile, the wait timed out, or a later call replaced this listener.
-              if (accepted || timedOut || listening?.server !== bound) socket.destroy();
+              if (accepted || over || listening?.server !== bound) socket.destroy();
               else if (admitted) take(socket, remote);
               else {
                 Log.w(`Refused connection from ${remote} on port ${port}: not admitted`);
