@@ -38,7 +38,7 @@ function Destination() {
   const route = useRoute();
   const params = route.params as Record<string, unknown> | undefined;
   const cameraInfo = params?.cameraInfo as CameraViewInfo | undefined;
-  if (cameraInfo !== undefined) handedOn.push(cameraInfo);
+  if (cameraInfo !== undefined) handedOn.add(cameraInfo);
   const summary = [
     route.name,
     cameraInfo !== undefined ? `isCamera ${cameraInfo.isCamera}` : '',
@@ -71,7 +71,7 @@ async function renderConnectionStart(info: ConnectionStartInfo): Promise<void> {
 const sockets: TcpSocket[] = [];
 const blocs: PeerConnectionBloc[] = [];
 /** What successful handshakes handed on to a session: its extension connection is closed after the test. */
-const handedOn: CameraViewInfo[] = [];
+const handedOn = new Set<CameraViewInfo>();
 
 /** A control connection on loopback whose sockets are closed after the test. */
 async function controlConnection() {
@@ -87,7 +87,7 @@ function otherPhone(phone: ConnectedPhone, isInitiator: boolean): void {
   bloc.subscribe((state) => {
     if (state instanceof PeerConnectionSuccess) {
       sockets.push((state.frameStream as SocketStream).socket);
-      handedOn.push(state.cameraInfo);
+      handedOn.add(state.cameraInfo);
     }
   });
   bloc.add(new PeerConnectionStart(new ConnectionStartInfo(phone.info, isInitiator)));
@@ -108,7 +108,8 @@ afterEach(async () => {
   await jest.advanceTimersByTimeAsync(defaultAgreementWaitMs);
   jest.useRealTimers();
   for (const bloc of blocs.splice(0)) await bloc.close();
-  for (const info of handedOn.splice(0)) (await info.extensions)?.close();
+  for (const info of handedOn) (await info.extensions)?.close();
+  handedOn.clear();
   for (const socket of sockets.splice(0)) socket.destroy();
 });
 
