@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 
 import { FrameDecoder, writeFrameHeader } from '../src/api/communication/sockets/frame_decoder';
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
-import { NodeTcpSocket, receiveBuffer } from '../src/platform/node/tcp';
+import { NodeTcpSocket, nodeReceiveArrays } from '../src/platform/node/tcp';
 import { collectGarbage, threadCpuMs } from './framing_cpu';
 import type { WriteMode, WriterJob } from './framing_writer';
 import { median, spread } from './stats';
@@ -140,7 +140,7 @@ export function decodeInMemory(c: Case, rounds: number): string {
   }
   const runDecoder = () => {
     // With the arrays the Node socket gives it, as a SocketStream over one has.
-    const decoder = new FrameDecoder(undefined, undefined, receiveBuffer);
+    const decoder = new FrameDecoder(undefined, undefined, nodeReceiveArrays);
     let n = 0;
     for (const chunk of chunks) n += decoder.push(chunk).length;
     if (n !== frames) throw new Error(`decoded ${n} of ${frames}`);

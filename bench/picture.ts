@@ -149,9 +149,7 @@ function watched(
           },
         }
       : {}),
-    ...(socket.receiveBuffer !== undefined
-      ? { receiveBuffer: socket.receiveBuffer.bind(socket) }
-      : {}),
+    ...(socket.receiveArrays !== undefined ? { receiveArrays: socket.receiveArrays } : {}),
     flush: (onFlushed) => socket.flush(onFlushed),
     onData: (listener) =>
       socket.onData((chunk) => {

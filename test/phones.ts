@@ -60,9 +60,7 @@ export function installPhones(): {
         },
         write: (data, onWritten) => socket.write(data, onWritten),
         ...(socket.writeParts !== undefined ? { writeParts: socket.writeParts.bind(socket) } : {}),
-        ...(socket.receiveBuffer !== undefined
-          ? { receiveBuffer: socket.receiveBuffer.bind(socket) }
-          : {}),
+        ...(socket.receiveArrays !== undefined ? { receiveArrays: socket.receiveArrays } : {}),
         flush: (onFlushed) => socket.flush(onFlushed),
         onData: (listener) => socket.onData((chunk) => run(() => listener(chunk))),
         onError: (listener) => socket.onError((error) => run(() => listener(error))),

@@ -3,6 +3,21 @@ import { SocketException } from '../foundation/exception';
 
 export { SocketException };
 
+/** Arrays for received bytes, from a platform that need not zero them. */
+export interface ReceiveArrays {
+  /**
+   * A fresh plain array of `length` bytes, owning its buffer: its bytes may
+   * be anything until the caller writes them all.
+   */
+  allocate(length: number): Uint8Array;
+  /**
+   * True when an array's memory is taken only as its bytes are written (the
+   * rest is address space): a large array may then be allocated before its
+   * bytes arrive, at no more cost than the bytes that do.
+   */
+  readonly committedAsWritten: boolean;
+}
+
 /** One connected TCP socket (IPv4). */
 export interface TcpSocket {
   /** The other end's IP address as text, once connected. */
@@ -25,12 +40,11 @@ export interface TcpSocket {
   /** Runs `onFlushed` once everything queued so far has been handed to the operating system. */
   flush(onFlushed: (error?: Error) => void): void;
   /**
-   * A fresh plain array of `length` bytes, owning its buffer, for reassembling
-   * what this socket receives, where the platform can hand one out without
-   * zeroing it: its bytes may be anything until the caller writes them all.
-   * Sockets without it leave the caller to make a zeroed one.
+   * The arrays to reassemble what this socket receives into, where the
+   * platform can hand them out without zeroing them. Sockets without it leave
+   * the caller to make zeroed ones.
    */
-  receiveBuffer?(length: number): Uint8Array;
+  readonly receiveArrays?: ReceiveArrays;
   /** Incoming chunks, as the network delivers them. */
   onData(listener: (chunk: Uint8Array) => void): Disposer;
   /** A failure of the connection; the end event follows it. */

@@ -6,6 +6,7 @@ import {
   SocketException,
   type ConnectOptions,
   type ListenOptions,
+  type ReceiveArrays,
   type Tcp,
   type TcpServer,
 } from '../tcp';
@@ -32,13 +33,21 @@ const GATHER_LIMIT = 1024 * 1024;
  */
 const UNZEROED_FROM = 4096;
 
-/** A fresh plain array of `length` bytes owning its buffer, unzeroed from `UNZEROED_FROM` up. */
-export function receiveBuffer(length: number): Uint8Array {
-  if (length < UNZEROED_FROM) return new Uint8Array(length);
-  // Never from the pool: the array owns its whole buffer.
-  const buffer = Buffer.allocUnsafeSlow(length);
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, length);
-}
+/**
+ * Plain arrays owning their buffers, unzeroed from `UNZEROED_FROM` up. Their
+ * memory comes from the C allocator unwritten: fresh pages are taken only as
+ * they are written (a 60 MB array with 7 bytes written grows the process by
+ * a page), and what it hands out again was the process's already.
+ */
+export const nodeReceiveArrays: ReceiveArrays = {
+  allocate(length) {
+    if (length < UNZEROED_FROM) return new Uint8Array(length);
+    // Never from the pool: the array owns its whole buffer.
+    const buffer = Buffer.allocUnsafeSlow(length);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, length);
+  },
+  committedAsWritten: true,
+};
 
 /**
  * Adapts a connected `net.Socket`. Writes are held (corked) and handed to the
@@ -94,9 +103,7 @@ export class NodeTcpSocket extends NetSocketAdapter<net.Socket> {
     this._release();
   };
 
-  receiveBuffer(length: number): Uint8Array {
-    return receiveBuffer(length);
-  }
+  readonly receiveArrays = nodeReceiveArrays;
 
   override flush(onFlushed: (error?: Error) => void): void {
     if (this.socket.destroyed || this.ended) onFlushed(closedError());

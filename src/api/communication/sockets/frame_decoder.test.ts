@@ -5,6 +5,7 @@ import {
   readFrameHeader,
   writeFrameHeader,
   type InvalidFrame,
+  type PayloadArrays,
 } from './frame_decoder';
 
 function frame(payload: Uint8Array): Uint8Array {
@@ -113,16 +114,21 @@ describe('FrameDecoder', () => {
   });
 
   // Arrays of stale bytes, as an allocator that skips zeroing may give: every byte must be written.
-  const stale = (length: number) => new Uint8Array(length).fill(0xa5);
+  const stale = (committedAsWritten: boolean): PayloadArrays => ({
+    allocate: (length) => new Uint8Array(length).fill(0xa5),
+    committedAsWritten,
+  });
+  const arrayKinds = {
+    zeroed: undefined,
+    stale: stale(false),
+    'stale, committed as written': stale(true),
+  };
   // Sizes that take each way in: within a block, a buffer from the first byte, views then a buffer.
-  it.each([
-    [20_000, 'zeroed'],
-    [300_000, 'zeroed'],
-    [1_500_000, 'zeroed'],
-    [20_000, 'stale'],
-    [300_000, 'stale'],
-    [1_500_000, 'stale'],
-  ])(
+  it.each(
+    [20_000, 300_000, 1_500_000].flatMap((size) =>
+      (Object.keys(arrayKinds) as (keyof typeof arrayKinds)[]).map((kind) => [size, kind] as const),
+    ),
+  )(
     'gives every payload as a plain array owning exactly its bytes (%i bytes, %s arrays)',
     (size, arrays) => {
       // Chunks that are views into a larger buffer, as a socket library's are.
@@ -132,11 +138,7 @@ describe('FrameDecoder', () => {
       wire.copy(backing, 50);
       const view = backing.subarray(50, 50 + wire.length);
       for (const chunks of [[view], inPiecesOf(view, 5000), inPiecesOf(view, 7)]) {
-        const decoder = new FrameDecoder(
-          undefined,
-          undefined,
-          arrays === 'stale' ? stale : undefined,
-        );
+        const decoder = new FrameDecoder(undefined, undefined, arrayKinds[arrays]);
         const all = chunks.flatMap((chunk) => decoder.push(chunk));
         expect(all.map((p) => p.length)).toEqual([2, size, 1]);
         for (const payload of all) {
@@ -146,6 +148,34 @@ describe('FrameDecoder', () => {
         expect(Buffer.from(all[1]!).equals(Buffer.from(big))).toBe(true);
         expect([toHex(all[0]!), toHex(all[2]!)]).toEqual([toHex(hex('41 42')), toHex(hex('43'))]);
       }
+    },
+  );
+
+  // A peer's header may claim far more than it sends: what the decoder allocates for the claim.
+  it.each([
+    [false, [0, 0, 0, 0, 60_000_000]],
+    [true, [0, 60_000_000, 60_000_000, 60_000_000, 60_000_000]],
+  ])(
+    'allocates a 60 MB claim once a quarter arrived, or with its first byte where arrays cost only what is written (%s)',
+    (committedAsWritten, allocatedAfter) => {
+      const allocated: number[] = [];
+      const decoder = new FrameDecoder(undefined, undefined, {
+        allocate: (length) => {
+          allocated.push(length);
+          return new Uint8Array(length);
+        },
+        committedAsWritten,
+      });
+      const header = new Uint8Array(6);
+      writeFrameHeader(60_000_000, header);
+      const piece = new Uint8Array(5_000_000);
+      // 5 MB, 10 MB, a byte short of a quarter, then the quarter.
+      const chunks = [header, piece, piece, piece.subarray(1), piece.subarray(0, 1)];
+      const seen = chunks.map((chunk) => {
+        decoder.push(chunk);
+        return allocated.reduce((a, b) => a + b, 0);
+      });
+      expect(seen).toEqual(allocatedAfter);
     },
   );
 

@@ -5,6 +5,7 @@
 // then that many payload bytes.
 
 import type { PayloadWatcher } from '../../../domain/models/framed_connection';
+import type { ReceiveArrays } from '../../../platform/tcp';
 
 export type { PayloadWatcher };
 
@@ -26,7 +27,9 @@ const BLOCK_SIZE = 64 * 1024;
 /**
  * Once this share of a payload has arrived, its whole buffer is allocated and
  * later pieces are copied straight in: the memory a claim costs stays within
- * this many times the bytes the peer really sent.
+ * this many times the bytes the peer really sent. Arrays whose memory is
+ * taken only as it is written cost no more than the bytes sent, whenever
+ * they are allocated: those come with the payload's first byte.
  */
 const ALLOCATE_AFTER_SHARE = 4;
 
@@ -56,12 +59,15 @@ export function readFrameHeader(bytes: Uint8Array, offset = 0): number | undefin
 }
 
 /**
- * A fresh plain array of `length` bytes that owns its buffer; its bytes may
- * be anything (the decoder writes every one before handing the array out).
+ * Where the arrays payloads are reassembled into come from. Their bytes may
+ * be anything: the decoder writes every one before handing an array out.
  */
-export type PayloadAllocator = (length: number) => Uint8Array;
+export type PayloadArrays = ReceiveArrays;
 
-const zeroed: PayloadAllocator = (length) => new Uint8Array(length);
+const zeroed: PayloadArrays = {
+  allocate: (length) => new Uint8Array(length),
+  committedAsWritten: false,
+};
 
 /** Bytes the decoder refused: the marker bytes it saw and, for a refused length, the length. */
 export interface InvalidFrame {
@@ -109,13 +115,13 @@ export class FrameDecoder {
   private _keptBy: PayloadWatcher | undefined;
 
   /**
-   * `allocate` gives the arrays payloads are reassembled into: a platform
-   * that can skip zeroing them saves writing each payload's bytes twice.
+   * `arrays` gives the arrays payloads are reassembled into: a platform that
+   * can skip zeroing them saves writing each payload's bytes twice.
    */
   constructor(
     private readonly _onInvalid: (invalid: InvalidFrame) => void = () => {},
     readonly maxLength = maxFrameLength,
-    private readonly _allocate: PayloadAllocator = zeroed,
+    private readonly _arrays: PayloadArrays = zeroed,
   ) {}
 
   get state(): DecoderState {
@@ -179,7 +185,7 @@ export class FrameDecoder {
       const k = Math.min(this._remaining, n - p);
       if (k === this._remaining && this.heldBytes === 0) {
         // The whole payload lies in this chunk: one copy of exactly its bytes.
-        const payload = this._allocate(k);
+        const payload = this._arrays.allocate(k);
         payload.set(chunk.subarray(p, p + k));
         out.push(payload);
         this._state = 'header';
@@ -252,9 +258,16 @@ export class FrameDecoder {
     }
     // A payload no larger than a block gets its own buffer with its first
     // byte, as a block of copied pieces would: copied into once, no views
-    // held, the same memory for a claim.
-    if (this._full === undefined && this._length <= BLOCK_SIZE && k > 0) {
-      this._full = this._allocate(this._length);
+    // held, the same memory for a claim. So does any payload whose array
+    // costs only the bytes written into it: holding the socket's chunks until
+    // a share has arrived keeps their memory from being used again, which
+    // took a fifth of the throughput at 16 MB payloads on node.
+    if (
+      this._full === undefined &&
+      k > 0 &&
+      (this._length <= BLOCK_SIZE || this._arrays.committedAsWritten)
+    ) {
+      this._full = this._arrays.allocate(this._length);
     }
     if (this._full !== undefined) {
       this._full.set(chunk.subarray(p, p + k), this._fill);
@@ -265,7 +278,7 @@ export class FrameDecoder {
     const collected = this._partsLength + this._blockFill;
     if (collected * ALLOCATE_AFTER_SHARE >= this._length && collected < this._length) {
       this._sealBlock();
-      this._full = this._allocate(this._length);
+      this._full = this._arrays.allocate(this._length);
       for (const part of this._parts) {
         this._full.set(part, this._fill);
         this._fill += part.length;
@@ -322,7 +335,7 @@ export class FrameDecoder {
       // One block of copied pieces, sized to the payload.
       payload = parts[0]!;
     } else {
-      payload = this._allocate(this._partsLength);
+      payload = this._arrays.allocate(this._partsLength);
       let offset = 0;
       for (const part of parts) {
         payload.set(part, offset);

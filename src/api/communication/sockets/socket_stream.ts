@@ -97,7 +97,7 @@ export class SocketStream implements FramedConnection {
     this._decoder = new FrameDecoder(
       (invalid) => logInvalid(invalid),
       maxFrameLength,
-      socket.receiveBuffer?.bind(socket),
+      socket.receiveArrays,
     );
     socket.onData((chunk) => this._onChunk(chunk));
     socket.onError((error) => this._reader?.listener.error?.(error));
