@@ -2,21 +2,36 @@
 // 7 bytes, and one claiming 2 GB followed by bytes trickled 7 at a time or sent
 // fast, into a SocketStream over loopback,
 // against a bare socket that drops the same bytes (the baseline), in the same
-// run. Memory is sampled after a full collection, so it is what stays held.
+// run. Memory is sampled after a full collection, so it is what stays held,
+// once the stream has taken each chunk: the arrays allocated (address space,
+// where the platform's arrays take memory only as they are written) and the
+// memory the process takes from the system. Each measurement runs in a fresh
+// process, whose memory no earlier work has grown.
+import { execFile } from 'node:child_process';
 import * as net from 'node:net';
+import { promisify } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { SocketStream } from '../src/api/communication/sockets/socket_stream';
+import { nodePlatform } from '../src/platform/node';
 import { NodeTcpSocket } from '../src/platform/node/tcp';
+import { installPlatform } from '../src/platform/platform';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-function held(): number {
+interface Held {
+  /** The JavaScript heap and every array's length. */
+  arrays: number;
+  /** What the process takes from the system. */
+  resident: number;
+}
+
+function held(): Held {
   gc();
-  const { heapUsed, arrayBuffers } = process.memoryUsage();
-  return heapUsed + arrayBuffers;
+  const { heapUsed, arrayBuffers, rss } = process.memoryUsage();
+  return { arrays: heapUsed + arrayBuffers, resident: rss };
 }
 
 interface Scenario {
@@ -68,7 +83,7 @@ const scenarios: Scenario[] = [
 ];
 
 /** The most memory held above the start while the bytes arrive, in bytes. */
-async function peakHeld(scenario: Scenario, framed: boolean): Promise<number> {
+async function peakHeld(scenario: Scenario, framed: boolean): Promise<Held> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
@@ -82,13 +97,21 @@ async function peakHeld(scenario: Scenario, framed: boolean): Promise<number> {
   let received = 0;
   let nextSample = scenario.sampleEvery;
   let waiter: { total: number; resolve: () => void } | undefined;
+  // The stream reads the same socket, before the listener below: each sample
+  // is taken once the stream has taken the chunk.
+  if (framed) new SocketStream(new NodeTcpSocket(socket)).read().listen({});
   const start = held();
-  let peak = 0;
+  const peak: Held = { arrays: 0, resident: 0 };
+  const sample = () => {
+    const now = held();
+    peak.arrays = Math.max(peak.arrays, now.arrays - start.arrays);
+    peak.resident = Math.max(peak.resident, now.resident - start.resident);
+  };
   socket.on('data', (chunk: Buffer) => {
     received += chunk.length;
     if (received >= nextSample) {
       nextSample += scenario.sampleEvery;
-      peak = Math.max(peak, held() - start);
+      sample();
     }
     if (waiter !== undefined && received >= waiter.total) {
       const { resolve } = waiter;
@@ -96,8 +119,6 @@ async function peakHeld(scenario: Scenario, framed: boolean): Promise<number> {
       resolve();
     }
   });
-  // The stream reads the same socket; the baseline's listener above only counts.
-  if (framed) new SocketStream(new NodeTcpSocket(socket)).read().listen({});
   const arrived = (total: number) =>
     new Promise<void>((resolve) => {
       if (received >= total) resolve();
@@ -106,21 +127,39 @@ async function peakHeld(scenario: Scenario, framed: boolean): Promise<number> {
   await scenario.send(client, arrived);
   await new Promise<void>((resolve) => client.end(resolve));
   await new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  peak = Math.max(peak, held() - start);
+  sample();
   return peak;
+}
+
+/** One measurement, in a process of its own. */
+async function peakHeldAlone(scenario: number, framed: boolean): Promise<Held> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', __filename], {
+    env: { ...process.env, LUMAVEX_FRAMING_MEMORY: `${scenario} ${framed ? 1 : 0}` },
+  });
+  return JSON.parse(stdout) as Held;
 }
 
 export async function benchFramingMemory(): Promise<string[]> {
   const lines: string[] = [];
   const mb = (bytes: number) => `${(Math.max(0, bytes) / 1e6).toFixed(1)} MB`;
-  for (const scenario of scenarios) {
-    const bare = await peakHeld(scenario, false);
-    const framed = await peakHeld(scenario, true);
+  for (const [index, scenario] of scenarios.entries()) {
+    const bare = await peakHeldAlone(index, false);
+    const framed = await peakHeldAlone(index, true);
     // A floor of 1 MB keeps the ratio meaningful when the baseline holds next to nothing.
     const floor = 1e6;
     lines.push(
-      `framing memory, ${scenario.name}: SocketStream holds ${mb(framed)} at most, bare socket ${mb(bare)}; ratio ${(Math.max(framed, floor) / Math.max(bare, floor)).toFixed(2)}x`,
+      `framing memory, ${scenario.name}: SocketStream takes ${mb(framed.resident)} at most, bare socket ${mb(bare.resident)}; ratio ${(Math.max(framed.resident, floor) / Math.max(bare.resident, floor)).toFixed(2)}x (arrays allocated: ${mb(framed.arrays)} and ${mb(bare.arrays)})`,
     );
   }
   return lines;
+}
+
+const child = process.env.LUMAVEX_FRAMING_MEMORY;
+if (child !== undefined) {
+  const [scenario, framed] = child.split(' ').map(Number);
+  installPlatform(nodePlatform({ root: '/tmp', console: { print() {} } }));
+  void peakHeld(scenarios[scenario!]!, framed === 1).then((held) => {
+    process.stdout.write(JSON.stringify(held));
+    process.exit(0);
+  });
 }
