@@ -159,7 +159,6 @@ if (child !== undefined) {
   const [scenario, framed] = child.split(' ').map(Number);
   installPlatform(nodePlatform({ root: '/tmp', console: { print() {} } }));
   void peakHeld(scenarios[scenario!]!, framed === 1).then((held) => {
-    process.stdout.write(JSON.stringify(held));
-    process.exit(0);
+    process.stdout.write(JSON.stringify(held), () => process.exit(0));
   });
 }

@@ -36,8 +36,8 @@ const UNZEROED_FROM = 4096;
 /**
  * Plain arrays owning their buffers, unzeroed from `UNZEROED_FROM` up. Their
  * memory comes from the C allocator unwritten: fresh pages are taken only as
- * they are written (a 60 MB array with 7 bytes written grows the process by
- * a page), and what it hands out again was the process's already.
+ * they are written (ten 60 MB arrays with 7 bytes written in each grew the
+ * process by 0.4 MB), and what it hands out again was the process's already.
  */
 export const nodeReceiveArrays: ReceiveArrays = {
   allocate(length) {
