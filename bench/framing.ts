@@ -217,13 +217,15 @@ export async function benchFraming(
     // Rounds alternate the three so that a busy moment of the machine does
     // not fall on one of them alone: the two compared always back to back,
     // each first in every other round, raw node:net before or after them.
-    // On a shared machine a round's ratio strays by a fifth or more at the
-    // large sizes, so this takes about twice the rounds for a steadier median.
+    // On a shared machine a round's ratio strays from about 0.5x to 1.7x at
+    // every size from 16 KB up, so this takes about four times the rounds:
+    // the median of 13 landed within about 0.08 of the ratio, too wide for a
+    // goal judged at 0.95x.
     const orders: WriteMode[][] = [
       ['raw', 'fair', 'framed'],
       ['framed', 'fair', 'raw'],
     ];
-    for (let r = 0; r < Math.max(3, 2 * rounds - 1); r++) {
+    for (let r = 0; r < Math.max(3, 4 * rounds - 1); r++) {
       const round: Partial<Record<WriteMode, Measured>> = {};
       for (const mode of orders[r % 2]!) round[mode] = await run(mode);
       raw.push(round.raw!.rate);
