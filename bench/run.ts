@@ -43,7 +43,12 @@ async function main() {
     for (const line of await run()) console.log(line);
     console.log(`  (${name}: ${((Date.now() - at) / 1000).toFixed(1)} s)`);
   };
-  // The live view is measured first, with nothing else running; it then keeps
+  // Framing and the picture on Node go first, on a quiet machine: each compares
+  // the app with a baseline round by round, and beside the running simulator
+  // (below) their rounds strayed so far that the medians missed or met by turns.
+  await section('framing', () => benchFraming(rounds));
+  await section('full-quality picture on Node', () => benchPicture(rounds));
+  // The live view is then measured with nothing else running; it keeps
   // running, for the memory figure, while the other benchmarks run.
   let liveView: Awaited<ReturnType<typeof startLiveView>> | undefined;
   let webRoot: string | undefined;
@@ -64,10 +69,8 @@ async function main() {
       return [`live view and picture in the simulator: failed, ${String(error).split('\n')[0]}`];
     }
   });
-  await section('framing', () => benchFraming(rounds));
   await section('framing memory', () => benchFramingMemory());
   await section('frame path on Node', () => benchFramePath(rounds));
-  await section('full-quality picture on Node', () => benchPicture(rounds));
   await section('controller decode in Chromium', () => benchDecode(quick ? 2 : 5));
   await section('live-view encode in Chromium', () => benchEncode(quick ? 2 : 5));
   await section('resuming a session in the simulator', () =>
