@@ -43,9 +43,9 @@ async function main() {
     for (const line of await run()) console.log(line);
     console.log(`  (${name}: ${((Date.now() - at) / 1000).toFixed(1)} s)`);
   };
-  // Framing and the picture on Node go first, on a quiet machine: each compares
-  // the app with a baseline round by round, and beside the running simulator
-  // (below) their rounds strayed so far that the medians missed or met by turns.
+  // Framing and the picture on Node go first, before the simulator starts: each
+  // compares the app with a baseline round by round, and a browser's two
+  // phones beside them would only add to the spread of their rounds.
   await section('framing', () => benchFraming(rounds));
   await section('full-quality picture on Node', () => benchPicture(rounds));
   // The live view is then measured with nothing else running; it keeps
