@@ -6,13 +6,13 @@
 // the same bytes over a plain TCP connection between the same two addresses,
 // written as the camera's socket writes them: the frame's 20-byte head
 // gathered with the picture. That layout has a cost of its own on this
-// machine's kernel: its copy into the socket runs at about a third of its
-// speed when the bytes land a few bytes past their source address modulo
-// 4 KB, as a picture at the start of a large allocation (16 bytes into its
-// page) does behind a 20-byte head (measured over plain node:net, 4.7 MB in
-// one gathered write: 0.35 ms with no head, 1.6 ms behind 20 to 44 bytes).
-// Any sender of these bytes from this buffer pays it; the picture alone,
-// without the head, is printed beside it.
+// machine's kernel: behind a head of 20 to 44 bytes, a picture at the start
+// of a large allocation is copied into the socket at about a third of the
+// speed (over plain node:net, 4.7 MB in one gathered write: 0.35 ms with no
+// head, 1.6 ms behind such a head; the band repeats every 4 KB of head, as
+// when the copy's stores trail its loads by a few bytes modulo 4 KB). Any
+// sender of these bytes from this buffer pays it; the picture alone, without
+// the head, is printed beside it.
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
