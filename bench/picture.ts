@@ -142,7 +142,7 @@ function setFiles(phone: Phone, files: Files): void {
 function watched(
   socket: TcpSocket,
   big: number,
-  on: { bigWrite?: () => void; chunk?: (length: number) => void },
+  on: { bigWrite?: (bytes: number) => void; chunk?: (length: number) => void },
 ): TcpSocket {
   const writeParts = socket.writeParts?.bind(socket);
   return {
@@ -153,13 +153,13 @@ function watched(
       return socket.localAddress;
     },
     write: (data, onWritten) => {
-      if (data.length >= big) on.bigWrite?.();
+      if (data.length >= big) on.bigWrite?.(data.length);
       return socket.write(data, onWritten);
     },
     ...(writeParts !== undefined
       ? {
           writeParts: (parts: readonly Uint8Array[], onWritten?: (error?: Error) => void) => {
-            if (parts.some((part) => part.length >= big)) on.bigWrite?.();
+            if (parts.some((part) => part.length >= big)) on.bigWrite?.(totalLength(parts));
             return writeParts(parts, onWritten);
           },
         }
@@ -250,11 +250,17 @@ async function session(photo: Uint8Array, kAddress: string, cAddress: string) {
   const kSocket = await accepted;
   await server.close();
   let sinceHanded = 0;
+  /** Bytes of the camera socket's last write holding the picture: the frame it sent. */
+  let sentBytes = 0;
   const payloadAtLeast = photo.length;
   const kStream = new SocketStream(
     K.own(
       watched(kSocket, photo.length, {
-        bigWrite: () => ((marks.handed ??= performance.now()), (sinceHanded = 0)),
+        bigWrite: (bytes) => {
+          marks.handed ??= performance.now();
+          sinceHanded = 0;
+          sentBytes = bytes;
+        },
       }),
     ),
   );
@@ -319,6 +325,10 @@ async function session(photo: Uint8Array, kAddress: string, cAddress: string) {
         decode: m.writeStart - m.arrived,
         write: m.stored - m.writeStart,
       };
+    },
+    /** Bytes the camera's socket wrote for the last picture. */
+    get sentBytes() {
+      return sentBytes;
     },
     async close() {
       await camera.close();
@@ -475,6 +485,12 @@ async function onePicture(
   const pictureOnly: number[] = [];
   try {
     await s.take(); // warm-up, of both
+    // The baseline must send what the camera's socket sent.
+    if (s.sentBytes !== totalLength(frame)) {
+      throw new Error(
+        `the camera sent ${s.sentBytes} bytes, the raw baseline ${totalLength(frame)}`,
+      );
+    }
     await raw.send(frame);
     await raw.send([photo]);
     for (let r = 0; r < rounds; r++) {
